@@ -1,0 +1,39 @@
+import { useEffect, useState } from 'react';
+import { NavigatorState, NavigatorView } from './platform/navigator';
+import { MethodChannel } from './platform/channel';
+import { ToastLayer } from './platform/toast';
+import { exitApp, PLATFORM_NAVIGATION } from './platform/host_services';
+import type { HolderScope } from './platform/provider';
+import { SplashPage } from './ui/page/splash_page';
+import { ProtocolPage } from './ui/page/protocol_page';
+
+/** The app's one navigator; static helpers reach it through the screen context. */
+export let appNavigator: NavigatorState | null = null;
+
+/** The root: title "澜庭", light theme with the material blue swatch, first screen by the consent flag. */
+export function MyApp({ scope, isUserAgreed }: { scope: HolderScope; isUserAgreed: boolean }) {
+  const [navigator] = useState(() => {
+    const nav = new NavigatorState(scope);
+    nav.onExit = exitApp;
+    nav.push(() => (isUserAgreed ? <SplashPage /> : <ProtocolPage />), { kind: 'page' });
+    return nav;
+  });
+
+  useEffect(() => {
+    appNavigator = navigator;
+    document.title = '澜庭';
+    const channel = new MethodChannel(PLATFORM_NAVIGATION);
+    channel.setMethodCallHandler(async (method) => {
+      if (method === 'popRoute') return navigator.maybePop();
+      return null;
+    });
+    return () => channel.setMethodCallHandler(null);
+  }, [navigator]);
+
+  return (
+    <div className="app-root" style={{ position: 'fixed', inset: 0 }}>
+      <NavigatorView navigator={navigator} />
+      <ToastLayer />
+    </div>
+  );
+}

@@ -1,0 +1,237 @@
+import { createContext, useContext, useEffect, useSyncExternalStore, type ReactNode } from 'react';
+import { HolderScopeContext, type HolderScope } from './provider';
+import { ErrorBoundary } from './error_boundary';
+import './navigator.css';
+
+export type RouteKind = 'page' | 'dialog' | 'sheet';
+
+export interface RouteOptions {
+  /** A label attached to the route (no route table exists). */
+  name?: string;
+  kind?: RouteKind;
+  /** Dialogs and sheets: a tap on the barrier closes the route. */
+  barrierDismissible?: boolean;
+  /** False: the system back action never closes this route. */
+  canPop?: boolean;
+}
+
+/** The screen context handed to static helpers: the navigator it sits in, its route and the holder scope. */
+export interface BuildContext {
+  readonly navigator: NavigatorState;
+  readonly route: Route | null;
+  readonly scope: HolderScope;
+}
+
+type PopGuard = () => boolean | Promise<boolean>;
+
+let routeSeq = 0;
+
+/** One entry of the navigator's stack. */
+export class Route<T = unknown> {
+  readonly key = `r${++routeSeq}`;
+  readonly name: string | undefined;
+  readonly kind: RouteKind;
+  readonly barrierDismissible: boolean;
+  readonly canPop: boolean;
+  readonly popGuards = new Set<PopGuard>();
+  readonly result: Promise<T | undefined>;
+  private resolveResult!: (v: T | undefined) => void;
+  private done = false;
+
+  constructor(readonly builder: (context: BuildContext) => ReactNode, options: RouteOptions = {}) {
+    this.name = options.name;
+    this.kind = options.kind ?? 'page';
+    this.barrierDismissible = options.barrierDismissible ?? false;
+    this.canPop = options.canPop ?? true;
+    this.result = new Promise((resolve) => (this.resolveResult = resolve));
+  }
+
+  get isActive(): boolean {
+    return !this.done;
+  }
+
+  /** @internal */
+  complete(value: T | undefined): void {
+    if (this.done) return;
+    this.done = true;
+    this.resolveResult(value);
+  }
+}
+
+/** The stack of routes. Dialogs and bottom sheets are routes on the same stack. */
+export class NavigatorState {
+  private routes: Route[] = [];
+  private readonly listeners = new Set<() => void>();
+  /** Called when the back action reaches a root route whose guards let it go. */
+  onExit: () => void = () => {};
+
+  constructor(readonly scope: HolderScope) {}
+
+  subscribe = (listener: () => void): (() => void) => {
+    this.listeners.add(listener);
+    return () => this.listeners.delete(listener);
+  };
+
+  getRoutes = (): readonly Route[] => this.routes;
+
+  get top(): Route | undefined {
+    return this.routes[this.routes.length - 1];
+  }
+
+  get length(): number {
+    return this.routes.length;
+  }
+
+  private emit(next: Route[]): void {
+    this.routes = next;
+    for (const l of [...this.listeners]) l();
+  }
+
+  contextFor(route: Route | null): BuildContext {
+    return { navigator: this, route, scope: this.scope };
+  }
+
+  /** Pushes a route and resolves with the value it is closed with (undefined when removed). */
+  push<T = unknown>(builder: (context: BuildContext) => ReactNode, options?: RouteOptions): Promise<T | undefined> {
+    const route = new Route<T>(builder, options);
+    this.emit([...this.routes, route as Route]);
+    return route.result;
+  }
+
+  /** Pushes a route and removes every route below it for which `keep` is false (by default all). */
+  pushAndRemoveUntil<T = unknown>(
+    builder: (context: BuildContext) => ReactNode,
+    options?: RouteOptions,
+    keep: (route: Route) => boolean = () => false,
+  ): Promise<T | undefined> {
+    const route = new Route<T>(builder, options);
+    const kept: Route[] = [];
+    for (const r of this.routes) {
+      if (keep(r)) kept.push(r);
+      else r.complete(undefined);
+    }
+    this.emit([...kept, route as Route]);
+    return route.result;
+  }
+
+  /** Closes the top route with `value`. Returns false when there is nothing to close. */
+  pop(value?: unknown): boolean {
+    const top = this.top;
+    if (!top) return false;
+    this.removeRoute(top, value);
+    return true;
+  }
+
+  /** Closes a given route (wherever it is on the stack) with `value`. */
+  removeRoute(route: Route, value?: unknown): void {
+    if (!this.routes.includes(route)) return;
+    route.complete(value);
+    this.emit(this.routes.filter((r) => r !== route));
+  }
+
+  canPopTop(): boolean {
+    return this.routes.length > 1;
+  }
+
+  /**
+   * The system back action: asks the top route's guards, then closes it, or at a root route
+   * leaves the app. Resolves true when the action was handled (always, except an empty stack).
+   */
+  async maybePop(): Promise<boolean> {
+    const top = this.top;
+    if (!top) return false;
+    if (!top.canPop) return true;
+    for (const guard of [...top.popGuards]) {
+      if (!(await guard())) return true;
+    }
+    if (this.top !== top) return true;
+    if (this.routes.length > 1) this.removeRoute(top);
+    else this.onExit();
+    return true;
+  }
+}
+
+const RouteContext = createContext<BuildContext | null>(null);
+
+/** The context of the route the calling component is drawn in. */
+export function useBuildContext(): BuildContext {
+  const ctx = useContext(RouteContext);
+  if (!ctx) throw new Error('useBuildContext outside a navigator route');
+  return ctx;
+}
+
+/** Registers a guard asked before the system back action closes the caller's route. */
+export function usePopGuard(guard: PopGuard): void {
+  const ctx = useContext(RouteContext);
+  useEffect(() => {
+    const route = ctx?.route;
+    if (!route) return;
+    route.popGuards.add(guard);
+    return () => {
+      route.popGuards.delete(guard);
+    };
+  }, [ctx, guard]);
+}
+
+function RouteView({ navigator, route, index, isTop }: { navigator: NavigatorState; route: Route; index: number; isTop: boolean }) {
+  const context = navigator.contextFor(route);
+  const body = (
+    <RouteContext.Provider value={context}>
+      <ErrorBoundary>{route.builder(context)}</ErrorBoundary>
+    </RouteContext.Provider>
+  );
+  if (route.kind === 'page') {
+    return (
+      <div className={index === 0 ? 'nav-page' : 'nav-page nav-page-enter'} data-route={route.name ?? ''} inert={!isTop} style={{ zIndex: index }}>
+        {body}
+      </div>
+    );
+  }
+  const onBarrier = () => {
+    if (route.barrierDismissible) navigator.removeRoute(route);
+  };
+  return (
+    <div className={`nav-modal nav-${route.kind}`} inert={!isTop} style={{ zIndex: index }} data-route-kind={route.kind}>
+      <div className="nav-barrier" data-testid="barrier" onClick={onBarrier} />
+      <div className={`nav-${route.kind}-body`}>{body}</div>
+    </div>
+  );
+}
+
+/** Draws the navigator's stack: covered pages stay mounted and keep their state. */
+export function NavigatorView({ navigator }: { navigator: NavigatorState }) {
+  const routes = useSyncExternalStore(navigator.subscribe, navigator.getRoutes);
+  return (
+    <HolderScopeContext.Provider value={navigator.scope}>
+      <div className="nav-root">
+        {routes.map((route, i) => (
+          <RouteView key={route.key} navigator={navigator} route={route} index={i} isTop={i === routes.length - 1} />
+        ))}
+      </div>
+    </HolderScopeContext.Provider>
+  );
+}
+
+/** Shows a dialog route; resolves with the value it is closed with. */
+export function showDialog<T = unknown>(
+  context: BuildContext,
+  builder: (context: BuildContext) => ReactNode,
+  options: { barrierDismissible?: boolean; canPop?: boolean } = {},
+): Promise<T | undefined> {
+  return context.navigator.push<T>(builder, { kind: 'dialog', barrierDismissible: options.barrierDismissible ?? true, canPop: options.canPop ?? true });
+}
+
+/** Shows a modal bottom sheet route; resolves with the value it is closed with. */
+export function showModalBottomSheet<T = unknown>(
+  context: BuildContext,
+  builder: (context: BuildContext) => ReactNode,
+  options: { barrierDismissible?: boolean; canPop?: boolean } = {},
+): Promise<T | undefined> {
+  return context.navigator.push<T>(builder, { kind: 'sheet', barrierDismissible: options.barrierDismissible ?? true, canPop: options.canPop ?? true });
+}
+
+/** Refuses (or allows) the system back action for the route it is drawn in. */
+export function WillPopScope({ onWillPop, children }: { onWillPop: PopGuard; children: ReactNode }) {
+  usePopGuard(onWillPop);
+  return <>{children}</>;
+}

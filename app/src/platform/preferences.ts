@@ -1,0 +1,270 @@
+/**
+ * Key-value preferences store over `localStorage`.
+ *
+ * Reads are synchronous from memory. Writes and `clear` update memory at once and are persisted
+ * in the order they were issued. The "ticket" value is a bearer credential: it is encrypted at
+ * rest with AES-GCM under a non-extractable WebCrypto key kept in IndexedDB, and decrypted into
+ * memory when the store opens. A plain-text ticket left by an earlier install is still read and is
+ * encrypted at its next write.
+ */
+
+export type PrefValue = string | boolean | number | string[];
+
+const PREFIX = 'lt.';
+const SECRET_KEYS = new Set(['ticket']);
+const KEY_DB = 'lt-keystore';
+const KEY_STORE = 'keys';
+const KEY_ID = 'prefs-secret';
+
+interface EncryptedEntry {
+  enc: string;
+}
+
+function isStringList(v: unknown): v is string[] {
+  return Array.isArray(v) && v.every((x) => typeof x === 'string');
+}
+
+function isPrefValue(v: unknown): v is PrefValue {
+  return typeof v === 'string' || typeof v === 'boolean' || (typeof v === 'number' && Number.isFinite(v)) || isStringList(v);
+}
+
+function toBase64(bytes: Uint8Array): string {
+  let s = '';
+  for (const b of bytes) s += String.fromCharCode(b);
+  return btoa(s);
+}
+
+function fromBase64(text: string): Uint8Array<ArrayBuffer> {
+  const s = atob(text);
+  const out = new Uint8Array(s.length);
+  for (let i = 0; i < s.length; i++) out[i] = s.charCodeAt(i);
+  return out;
+}
+
+function openKeyDb(): Promise<IDBDatabase> {
+  return new Promise((resolve, reject) => {
+    const req = indexedDB.open(KEY_DB, 1);
+    req.onupgradeneeded = () => req.result.createObjectStore(KEY_STORE);
+    req.onsuccess = () => resolve(req.result);
+    req.onerror = () => reject(req.error ?? new Error('indexedDB open failed'));
+  });
+}
+
+function idbRequest<T>(req: IDBRequest<T>): Promise<T> {
+  return new Promise((resolve, reject) => {
+    req.onsuccess = () => resolve(req.result);
+    req.onerror = () => reject(req.error ?? new Error('indexedDB request failed'));
+  });
+}
+
+/** The store's secret key: loaded from IndexedDB, or generated non-extractable and saved there. */
+async function loadSecretKey(): Promise<CryptoKey> {
+  const db = await openKeyDb();
+  try {
+    const existing = await idbRequest(db.transaction(KEY_STORE, 'readonly').objectStore(KEY_STORE).get(KEY_ID));
+    if (existing instanceof CryptoKey) return existing;
+    const key = await crypto.subtle.generateKey({ name: 'AES-GCM', length: 256 }, false, ['encrypt', 'decrypt']);
+    await idbRequest(db.transaction(KEY_STORE, 'readwrite').objectStore(KEY_STORE).put(key, KEY_ID));
+    return key;
+  } finally {
+    db.close();
+  }
+}
+
+async function encryptText(key: CryptoKey, text: string): Promise<EncryptedEntry> {
+  const iv = crypto.getRandomValues(new Uint8Array(12));
+  const data = new TextEncoder().encode(text);
+  const sealed = new Uint8Array(await crypto.subtle.encrypt({ name: 'AES-GCM', iv }, key, data));
+  const joined = new Uint8Array(iv.length + sealed.length);
+  joined.set(iv);
+  joined.set(sealed, iv.length);
+  return { enc: toBase64(joined) };
+}
+
+async function decryptText(key: CryptoKey, entry: EncryptedEntry): Promise<string> {
+  const joined = fromBase64(entry.enc);
+  const plain = await crypto.subtle.decrypt({ name: 'AES-GCM', iv: joined.slice(0, 12) }, key, joined.slice(12));
+  return new TextDecoder().decode(plain);
+}
+
+function isEncryptedEntry(v: unknown): v is EncryptedEntry {
+  return typeof v === 'object' && v !== null && typeof (v as { enc?: unknown }).enc === 'string';
+}
+
+/** The opened store. Obtain it with `SharedPreferences.getInstance()`. */
+export class SharedPreferences {
+  private static opening: Promise<SharedPreferences> | null = null;
+  private static opened: SharedPreferences | null = null;
+
+  private readonly values = new Map<string, PrefValue>();
+  private queue: Promise<void> = Promise.resolve();
+
+  private constructor(
+    private readonly storage: Storage | null,
+    private readonly secretKey: CryptoKey | null,
+  ) {}
+
+  /** Opens the store once per process; later calls return the same instance. */
+  static getInstance(): Promise<SharedPreferences> {
+    SharedPreferences.opening ??= SharedPreferences.open().then((prefs) => {
+      SharedPreferences.opened = prefs;
+      return prefs;
+    });
+    return SharedPreferences.opening;
+  }
+
+  /** The store when it is already open, else null (reads then give defaults, writes are lost). */
+  static get current(): SharedPreferences | null {
+    return SharedPreferences.opened;
+  }
+
+  /** Forgets the opened instance so the next `getInstance` opens anew (tests only). */
+  static resetForTest(): void {
+    SharedPreferences.opening = null;
+    SharedPreferences.opened = null;
+  }
+
+  private static async open(): Promise<SharedPreferences> {
+    let storage: Storage | null = null;
+    try {
+      storage = window.localStorage;
+      const probe = `${PREFIX}__probe`;
+      storage.setItem(probe, '1');
+      storage.removeItem(probe);
+    } catch (e) {
+      console.warn('[preferences] storage cannot be opened; running with defaults:', String(e));
+      storage = null;
+    }
+    let key: CryptoKey | null = null;
+    try {
+      key = await loadSecretKey();
+    } catch (e) {
+      console.warn('[preferences] protected key storage unavailable; secrets are kept in memory only:', String(e));
+    }
+    const prefs = new SharedPreferences(storage, key);
+    await prefs.load();
+    return prefs;
+  }
+
+  private async load(): Promise<void> {
+    if (!this.storage) return;
+    for (let i = 0; i < this.storage.length; i++) {
+      const full = this.storage.key(i);
+      if (!full?.startsWith(PREFIX)) continue;
+      const key = full.slice(PREFIX.length);
+      const raw = this.storage.getItem(full);
+      if (raw === null) continue;
+      let parsed: unknown;
+      try {
+        parsed = JSON.parse(raw);
+      } catch {
+        parsed = raw; // a bare text from an older writer
+      }
+      if (isEncryptedEntry(parsed)) {
+        if (!this.secretKey) continue;
+        try {
+          this.values.set(key, await decryptText(this.secretKey, parsed));
+        } catch {
+          console.warn(`[preferences] stored value of "${key}" cannot be decrypted; it reads as its default`);
+        }
+      } else if (isPrefValue(parsed)) {
+        this.values.set(key, parsed);
+      }
+    }
+  }
+
+  getString(key: string): string | null {
+    const v = this.values.get(key);
+    return typeof v === 'string' ? v : null;
+  }
+  getBool(key: string): boolean | null {
+    const v = this.values.get(key);
+    return typeof v === 'boolean' ? v : null;
+  }
+  getInt(key: string): number | null {
+    const v = this.values.get(key);
+    return typeof v === 'number' && Number.isInteger(v) ? v : null;
+  }
+  getDouble(key: string): number | null {
+    const v = this.values.get(key);
+    return typeof v === 'number' ? v : null;
+  }
+  getStringList(key: string): string[] | null {
+    const v = this.values.get(key);
+    return isStringList(v) ? [...v] : null;
+  }
+  containsKey(key: string): boolean {
+    return this.values.has(key);
+  }
+  getKeys(): string[] {
+    return [...this.values.keys()];
+  }
+
+  setString(key: string, value: string): Promise<boolean> {
+    return this.write(key, value);
+  }
+  setBool(key: string, value: boolean): Promise<boolean> {
+    return this.write(key, value);
+  }
+  setInt(key: string, value: number): Promise<boolean> {
+    return this.write(key, Math.trunc(value));
+  }
+  setDouble(key: string, value: number): Promise<boolean> {
+    return this.write(key, value);
+  }
+  setStringList(key: string, value: readonly string[]): Promise<boolean> {
+    return this.write(key, [...value]);
+  }
+
+  remove(key: string): Promise<boolean> {
+    this.values.delete(key);
+    return this.enqueue(() => this.storage?.removeItem(PREFIX + key));
+  }
+
+  /** Removes every key. */
+  clear(): Promise<boolean> {
+    this.values.clear();
+    return this.enqueue(() => {
+      if (!this.storage) return;
+      const keys: string[] = [];
+      for (let i = 0; i < this.storage.length; i++) {
+        const k = this.storage.key(i);
+        if (k?.startsWith(PREFIX)) keys.push(k);
+      }
+      for (const k of keys) this.storage.removeItem(k);
+    });
+  }
+
+  /** Resolves when every write issued so far is persisted. */
+  flush(): Promise<void> {
+    return this.queue;
+  }
+
+  private write(key: string, value: PrefValue): Promise<boolean> {
+    this.values.set(key, value);
+    return this.enqueue(async () => {
+      if (!this.storage) return;
+      let stored: unknown = value;
+      if (SECRET_KEYS.has(key) && typeof value === 'string') {
+        if (!this.secretKey) {
+          // Without protected key storage the secret is never written in the clear.
+          this.storage.removeItem(PREFIX + key);
+          return;
+        }
+        stored = await encryptText(this.secretKey, value);
+      }
+      this.storage.setItem(PREFIX + key, JSON.stringify(stored));
+    });
+  }
+
+  private enqueue(step: () => void | Promise<void>): Promise<boolean> {
+    const run = this.queue.then(step);
+    this.queue = run.catch((e: unknown) => {
+      console.warn('[preferences] write failed:', String(e));
+    });
+    return run.then(
+      () => true,
+      () => false,
+    );
+  }
+}

@@ -1,0 +1,135 @@
+import { SharedPreferences } from '../platform/preferences';
+import { WillPopScope, type BuildContext } from '../platform/navigator';
+import { QXLAlert, QXLAlertAction, showQXLAlert } from '../ui_kit/qxl_alert';
+import { QxPushPlugin } from '../plugins/qx_push_plugin';
+import { SpHelper, SpKeys } from './sp_helper';
+import { NavigatorUtil } from './navigator_util';
+import { LoginPage } from '../ui/page/login_page';
+
+const MUTED = 'rgba(0, 0, 0, 0.38)';
+
+/** Static operations around the sign-in state kept in the preferences. */
+export class UserInfoUtil {
+  static getTicket(): string {
+    return SpHelper.getString(SpKeys.ticket);
+  }
+  static getPin(): string {
+    return SpHelper.getString(SpKeys.pin);
+  }
+  static getUserId(): string {
+    return SpHelper.getString(SpKeys.userId);
+  }
+  static getAccountType(): string {
+    return SpHelper.getString(SpKeys.accountType);
+  }
+
+  /** Signed in exactly when a non-empty ticket is stored. */
+  static hasLogined(): boolean {
+    return UserInfoUtil.getTicket() !== '';
+  }
+
+  /** Waits for the store, writes the ticket and waits for the write. */
+  static async saveLoginInfo(ticket: string): Promise<void> {
+    await SharedPreferences.getInstance();
+    await SpHelper.putObject('string', SpKeys.ticket, ticket);
+  }
+
+  /** Wipes the store and keeps the privacy consent. */
+  static clearAll(): void {
+    const sp = SharedPreferences.current;
+    if (!sp) return;
+    void sp.clear();
+    void sp.setBool(SpKeys.isUserAgreed, true);
+  }
+
+  /** Signs out without asking: unbinds push, wipes the state, shows the login screen alone. */
+  static async cleanLocalInfoAndRediretLogin(context: BuildContext): Promise<void> {
+    QxPushPlugin.unbindClientId(UserInfoUtil.getUserId());
+    UserInfoUtil.clearAll();
+    void NavigatorUtil.pushAndRemoveUntil(context, <LoginPage />);
+  }
+
+  /** Asks for confirmation, then signs out. Completes once the dialog is shown. */
+  static async loginout(context: BuildContext): Promise<void> {
+    void showQXLAlert({
+      context,
+      dismissible: true,
+      builder: (dialogContext) => (
+        <QXLAlert
+          message={<span style={{ fontSize: 18 }}>是否退出登录</span>}
+          actions={[
+            <QXLAlertAction key="cancel" onPressed={() => dialogContext.navigator.pop()}>
+              取消
+            </QXLAlertAction>,
+            <QXLAlertAction
+              key="ok"
+              onPressed={() => {
+                dialogContext.navigator.pop();
+                void UserInfoUtil.cleanLocalInfoAndRediretLogin(dialogContext);
+              }}
+            >
+              <span style={{ color: MUTED }}>确定</span>
+            </QXLAlertAction>,
+          ]}
+        />
+      ),
+    });
+  }
+
+  /** The sign-in-invalid dialog: neither a tap outside nor the back action closes it. */
+  static async loginInvalid(context: BuildContext, { message = '登录状态失效，需要重新登录' }: { message?: string } = {}): Promise<void> {
+    void showQXLAlert({
+      context,
+      dismissible: false,
+      builder: (dialogContext) => (
+        <WillPopScope onWillPop={refuse}>
+          <QXLAlert
+            message={<span style={{ fontSize: 16 }}>{message}</span>}
+            actions={[
+              <QXLAlertAction
+                key="login"
+                onPressed={() => {
+                  UserInfoUtil.clearAll();
+                  dialogContext.navigator.pop();
+                  void NavigatorUtil.pushAndRemoveUntil(dialogContext, <LoginPage />);
+                }}
+              >
+                <span style={{ color: '#000' }}>去登录</span>
+              </QXLAlertAction>,
+            ]}
+          />
+        </WillPopScope>
+      ),
+    });
+  }
+
+  /** The prompt shown when notifications are switched off. */
+  static async handlerNotificationEnabled(context: BuildContext): Promise<void> {
+    void showQXLAlert({
+      context,
+      dismissible: true,
+      builder: (dialogContext) => (
+        <QXLAlert
+          title={<span style={{ fontSize: 18 }}>"澜庭"想要使用通知服务</span>}
+          message={<span style={{ fontSize: 13 }}>通知主要包含访客、异常状态等，请在设置中打开</span>}
+          actions={[
+            <QXLAlertAction key="know" onPressed={() => dialogContext.navigator.pop()}>
+              <span style={{ color: MUTED }}>知道了</span>
+            </QXLAlertAction>,
+            <QXLAlertAction
+              key="settings"
+              onPressed={() => {
+                QxPushPlugin.openSettingsForNotification();
+                dialogContext.navigator.pop();
+              }}
+            >
+              去设置
+            </QXLAlertAction>,
+          ]}
+        />
+      ),
+    });
+  }
+}
+
+const refuse = () => false;

@@ -1,0 +1,32 @@
+import { expect, type FrameLocator, type Page } from '@playwright/test';
+
+export const STANDIN = `http://127.0.0.1:${Number(process.env.STANDIN_PORT ?? 8787)}`;
+
+export type Platform = 'android' | 'ios';
+
+/** Opens the dev host with the app on `platform`, on a fresh device (empty storage) unless told otherwise. */
+export async function openHost(page: Page, platform: Platform = 'android', query = ''): Promise<FrameLocator> {
+  await page.goto(`/host/?platform=${platform}${query ? `&${query}` : ''}`);
+  return appFrame(page);
+}
+
+export function appFrame(page: Page): FrameLocator {
+  return page.frameLocator('[data-testid=app-frame]');
+}
+
+/** Calls the stand-in's test switches. */
+export async function standin(page: Page, path: string, body?: unknown): Promise<unknown> {
+  const res = await page.request.fetch(`${STANDIN}${path}`, body === undefined ? {} : { method: 'POST', data: body });
+  expect(res.ok()).toBeTruthy();
+  return res.json();
+}
+
+/** Writes preferences into the app's storage before it starts (plain values only, never the ticket). */
+export async function seedPreferences(page: Page, values: Record<string, unknown>): Promise<void> {
+  await page.addInitScript((entries) => {
+    if (location.pathname.startsWith('/app/') && !sessionStorage.getItem('__seeded')) {
+      sessionStorage.setItem('__seeded', '1');
+      for (const [k, v] of Object.entries(entries)) localStorage.setItem(`lt.${k}`, JSON.stringify(v));
+    }
+  }, values);
+}

@@ -1,0 +1,19 @@
+import { expect, test } from '@playwright/test';
+import { openHost } from './helpers';
+
+test('the host loading overlay appears on startLoading and goes on stopLoading', async ({ page }) => {
+  const app = await openHost(page, 'android');
+  await expect(app.locator('[data-page=ProtocolPage]')).toBeVisible();
+  const frame = page.frame({ url: /\/app\// })!;
+  const overlay = page.getByTestId('loading-overlay');
+  await expect(overlay).toBeHidden();
+  await frame.evaluate(() =>
+    window.parent.postMessage({ type: 'channel/call', id: 't1', channel: 'plugins.tessel.qx.kpt/loading', method: 'startLoading', args: '加载中...' }, location.origin),
+  );
+  await expect(overlay).toBeVisible();
+  await expect(overlay).toContainText('加载中...');
+  await frame.evaluate(() =>
+    window.parent.postMessage({ type: 'channel/call', id: 't2', channel: 'plugins.tessel.qx.kpt/loading', method: 'stopLoading', args: null }, location.origin),
+  );
+  await expect(overlay).toBeHidden();
+});

@@ -1,0 +1,199 @@
+import { ChannelEndpoint, NotImplementedSignal, PlatformException } from '../../app/src/platform/protocol';
+
+export type Platform = 'android' | 'ios';
+export type MethodImpl = (args: unknown) => unknown;
+
+/** One line of the channel log. */
+export interface LogEntry {
+  dir: 'app→host' | 'host→app';
+  channel: string;
+  method: string;
+  args: unknown;
+  outcome?: string;
+}
+
+/**
+ * The dev host: the stand-in for the native host application. Features register the channel
+ * methods they answer and the panels they show; everything else is answered `notImplemented`.
+ */
+export class DevHost {
+  readonly frame: HTMLIFrameElement;
+  readonly overlay: HTMLElement;
+  readonly log: LogEntry[] = [];
+  private readonly methods = new Map<string, Map<string, MethodImpl>>();
+  private readonly endpoint: ChannelEndpoint;
+  private readonly logView: HTMLElement;
+  private readonly panels: HTMLElement;
+  private readonly logListeners = new Set<(e: LogEntry) => void>();
+  /** Files the host owns (picked and compressed photos), by host path. */
+  readonly files = new Map<string, File>();
+
+  constructor(private readonly rootEl: HTMLElement) {
+    rootEl.innerHTML = `
+      <div class="host-layout">
+        <div class="host-phone-col">
+          <div class="host-toolbar">
+            <label>系统 <select data-testid="platform-switch"><option value="android">Android</option><option value="ios">iOS</option></select></label>
+            <button type="button" data-testid="system-back">◀ 返回</button>
+            <button type="button" data-testid="restart-app">重启应用</button>
+          </div>
+          <div class="host-phone" data-testid="phone">
+            <iframe class="host-app-frame" title="app" data-testid="app-frame"></iframe>
+            <div class="host-overlay" data-testid="host-overlay"></div>
+          </div>
+        </div>
+        <div class="host-side">
+          <div class="host-panels"></div>
+          <details class="host-panel" open><summary>通道日志</summary><ol class="host-log" data-testid="channel-log"></ol></details>
+        </div>
+      </div>`;
+    this.frame = rootEl.querySelector('iframe')!;
+    this.overlay = rootEl.querySelector('.host-overlay')!;
+    this.logView = rootEl.querySelector('.host-log')!;
+    this.panels = rootEl.querySelector('.host-panels')!;
+    this.endpoint = new ChannelEndpoint(() => this.frame.contentWindow, () => this.appOrigin, 'dev-host');
+
+    const select = rootEl.querySelector<HTMLSelectElement>('[data-testid=platform-switch]')!;
+    select.value = this.platform;
+    select.addEventListener('change', () => this.setPlatform(select.value === 'ios' ? 'ios' : 'android'));
+    rootEl.querySelector('[data-testid=system-back]')!.addEventListener('click', () => void this.systemBack());
+    rootEl.querySelector('[data-testid=restart-app]')!.addEventListener('click', () => this.startApp());
+  }
+
+  get platform(): Platform {
+    return new URLSearchParams(location.search).get('platform') === 'ios' ? 'ios' : 'android';
+  }
+
+  /** The app's address; same origin as the dev host in development. */
+  get appUrl(): string {
+    const extra = new URLSearchParams(location.search).get('app') ?? '';
+    return `${location.origin}/app/?platform=${this.platform}${extra ? `&${extra}` : ''}`;
+  }
+
+  get appOrigin(): string {
+    return new URL(this.appUrl).origin;
+  }
+
+  setPlatform(platform: Platform): void {
+    const url = new URL(location.href);
+    url.searchParams.set('platform', platform);
+    history.replaceState(null, '', url);
+    this.startApp();
+  }
+
+  /** (Re)loads the app in the phone frame. */
+  startApp(): void {
+    this.overlay.innerHTML = '';
+    this.overlay.classList.remove('shown');
+    this.frame.src = this.appUrl;
+  }
+
+  /** Answers `channel`.`method` with `impl`; a thrown `PlatformException` becomes a platform error. */
+  handle(channel: string, impls: Record<string, MethodImpl>): void {
+    let table = this.methods.get(channel);
+    if (!table) {
+      table = new Map();
+      this.methods.set(channel, table);
+      this.endpoint.setHandler(channel, async (method, args) => {
+        const impl = this.methods.get(channel)?.get(method);
+        const entry: LogEntry = { dir: 'app→host', channel, method, args };
+        if (!impl) {
+          entry.outcome = 'notImplemented';
+          this.addLog(entry);
+          throw new NotImplementedSignal(method);
+        }
+        try {
+          const result = await impl(args);
+          entry.outcome = `→ ${preview(result)}`;
+          this.addLog(entry);
+          return result;
+        } catch (e) {
+          entry.outcome = e instanceof PlatformException ? `error ${e.code}` : `error ${String(e)}`;
+          this.addLog(entry);
+          throw e;
+        }
+      });
+    }
+    for (const [method, impl] of Object.entries(impls)) table.set(method, impl);
+  }
+
+  /** Calls the app; resolves with its result, rejects with its error or not-implemented reply. */
+  async callApp(channel: string, method: string, args: unknown = null): Promise<unknown> {
+    const entry: LogEntry = { dir: 'host→app', channel, method, args };
+    try {
+      const result = await this.endpoint.invoke(channel, method, args);
+      entry.outcome = `→ ${preview(result)}`;
+      return result;
+    } catch (e) {
+      entry.outcome = `error ${String(e)}`;
+      throw e;
+    } finally {
+      this.addLog(entry);
+    }
+  }
+
+  /** The system back action: the app pops a route or asks to exit. */
+  async systemBack(): Promise<void> {
+    try {
+      await this.callApp('platform/navigation', 'popRoute');
+    } catch {
+      this.showClosed();
+    }
+  }
+
+  /** Shows that the app left, with a button that starts it again. */
+  showClosed(): void {
+    this.frame.src = 'about:blank';
+    this.overlay.classList.add('shown');
+    this.overlay.innerHTML = `<div class="host-closed" data-testid="app-closed"><p>应用已关闭</p><button type="button">重新打开</button></div>`;
+    this.overlay.querySelector('button')!.addEventListener('click', () => this.startApp());
+  }
+
+  /** Adds a panel to the side area and returns its body. */
+  panel(title: string, testId: string): HTMLElement {
+    const details = document.createElement('details');
+    details.className = 'host-panel';
+    details.open = true;
+    details.dataset.testid = testId;
+    details.innerHTML = `<summary></summary><div class="host-panel-body"></div>`;
+    details.querySelector('summary')!.textContent = title;
+    this.panels.appendChild(details);
+    return details.querySelector('.host-panel-body')!;
+  }
+
+  onLog(listener: (e: LogEntry) => void): () => void {
+    this.logListeners.add(listener);
+    return () => this.logListeners.delete(listener);
+  }
+
+  private addLog(entry: LogEntry): void {
+    this.log.push(entry);
+    const li = document.createElement('li');
+    li.className = entry.dir === 'app→host' ? 'from-app' : 'from-host';
+    li.textContent = `${entry.dir} ${entry.channel} ${entry.method} ${preview(entry.args)} ${entry.outcome ?? ''}`;
+    this.logView.prepend(li);
+    while (this.logView.childElementCount > 300) this.logView.lastElementChild?.remove();
+    for (const l of [...this.logListeners]) l(entry);
+  }
+}
+
+/** A short printable form of a channel value. */
+export function preview(value: unknown): string {
+  if (value instanceof Blob) return `<file ${value instanceof File ? value.name : ''} ${value.size}B>`;
+  let text: string;
+  try {
+    text = typeof value === 'string' ? JSON.stringify(value) : (JSON.stringify(value) ?? String(value));
+  } catch {
+    text = String(value);
+  }
+  return text.length > 200 ? `${text.slice(0, 200)}…` : text;
+}
+
+/** Builds a DOM element from an HTML snippet of trusted, host-made markup. */
+export function el<T extends HTMLElement = HTMLElement>(html: string): T {
+  const t = document.createElement('template');
+  t.innerHTML = html.trim();
+  return t.content.firstElementChild as T;
+}
+
+export { PlatformException };

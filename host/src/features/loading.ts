@@ -1,0 +1,19 @@
+import { el, type DevHost } from '../dev_host';
+
+/** The host's modal loading overlay, drawn over the phone frame. */
+export function install(host: DevHost): void {
+  const overlay = el(`<div class="host-loading" data-testid="loading-overlay" hidden><div class="host-spinner"></div><p></p></div>`);
+  host.overlay.parentElement!.appendChild(overlay);
+  host.handle('plugins.tessel.qx.kpt/loading', {
+    startLoading: (args) => {
+      const msg = typeof args === 'string' ? args : String((args as { message?: unknown } | null)?.message ?? '');
+      overlay.querySelector('p')!.textContent = msg;
+      overlay.hidden = false;
+      return null;
+    },
+    stopLoading: () => {
+      overlay.hidden = true;
+      return null;
+    },
+  });
+}

@@ -1,0 +1,45 @@
+import { defineConfig } from '@playwright/test';
+import { execSync } from 'node:child_process';
+
+const WEB_PORT = Number(process.env.WEB_PORT ?? 5173);
+const STANDIN_PORT = Number(process.env.STANDIN_PORT ?? 8787);
+
+/** The system Chromium: CHROMIUM_PATH, else `chromium` on PATH. No browser is downloaded. */
+function chromiumPath(): string | undefined {
+  if (process.env.CHROMIUM_PATH) return process.env.CHROMIUM_PATH;
+  for (const name of ['chromium', 'chromium-browser']) {
+    try {
+      return execSync(`command -v ${name}`, { encoding: 'utf8' }).trim() || undefined;
+    } catch {
+      // try the next name
+    }
+  }
+  return undefined;
+}
+
+export default defineConfig({
+  testDir: 'e2e',
+  timeout: 60_000,
+  expect: { timeout: 10_000 },
+  fullyParallel: false,
+  workers: process.env.CI ? 4 : 4,
+  retries: 0,
+  reporter: [['list']],
+  use: {
+    baseURL: `http://localhost:${WEB_PORT}`,
+    viewport: { width: 1280, height: 900 },
+    trace: 'off',
+    launchOptions: {
+      executablePath: chromiumPath(),
+      args: ['--disable-gpu', '--disable-quic', '--no-first-run', '--disable-background-networking', '--disable-component-update', '--disable-sync'],
+    },
+  },
+  webServer: {
+    command: 'npx tsx scripts/start.ts',
+    url: `http://127.0.0.1:${STANDIN_PORT}/health`,
+    reuseExistingServer: false,
+    timeout: 60_000,
+    env: { STANDIN_TEST_MODE: '1', WEB_PORT: String(WEB_PORT), STANDIN_PORT: String(STANDIN_PORT) },
+    stdout: 'ignore',
+  },
+});

@@ -1,0 +1,21 @@
+import { gatewayKeys } from '../server/keys';
+
+/** Ports and origins of a local run; every value can be changed through the environment. */
+export const WEB_PORT = Number(process.env.WEB_PORT ?? 5173);
+export const STANDIN_PORT = Number(process.env.STANDIN_PORT ?? 8787);
+export const WEB_ORIGIN = `http://localhost:${WEB_PORT}`;
+export const STANDIN_ORIGIN = `http://127.0.0.1:${STANDIN_PORT}`;
+
+/**
+ * Puts the build settings that follow from the ports (and the development gateway key) into the
+ * environment for Vite, leaving any value that is already set.
+ */
+export function applyBuildEnv(): void {
+  const defaults: Record<string, string> = {
+    VITE_WEB_PORT: String(WEB_PORT),
+    VITE_STANDIN_PORT: String(STANDIN_PORT),
+    VITE_GATEWAY_PUBLIC_KEY: gatewayKeys().publicKeyPem,
+    VITE_GATEWAY_PUBLIC_KEY_ID: '1804',
+  };
+  for (const [k, v] of Object.entries(defaults)) process.env[k] ??= v;
+}

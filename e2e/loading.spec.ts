@@ -8,7 +8,7 @@ test('the host loading overlay appears on startLoading and goes on stopLoading',
   const overlay = page.getByTestId('loading-overlay');
   await expect(overlay).toBeHidden();
   await frame.evaluate(() =>
-    window.parent.postMessage({ type: 'channel/call', id: 't1', channel: 'plugins.tessel.qx.kpt/loading', method: 'startLoading', args: '加载中...' }, location.origin),
+    window.parent.postMessage({ type: 'channel/call', id: 't1', channel: 'plugins.tessel.qx.kpt/loading', method: 'startLoading', args: { isOutDimiss: true, loadMsg: '加载中...' } }, location.origin),
   );
   await expect(overlay).toBeVisible();
   await expect(overlay).toContainText('加载中...');

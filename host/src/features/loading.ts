@@ -6,7 +6,7 @@ export function install(host: DevHost): void {
   host.overlay.parentElement!.appendChild(overlay);
   host.handle('plugins.tessel.qx.kpt/loading', {
     startLoading: (args) => {
-      const msg = typeof args === 'string' ? args : String((args as { message?: unknown } | null)?.message ?? '');
+      const msg = typeof args === 'string' ? args : String((args as { loadMsg?: unknown } | null)?.loadMsg ?? '');
       overlay.querySelector('p')!.textContent = msg;
       overlay.hidden = false;
       return null;

@@ -1,0 +1,25 @@
+import { MethodChannel, PlatformException } from '../platform/channel';
+import { LOADING_CHANNEL, LoadingMethod } from '../plugins/channels';
+
+const channel = new MethodChannel(LOADING_CHANNEL);
+
+function hostFailure(e: unknown): void {
+  // A host-side failure only prints; anything else is the caller's.
+  if (e instanceof PlatformException || (e instanceof Error && e.name === 'MissingPluginException')) {
+    console.debug(`[Qxfloading] ${String(e)}`);
+    return;
+  }
+  throw e;
+}
+
+/** The host's modal loading overlay. */
+export class Qxfloading {
+  /** Shows the overlay; "isOutDimiss" is always sent as true. */
+  static async startLoading({ loadMsg = '加载中...' }: { loadMsg?: string; isOutDimiss?: boolean } = {}): Promise<void> {
+    await channel.invokeMethod(LoadingMethod.startLoading, { isOutDimiss: true, loadMsg }).catch(hostFailure);
+  }
+
+  static async stopLoading(): Promise<void> {
+    await channel.invokeMethod(LoadingMethod.stopLoading).catch(hostFailure);
+  }
+}

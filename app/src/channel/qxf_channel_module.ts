@@ -1,0 +1,4 @@
+/** The channel component ("qxchannel"). Provisional: nothing to start yet. */
+export class QXFChannelModule {
+  init(): void {}
+}

@@ -30,7 +30,7 @@ export function resetDividerWidthForTest(): void {
 const QXLAlertStyleContext = createContext<QXLAlertStyle | null>(null);
 
 /** Tells the alerts below it whether they are in a dialog or a sheet. */
-function QXLAlertStyleProvider({ style, children }: { style: QXLAlertStyle; children: ReactNode }) {
+export function QXLAlertStyleProvider({ style, children }: { style: QXLAlertStyle; children: ReactNode }) {
   return <QXLAlertStyleContext.Provider value={style}>{children}</QXLAlertStyleContext.Provider>;
 }
 
@@ -165,9 +165,15 @@ export function showQXLAlert<T = unknown>(options: {
 }): Promise<T | undefined> {
   const { builder, context, dismissible = true, style = QXLAlertStyle.dialog } = options;
   if (style === QXLAlertStyle.dialog) {
-    return showDialog<T>(context, (c) => <QXLAlertStyleProvider style={QXLAlertStyle.dialog}>{builder(c)}</QXLAlertStyleProvider>, {
-      barrierDismissible: dismissible,
-    });
+    return showDialog<T>(
+      context,
+      (c) => (
+        <div className="qxl-dialog-surface">
+          <QXLAlertStyleProvider style={QXLAlertStyle.dialog}>{builder(c)}</QXLAlertStyleProvider>
+        </div>
+      ),
+      { barrierDismissible: dismissible },
+    );
   }
   if (style === QXLAlertStyle.sheet) {
     return showModalBottomSheet<T>(

@@ -8,7 +8,7 @@ function isMap(value: unknown): value is Record<string, unknown> {
 /** The host's module message bus: the crash SDK module, and a form that sends module messages to the app. */
 export function install(host: DevHost): void {
   const crash = host.panel('崩溃 SDK', 'panel-crash');
-  const crashList = el<HTMLOListElement>(`<ol class="host-crash-list" data-testid="crash-log"></ol>`);
+  const crashList = el<HTMLOListElement>(`<ol class="host-crash-list" data-testid="crash-log" style="word-break: break-all"></ol>`);
   crash.appendChild(crashList);
   const record = (method: string, params: Record<string, unknown>) => {
     const li = document.createElement('li');

@@ -44,7 +44,7 @@ describe('QXFContainer', () => {
   });
 
   it('starts a handed-in component exactly once; registering again replaces and starts the new one', () => {
-    const make = (): IQXFComponent & { init: ReturnType<typeof vi.fn> } => ({ init: vi.fn() });
+    const make = () => ({ init: vi.fn<IQXFComponent['init']>() });
     const first = make();
     QXFContainer.getInstance().registerComponent('qxchannel', first);
     expect(first.init).toHaveBeenCalledOnce();

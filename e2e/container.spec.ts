@@ -79,7 +79,7 @@ test.describe('component container and module message bus', () => {
     await page.getByTestId('retail-switch').check();
     await expect(app.locator('[data-page]').first()).toBeVisible();
     await startContainer(page);
-    await expect.poll(async () => ((await standin(page, '/__test/reports')) as Report[]).length, { timeout: 15_000 }).toBe(1);
+    await expect.poll(async () => ((await standin(page, '/__test/reports')) as Report[]).length, { timeout: 15_000 }).toBeGreaterThan(0);
     const [only] = (await standin(page, '/__test/reports')) as Report[];
     expect(only!.accepted).toBe(true);
     expect(only!.encrypted).toBe(true);

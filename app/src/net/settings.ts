@@ -50,3 +50,15 @@ export const GATEWAY_BASE_TEST = setting('VITE_GATEWAY_BASE_TEST', `${STANDIN_OR
 
 /** Version text of the UI toolkit sent with crash reports. */
 export const TOOLKIT_VERSION = setting('VITE_TOOLKIT_VERSION', 'react-19');
+
+// --- Gateway envelope -------------------------------------------------------------------------
+
+/** The park application's domain at the gateway ("GXP-DN" header). */
+export const GATEWAY_GXP_DN = setting('VITE_GATEWAY_GXP_DN', 'lt-park-app');
+/**
+ * PEM public key of the gateway's encryption envelope. The build puts the stand-in's development
+ * key here; a real deployment supplies the gateway's. Empty means no key: encrypted calls fail.
+ */
+export const GATEWAY_PUBLIC_KEY = setting('VITE_GATEWAY_PUBLIC_KEY', '');
+/** Id of that key at the gateway. */
+export const GATEWAY_PUBLIC_KEY_ID = setting('VITE_GATEWAY_PUBLIC_KEY_ID', '1804');

@@ -6,7 +6,7 @@ import { setFileReader } from './file_reader';
 import { HttpStatusError, RequestBuildError } from './errors';
 import type { RawReply } from './raw_reply';
 import { captureLog, reply, startTestServer } from '../../testing/http_test_server';
-import { TestReplyJson, names, recorder } from '../../testing/test_response';
+import { type TestReply, TestReplyJson, names, recorder } from '../../testing/test_response';
 
 let server: Awaited<ReturnType<typeof startTestServer>>;
 beforeAll(async () => {
@@ -19,13 +19,13 @@ afterEach(() => {
 });
 
 function builder(rec = recorder()) {
-  return new SendHttpBuilder({ start: rec.callbacks.start, failure: rec.callbacks.failure, error: rec.callbacks.error, complete: rec.callbacks.complete })
+  return new SendHttpBuilder<TestReply>({ start: rec.callbacks.start, failure: rec.callbacks.failure, error: rec.callbacks.error, complete: rec.callbacks.complete })
     .setUrl(`${server.url}/api`)
     .setResponse(new TestReplyJson());
 }
 
 /** Sends in dispatching mode and resolves with the callbacks that ran. */
-function dispatch(b: SendHttpBuilder, rec: ReturnType<typeof recorder>) {
+function dispatch(b: SendHttpBuilder<TestReply>, rec: ReturnType<typeof recorder>) {
   b.params.success = rec.callbacks.success;
   b.builder().sendHttp();
   return rec.finished;

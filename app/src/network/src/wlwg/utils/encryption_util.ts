@@ -30,7 +30,8 @@ export class EncryptionUtil {
   /** `length` characters drawn uniformly and independently from `RANDOM_ALPHABET` with a secure random source. */
   randomBit(length: number): string {
     let out = '';
-    const buf = new Uint8Array(Math.max(16, length * 2));
+    // getRandomValues gives at most 64 KiB at a time.
+    const buf = new Uint8Array(Math.min(65_536, Math.max(16, length * 2)));
     while (out.length < length) {
       crypto.getRandomValues(buf);
       for (const byte of buf) {

@@ -3,8 +3,7 @@ import type { OutgoingRequest } from './outgoing_request';
 /** The reply as the HTTP client returns it; passed on unchanged unless an interceptor replaces it. */
 export interface RawReply {
   statusCode: number;
-  /** Header names in lower case. */
-  headers: Record<string, string>;
+  headers: Headers;
   url: string;
   /** Media type of the body, without parameters ("application/json"), or null. */
   mediaType: string | null;

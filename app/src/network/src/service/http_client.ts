@@ -73,11 +73,7 @@ export class HttpClient {
     } catch (e) {
       throw new ConnectionError(url, { cause: e });
     }
-    const replyHeaders: Record<string, string> = {};
-    response.headers.forEach((value, name) => {
-      replyHeaders[name] = value;
-    });
-    let reply: RawReply = { statusCode: response.status, headers: replyHeaders, url, ...parseContentType(response.headers.get('content-type')), body: text, request };
+    let reply: RawReply = { statusCode: response.status, headers: response.headers, url, ...parseContentType(response.headers.get('content-type')), body: text, request };
     for (const step of afters) reply = (await step(reply)) ?? reply;
     return reply;
   }

@@ -30,3 +30,13 @@ export async function seedPreferences(page: Page, values: Record<string, unknown
     }
   }, values);
 }
+
+/**
+ * Starts the app signed in as demo user `userId`: consent given, a live ticket from the stand-in
+ * stored (as a legacy plain value, which the app reads and re-encrypts at its next write).
+ */
+export async function signedIn(page: Page, userId = 1001, accountType: 'idaas' | 'wxcp' = 'idaas'): Promise<{ ticket: string; pin: string; userId: string }> {
+  const login = (await standin(page, '/__test/demo/login', { userId, accountType })) as { ticket: string; pin: string; userId: string };
+  await seedPreferences(page, { is_user_agreed: true, ticket: login.ticket, pin: accountType === 'idaas' ? login.pin : '', userId: login.userId, accountType });
+  return login;
+}

@@ -38,7 +38,7 @@ export function install(host: DevHost): void {
   }
   pathInput.value = PRESETS[0]!.path;
   paramsInput.value = PRESETS[0]!.parameters;
-  pathInput.addEventListener('change', () => {
+  pathInput.addEventListener('input', () => {
     const preset = PRESETS.find((p) => p.path === pathInput.value);
     if (preset) paramsInput.value = preset.parameters;
   });

@@ -50,3 +50,11 @@ export const GATEWAY_BASE_TEST = setting('VITE_GATEWAY_BASE_TEST', `${STANDIN_OR
 
 /** Version text of the UI toolkit sent with crash reports. */
 export const TOOLKIT_VERSION = setting('VITE_TOOLKIT_VERSION', 'react-19');
+
+// ── File store (photo upload) ──────────────────────────────────────────────────────────────
+/** The file store's streaming upload endpoint. */
+export const FILE_STORE_UPLOAD_URL = setting('VITE_FILE_STORE_UPLOAD_URL', `${STANDIN_ORIGIN}/gxp/mulfile/upload`);
+/** The file service's domain name, sent as "GXP-DN" with every upload. */
+export const FILE_STORE_GXP_DN = setting('VITE_FILE_STORE_GXP_DN', 'qxdepot-file.gxp.dev');
+/** Public base address of uploaded files (ends in a slash); the bucket and file name follow it. */
+export const FILE_STORE_PUBLIC_BASE = setting('VITE_FILE_STORE_PUBLIC_BASE', `${STANDIN_ORIGIN}/oss/`);

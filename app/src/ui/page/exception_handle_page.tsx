@@ -5,6 +5,7 @@ import { RequestModel } from '../../net/request_model';
 import { Qxfloading } from '../../net/qxf_loading';
 import { GalleryPhotoWidget, type GalleryPhotoWidgetState } from '../widget/gallery_photo_widget';
 import { uploadWithOverlay } from '../widget/field_submit';
+import { TamberButton } from '../../ui_kit/tamber_button';
 import '../widget/field_dialogs.css';
 
 export const EXCEPTION_MAX_PHOTOS = 9;
@@ -101,9 +102,9 @@ export function ExceptionHandlePage({ expUniqueCode }: { expUniqueCode: string }
         </div>
       </div>
       <div style={{ padding: '0 14px calc(14px + var(--safe-bottom))', flex: 'none' }}>
-        <button type="button" className="field-btn-submit" onClick={() => void _submit()} style={{ width: '100%', height: 48, borderRadius: 4, fontSize: 18, cursor: 'pointer' }}>
-          提交
-        </button>
+        <TamberButton onPressed={() => void _submit()} gradient="linear-gradient(90deg, #3c6ef0, #638ef0)" borderRadius={4} width="100%" height={48} testId="exception-submit">
+          <span style={{ color: '#fff', fontSize: 18 }}>提交</span>
+        </TamberButton>
       </div>
     </div>
   );

@@ -5,7 +5,8 @@ import { showToast } from '../../platform/toast';
 import { AppProvider } from '../../provider/app_provider';
 import { RequestModel } from '../../net/request_model';
 import { DoubleCheckbox } from './double_checkbox';
-import { QXBottomSheetHeader, showQXLBottomSheet2 } from './qx_bottom_sheet';
+import { QXBottomSheetHeader, showQXLBottomSheet2 } from '../../ui_kit/qxl_bottom_sheet';
+import { FieldSheetActions } from './field_sheet_actions';
 import { formatDecimalInput, measurementValue } from './decimal_input';
 import './field_dialogs.css';
 
@@ -54,30 +55,12 @@ function text(v: string | undefined): string {
 /** Opens the volume-and-hygiene inspection sheet; completes when it closes. */
 export function showChekcVehicleDialog(context: BuildContext, args: VehicleCheckStyle1Args): Promise<void> {
   read(context, AppProvider).updateVolume();
-  return showQXLBottomSheet2(context, (sheetContext) => <VolumeCheckSheet context={sheetContext} args={args} />).then(() => undefined);
+  return showQXLBottomSheet2({ context, builder: (sheetContext) => <VolumeCheckSheet context={sheetContext} args={args} /> }).then(() => undefined);
 }
 
 /** Opens the check-item inspection sheet; completes when it closes. */
 export function showChekcVehicleDialogOfStyle2(context: BuildContext, args: VehicleCheckStyle2Args): Promise<void> {
-  return showQXLBottomSheet2(context, (sheetContext) => <CheckTipsSheet context={sheetContext} args={args} />).then(() => undefined);
-}
-
-function close(context: BuildContext): void {
-  if (context.route) context.navigator.removeRoute(context.route);
-}
-
-/** "取消" and "提交". */
-function SheetActions({ context, onSubmit }: { context: BuildContext; onSubmit: () => void }) {
-  return (
-    <div className="field-actions">
-      <button type="button" className="field-btn field-btn-cancel" onClick={() => close(context)}>
-        取消
-      </button>
-      <button type="button" className="field-btn field-btn-submit" onClick={onSubmit}>
-        提交
-      </button>
-    </div>
-  );
+  return showQXLBottomSheet2({ context, builder: (sheetContext) => <CheckTipsSheet context={sheetContext} args={args} /> }).then(() => undefined);
 }
 
 /** One measurement row: label, input, unit. */
@@ -178,7 +161,7 @@ function VolumeCheckSheet({ context, args }: { context: BuildContext; args: Vehi
           </div>
         </div>
       </div>
-      <SheetActions context={context} onSubmit={() => once(_handlerUpdateCarVolume)} />
+      <FieldSheetActions context={context} onSubmit={() => once(_handlerUpdateCarVolume)} />
     </div>
   );
 }
@@ -221,7 +204,7 @@ function CheckTipsSheet({ context, args }: { context: BuildContext; args: Vehicl
           <DoubleCheckbox initPassed gap={30} onChanged={(_failed, p) => setPassed(p)} />
         </div>
       </div>
-      <SheetActions context={context} onSubmit={() => once(_commitCheckTips)} />
+      <FieldSheetActions context={context} onSubmit={() => once(_commitCheckTips)} />
     </div>
   );
 }

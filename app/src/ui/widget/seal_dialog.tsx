@@ -4,9 +4,11 @@ import { showToast } from '../../platform/toast';
 import { setClipboardData } from '../../platform/host_services';
 import { RequestModel } from '../../net/request_model';
 import { Qxfloading } from '../../net/qxf_loading';
-import { QXBottomSheetHeader, showQXLBottomSheet2 } from './qx_bottom_sheet';
+import { QXBottomSheetHeader, showQXLBottomSheet2 } from '../../ui_kit/qxl_bottom_sheet';
+import { FieldSheetActions } from './field_sheet_actions';
 import { GalleryPhotoWidget, type GalleryPhotoWidgetState } from './gallery_photo_widget';
 import { uploadWithOverlay } from './field_submit';
+import { TamberButton } from '../../ui_kit/tamber_button';
 import './field_dialogs.css';
 
 /** Values the seal dialog is given by the tab page (from "js_to_native_sealCar"). */
@@ -61,12 +63,20 @@ export async function _handlerSeal(s: SealSubmit): Promise<void> {
 
 /** Opens the seal sheet; completes when it closes. */
 export function showSealDialog(context: BuildContext, args: SealArgs): Promise<void> {
-  return showQXLBottomSheet2(context, (sheetContext) => <SealSheet context={sheetContext} args={args} />).then(() => undefined);
+  return showQXLBottomSheet2({ context, builder: (sheetContext) => <SealSheet context={sheetContext} args={args} /> }).then(() => undefined);
 }
 
-function copy(text: string | undefined): void {
-  showToast('复制成功', 'center');
-  setClipboardData(text ?? '').catch((e: unknown) => console.debug(`[seal] clipboard: ${String(e)}`));
+/** "复制": the toast, then the text (empty when there is none) on the clipboard. */
+function CopyButton({ text }: { text: string | undefined }) {
+  const copy = () => {
+    showToast('复制成功', 'center');
+    setClipboardData(text ?? '').catch((e: unknown) => console.debug(`[seal] clipboard: ${String(e)}`));
+  };
+  return (
+    <TamberButton onPressed={copy} borderSide={{ color: '#3c6ef0', width: 1 }} borderRadius={3} padding="2px 8px" style={{ marginLeft: 'auto' }} testId="copy">
+      <span style={{ color: '#3c6ef0', fontSize: 12 }}>复制</span>
+    </TamberButton>
+  );
 }
 
 function SealSheet({ context, args }: { context: BuildContext; args: SealArgs }) {
@@ -98,16 +108,12 @@ function SealSheet({ context, args }: { context: BuildContext; args: SealArgs })
           <div className="field-row">
             <span className="field-grey">⻋牌号：</span>
             <span>{args.vehicelCode ?? ''}</span>
-            <button type="button" className="field-copy" onClick={() => copy(args.vehicelCode)}>
-              复制
-            </button>
+            <CopyButton text={args.vehicelCode} />
           </div>
           <div className="field-row">
             <span className="field-grey">⻋派⻋单号：</span>
             <span>{args.sendCarCode ?? ''}</span>
-            <button type="button" className="field-copy" onClick={() => copy(args.sendCarCode)}>
-              复制
-            </button>
+            <CopyButton text={args.sendCarCode} />
           </div>
           <div className="field-row">
             <span className="field-grey">承运商：</span>
@@ -130,14 +136,7 @@ function SealSheet({ context, args }: { context: BuildContext; args: SealArgs })
           <GalleryPhotoWidget ref={gallery} maxCount={SEAL_MAX_PHOTOS} />
         </div>
       </div>
-      <div className="field-actions">
-        <button type="button" className="field-btn field-btn-cancel" onClick={() => context.route && context.navigator.removeRoute(context.route)}>
-          取消
-        </button>
-        <button type="button" className="field-btn field-btn-submit" onClick={submit}>
-          提交
-        </button>
-      </div>
+      <FieldSheetActions context={context} onSubmit={submit} />
     </div>
   );
 }

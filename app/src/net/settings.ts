@@ -78,6 +78,18 @@ export const REPORT_RSA_PUBLIC_KEY = setting('VITE_REPORT_RSA_PUBLIC_KEY', '');
 /** "1" exposes test hooks on window (test builds only). */
 export const TEST_HOOKS = setting('VITE_TEST_HOOKS', '');
 
+// --- Gateway envelope -------------------------------------------------------------------------
+
+/** The park application's domain at the gateway ("GXP-DN" header). */
+export const GATEWAY_GXP_DN = setting('VITE_GATEWAY_GXP_DN', 'lt-park-app');
+/**
+ * PEM public key of the gateway's encryption envelope. The build puts the stand-in's development
+ * key here; a real deployment supplies the gateway's. Empty means no key: encrypted calls fail.
+ */
+export const GATEWAY_PUBLIC_KEY = setting('VITE_GATEWAY_PUBLIC_KEY', '');
+/** Id of that key at the gateway. */
+export const GATEWAY_PUBLIC_KEY_ID = setting('VITE_GATEWAY_PUBLIC_KEY_ID', '1804');
+
 // ── File store (photo upload) ──────────────────────────────────────────────────────────────
 /** The file store's streaming upload endpoint. */
 export const FILE_STORE_UPLOAD_URL = setting('VITE_FILE_STORE_UPLOAD_URL', `${STANDIN_ORIGIN}/gxp/mulfile/upload`);

@@ -15,7 +15,8 @@ describe('the start-up zone error handler', () => {
     vi.spyOn(console, 'warn').mockImplementation(() => {});
     const { QXFCrashHelper } = await import('./qxf_crash_helper');
     const report = vi.spyOn(QXFCrashHelper, 'reportException').mockResolvedValue();
-    const { zoneErrorHandler, isUserAgreedAtStartup } = await import('../../main');
+    const { main, zoneErrorHandler, isUserAgreedAtStartup } = await import('../../startup');
+    main();
     await vi.waitFor(() => expect(document.querySelector('#root')!.childElementCount).toBeGreaterThan(0));
     expect(isUserAgreedAtStartup()).toBe(agreed);
     await zoneErrorHandler(new Error('boom'), null);

@@ -4,9 +4,11 @@ import { startStandinServer } from '../../../server/index';
 import { setPlatformForTest } from '../platform/os';
 import * as mod from './upload_image_helper';
 import * as compressMod from '../plugins/image_compress_plugin';
+import { setFileReader } from '../network/index';
 
 let server: FastifyInstance;
 let origin: string;
+let restoreReader: () => void;
 const files = new Map<string, File>();
 
 beforeAll(async () => {
@@ -15,14 +17,15 @@ beforeAll(async () => {
   origin = started.url;
   mod.UploadImageHelper.uploadUrl = `${origin}/gxp/mulfile/upload`;
   mod.UploadImageHelper.publicBase = `${origin}/oss/`;
-  mod.UploadImageHelper.readFile = async (path) => {
+  restoreReader = setFileReader(async (path) => {
     const f = files.get(path);
     if (!f) throw new Error(`no such file: ${path}`);
     return f;
-  };
+  });
 });
 
 afterAll(async () => {
+  restoreReader();
   setPlatformForTest(null);
   await server.close();
 });

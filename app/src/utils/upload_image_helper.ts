@@ -1,7 +1,7 @@
 import { FILE_STORE_GXP_DN, FILE_STORE_PUBLIC_BASE, FILE_STORE_UPLOAD_URL } from '../net/settings';
 import { Platform } from '../platform/os';
-import { readHostFile } from '../platform/host_services';
 import { ImageCompressPlugin } from '../plugins/image_compress_plugin';
+import { BaseResponse, BaseResponseJson, HttpStatusError, ResponseDecodeError, SendHttpBuilder, type JsonMap, type RawReply } from '../network/index';
 
 /** The file store bucket every photo goes to. */
 export const UPLOAD_BUCKET = 'qxdepot-file-public';
@@ -56,15 +56,33 @@ export class UploadError extends Error {
 }
 
 /** The file store's reply, read as a business response; only its arrival matters to the upload. */
-export interface UploadReply {
-  code: number | null;
-  message: string | null;
-  data: unknown;
+export class UploadReply extends BaseResponse {
+  constructor(
+    readonly code: number | null,
+    readonly message: string | null,
+    readonly data: unknown,
+  ) {
+    super();
+  }
+
+  getResponseCode(): number | null {
+    return this.code;
+  }
 }
 
-/** What the multipart sender reports, at most one of `decoded` / `error`, then `complete`. */
+class UploadReplyJson extends BaseResponseJson<UploadReply> {
+  fromMap(map: JsonMap | null | undefined): UploadReply | null {
+    if (!map) return null;
+    return new UploadReply(typeof map.code === 'number' ? map.code : null, typeof map.message === 'string' ? map.message : null, map.data ?? null);
+  }
+  toMap(r: UploadReply | null | undefined): JsonMap | null {
+    return r ? { code: r.code, message: r.message, data: r.data } : null;
+  }
+}
+
+/** What the multipart sender reports: at most one of `decoded` / `error`, then `complete`. */
 export interface MultipartCallbacks {
-  decoded(reply: UploadReply): void;
+  decoded(reply: unknown): void;
   error(error: Error): void;
   complete(): void;
 }
@@ -73,58 +91,57 @@ export interface MultipartRequest {
   url: string;
   headers: Record<string, string>;
   paths: readonly string[];
-  readFile: (path: string) => Promise<File>;
 }
 
-function decodeReply(text: string): UploadReply | null {
-  let value: unknown;
+function messageOfRefusal(reply: RawReply): string {
+  let message: unknown;
   try {
-    value = JSON.parse(text);
+    message = (JSON.parse(reply.body) as { message?: unknown } | null)?.message;
   } catch {
-    return null;
+    message = undefined;
   }
-  if (typeof value !== 'object' || value === null || Array.isArray(value)) return null;
-  const r = value as Record<string, unknown>;
-  return { code: typeof r.code === 'number' ? r.code : null, message: typeof r.message === 'string' ? r.message : null, data: r.data ?? null };
+  return typeof message === 'string' && message !== '' ? `图片上传失败：${message}` : `图片上传失败（HTTP ${reply.statusCode}）`;
 }
 
-function messageOfRefusal(status: number, body: string): string {
-  const reply = decodeReply(body);
-  return reply?.message ? `图片上传失败：${reply.message}` : `图片上传失败（HTTP ${status}）`;
+/** The text shown for a failed upload. */
+function uploadError(e: unknown): UploadError {
+  if (e instanceof UploadError) return e;
+  if (e instanceof HttpStatusError) return new UploadError(messageOfRefusal(e.reply), e.reply.statusCode, { cause: e });
+  if (e instanceof ResponseDecodeError) return new UploadError('图片上传失败：服务器返回无法识别', null, { cause: e });
+  return new UploadError(`图片上传失败：${e instanceof Error ? e.message : String(e)}`, null, { cause: e });
 }
 
 /**
- * Multipart POST of host files: the parts are named "0", "1", … and carry each file's bytes under
- * its name. A status from 400 to 599 or a body that is not a JSON object is an error.
+ * The multipart POST through the gateway library's plain sender: parts "0", "1", … carrying each
+ * file's bytes under its name, the reply delivered as a stream and read as a business response.
  */
-// TODO(lead): switch to SendHttpBuilder (setFileList, stream result, log on) once the gateway
-// library is on main; the request on the wire stays the same.
 export async function sendMultipart(req: MultipartRequest, cb: MultipartCallbacks): Promise<void> {
-  try {
-    const form = new FormData();
-    for (const [i, path] of req.paths.entries()) {
-      const file = await req.readFile(path);
-      form.append(String(i), file, fileNameOf(path) || 'filename');
+  await new Promise<void>((resolve) => {
+    try {
+      const sender = new SendHttpBuilder<UploadReply>()
+        .setUrl(req.url)
+        .setHead({ ...req.headers })
+        .setFileList([...req.paths])
+        .setIsCallBackRxVane(true)
+        .setShowLog(true)
+        .setResponse(new UploadReplyJson())
+        .builder();
+      sender.sendHttp().subscribe({
+        data: (reply) => {
+          if (reply instanceof UploadReply) cb.decoded(reply);
+        },
+        error: (e) => cb.error(uploadError(e)),
+        done: () => {
+          cb.complete();
+          resolve();
+        },
+      });
+    } catch (e) {
+      cb.error(uploadError(e));
+      cb.complete();
+      resolve();
     }
-    console.debug(`[upload] POST ${req.url} files: ${req.paths.length}`);
-    const res = await fetch(req.url, { method: 'POST', headers: req.headers, body: form });
-    const body = await res.text();
-    console.debug(`[upload] response code: ${res.status}`);
-    if (res.status >= 400) {
-      cb.error(new UploadError(messageOfRefusal(res.status, body), res.status));
-      return;
-    }
-    const reply = decodeReply(body);
-    if (!reply) {
-      cb.error(new UploadError('图片上传失败：服务器返回无法识别', res.status));
-      return;
-    }
-    cb.decoded(reply);
-  } catch (e) {
-    cb.error(e instanceof UploadError ? e : new UploadError(`图片上传失败：${e instanceof Error ? e.message : String(e)}`, null, { cause: e }));
-  } finally {
-    cb.complete();
-  }
+  });
 }
 
 /** One upload: a one-shot result and the public addresses computed for it. */
@@ -162,8 +179,6 @@ class _UploadObject {
 
 /** Compresses (Android) and uploads photos, yielding their public addresses. */
 export class UploadImageHelper {
-  /** Where file bytes come from; the host's files by default (replaceable in tests and benchmarks). */
-  static readFile: (path: string) => Promise<File> = readHostFile;
   /** The multipart sender. */
   static send: (req: MultipartRequest, cb: MultipartCallbacks) => Promise<void> = sendMultipart;
   /** The upload endpoint and the public base of uploaded files (build settings; replaceable in tests). */
@@ -200,7 +215,7 @@ export class UploadImageHelper {
   static uploadFileToOss(paths: readonly string[]): Promise<string[]> {
     const upload = new _UploadObject();
     upload._mergeHttpUrl(paths);
-    const request: MultipartRequest = { url: UploadImageHelper.uploadUrl, headers: uploadHeaders(), paths, readFile: UploadImageHelper.readFile };
+    const request: MultipartRequest = { url: UploadImageHelper.uploadUrl, headers: uploadHeaders(), paths };
     void UploadImageHelper.send(request, {
       decoded: () => {
         console.debug('==========> upload image List<File> is success newUrl:', upload.urls);

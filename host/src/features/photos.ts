@@ -57,7 +57,7 @@ async function drawSample(i: number): Promise<Blob> {
   }
   g.fillStyle = '#fff';
   g.font = 'bold 96px sans-serif';
-  g.fillText(`样张 ${i + 1}`, 60, 140);
+  g.fillText(`样张 ${i + 1}`, 330, 250);
   return canvasToJpeg(c, 0.85);
 }
 

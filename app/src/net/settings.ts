@@ -43,10 +43,10 @@ export const PARK_ALLOWED_ORIGINS: readonly string[] = setting('VITE_PARK_ALLOWE
   .map((s) => s.trim())
   .filter((s) => s !== '');
 
-/** Gateway base addresses per environment. */
-export const GATEWAY_BASE_PRODUCTION = setting('VITE_GATEWAY_BASE_PRODUCTION', `${STANDIN_ORIGIN}/gw/prod`);
-export const GATEWAY_BASE_PRERELEASE = setting('VITE_GATEWAY_BASE_PRERELEASE', `${STANDIN_ORIGIN}/gw/pre`);
-export const GATEWAY_BASE_TEST = setting('VITE_GATEWAY_BASE_TEST', `${STANDIN_ORIGIN}/gw/test`);
+/** Gateway base addresses per environment; each ends with "/" (service paths, which begin with "/", are appended unchanged). */
+export const GATEWAY_BASE_PRODUCTION = setting('VITE_GATEWAY_BASE_PRODUCTION', `${STANDIN_ORIGIN}/gw/prod/`);
+export const GATEWAY_BASE_PRERELEASE = setting('VITE_GATEWAY_BASE_PRERELEASE', `${STANDIN_ORIGIN}/gw/pre/`);
+export const GATEWAY_BASE_TEST = setting('VITE_GATEWAY_BASE_TEST', `${STANDIN_ORIGIN}/gw/test/`);
 
 /** Version text of the UI toolkit sent with crash reports. */
 export const TOOLKIT_VERSION = setting('VITE_TOOLKIT_VERSION', 'react-19');

@@ -53,7 +53,8 @@ const bridgeSource = join(root, 'app/src/bridge/page.ts');
 /** The page side of the park bridge as a classic script (it imports nothing but types). */
 async function bridgeScript(): Promise<string> {
   const out = await transformWithOxc(readFileSync(bridgeSource, 'utf8'), bridgeSource, { lang: 'ts', sourcemap: false });
-  return out.code;
+  // The type-only import leaves an empty export behind, which a classic script cannot hold.
+  return `(function () {\n${out.code.replace(/^export \{\s*\};?\s*$/m, '')}})();\n`;
 }
 
 /**

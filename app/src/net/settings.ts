@@ -50,3 +50,30 @@ export const GATEWAY_BASE_TEST = setting('VITE_GATEWAY_BASE_TEST', `${STANDIN_OR
 
 /** Version text of the UI toolkit sent with crash reports. */
 export const TOOLKIT_VERSION = setting('VITE_TOOLKIT_VERSION', 'react-19');
+
+// ---- Component container: crash reporting and usage report ----
+
+/** The crash service's application key for Android (32 lowercase hex digits). */
+export const CRASH_APP_KEY_ANDROID = setting('VITE_CRASH_APP_KEY_ANDROID', '0123456789abcdef0123456789abcdef');
+/** The crash service's application key for iOS. */
+export const CRASH_APP_KEY_IOS = setting('VITE_CRASH_APP_KEY_IOS', '');
+/** The partner (channel) name reported to the crash service. */
+export const CRASH_CHANNEL = setting('VITE_CRASH_CHANNEL', 'lanting_park');
+/** The crash SDK's example package name inside the stack-frame filter pattern. */
+export const CRASH_EXAMPLE_PACKAGE = setting('VITE_CRASH_EXAMPLE_PACKAGE', 'qxcrash_example');
+
+/** Origin (scheme and host) of the usage-report gateway; signed reports go to its "/api". */
+export const REPORT_GATEWAY_ORIGIN = setting('VITE_REPORT_GATEWAY_ORIGIN', `${STANDIN_ORIGIN}/report-gw`);
+/** Origin (scheme and host) of the web usage-report service; web hosts report to its "/api/uv-count". */
+export const REPORT_WEB_ORIGIN = setting('VITE_REPORT_WEB_ORIGIN', `${STANDIN_ORIGIN}/report-web`);
+/** Package identifiers of the maker's retail apps, comma-separated. */
+export const REPORT_RETAIL_APPS: readonly string[] = setting('VITE_REPORT_RETAIL_APPS', 'com.vorel.retail.mall,com.vorel.retail.store')
+  .split(',')
+  .map((s) => s.trim())
+  .filter((s) => s !== '');
+/** HMAC-SHA256 key of the report signature (32 lowercase hex digits); the default is the stand-in's development key. */
+export const REPORT_HMAC_KEY = setting('VITE_REPORT_HMAC_KEY', '5f3c2a9e7b1d4c6f8a0e2b4d6c8f1a3e');
+/** RSA public key (PEM) for retail payloads; the build fills in the stand-in's development key. Empty: sent plain. */
+export const REPORT_RSA_PUBLIC_KEY = setting('VITE_REPORT_RSA_PUBLIC_KEY', '');
+/** "1" exposes test hooks on window (test builds only). */
+export const TEST_HOOKS = setting('VITE_TEST_HOOKS', '');

@@ -1,6 +1,6 @@
 // @vitest-environment happy-dom
 import 'fake-indexeddb/auto';
-import { act, render, screen } from '@testing-library/react';
+import { act, fireEvent, render, screen } from '@testing-library/react';
 import { beforeEach, describe, expect, it } from 'vitest';
 import { SharedPreferences } from '../platform/preferences';
 import { NavigatorState, NavigatorView } from '../platform/navigator';
@@ -22,7 +22,13 @@ function mountNavigator() {
   return nav;
 }
 
-const click = (text: string) => act(() => screen.getByText(text).click());
+/** Taps an alert action (Enter on its tappable row) and waits out the kit's minimum press time. */
+async function tap(el: HTMLElement) {
+  fireEvent.keyDown(el.closest('[role=button]') ?? el, { key: 'Enter' });
+  await act(() => new Promise((r) => setTimeout(r, 200)));
+}
+const click = (text: string) => tap(screen.getByText(text));
+const tapBarrier = () => act(() => screen.getAllByTestId('barrier').at(-1)!.click());
 
 describe('UserInfoUtil sign-in state', () => {
   it.each([
@@ -64,14 +70,14 @@ describe('UserInfoUtil dialogs', () => {
   it('sign-out: cancel and a tap outside change nothing; confirm lands on the login screen alone', async () => {
     const nav = mountNavigator();
     await act(() => UserInfoUtil.loginout(nav.contextFor(nav.top!)));
-    click('取消');
+    await click('取消');
     expect(nav.length).toBe(1);
     await act(() => UserInfoUtil.loginout(nav.contextFor(nav.top!)));
-    act(() => screen.getByTestId('barrier').click());
+    tapBarrier();
     expect(nav.length).toBe(1);
     expect(UserInfoUtil.getTicket()).toBe('T');
     await act(() => UserInfoUtil.loginout(nav.contextFor(nav.top!)));
-    click('确定');
+    await click('确定');
     expect(nav.length).toBe(1);
     expect(document.querySelector('[data-page=LoginPage]')).not.toBeNull();
     expect(UserInfoUtil.getTicket()).toBe('');
@@ -82,10 +88,10 @@ describe('UserInfoUtil dialogs', () => {
     const nav = mountNavigator();
     await act(() => UserInfoUtil.loginInvalid(nav.contextFor(nav.top!)));
     expect(screen.getByText('登录状态失效，需要重新登录')).toBeTruthy();
-    act(() => screen.getByTestId('barrier').click());
+    tapBarrier();
     await act(async () => void (await nav.maybePop()));
     expect(nav.length).toBe(2);
-    click('去登录');
+    await click('去登录');
     expect(nav.length).toBe(1);
     expect(document.querySelector('[data-page=LoginPage]')).not.toBeNull();
     expect(UserInfoUtil.getTicket()).toBe('');
@@ -95,7 +101,7 @@ describe('UserInfoUtil dialogs', () => {
     const nav = mountNavigator();
     await act(() => UserInfoUtil.loginInvalid(nav.contextFor(nav.top!)));
     await act(() => UserInfoUtil.loginInvalid(nav.contextFor(nav.top!), { message: '没有权限，请联系管理员' }));
-    act(() => screen.getAllByText('去登录')[1]!.click());
+    await tap(screen.getAllByText('去登录')[1]!);
     expect(nav.length).toBe(1);
   });
 });

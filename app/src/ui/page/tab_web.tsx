@@ -1,12 +1,11 @@
 import { useEffect, useState } from 'react';
 import { useBuildContext, type BuildContext } from '../../platform/navigator';
 import { Platform } from '../../platform/os';
-import { MethodChannel } from '../../platform/channel';
-import { canLaunchUrl, launchUrl } from '../../platform/host_services';
 import { RequestModel } from '../../net/request_model';
 import { SpHelper, SpKeys } from '../../utils/sp_helper';
 import { UserInfoUtil } from '../../utils/user_info_util';
-import { VIDEO_PLAYER_CHANNEL, VideoPlayerMethod } from '../../plugins/channels';
+import { PlatformVideoPlugin } from '../../plugins/platform_video_plugin';
+import { CommonUtils } from '../../utils/common_utils';
 import { QXLAlert, QXLAlertAction, QXLAlertStyle, showQXLAlert } from '../../ui_kit/qxl_alert';
 import { QxfWebView, type DWebViewController, type JavascriptChannel } from '../widget/qxf_web_view';
 import { pushExceptionHandlePage, showChekcVehicleDialog, showChekcVehicleDialogOfStyle2, showSealDialog } from '../widget/field_dialogs';
@@ -134,29 +133,6 @@ function logFailure(channel: string, message: string, e: unknown): void {
   console.warn(`[TabWeb] ${channel} message ignored: ${String(e)} (${message})`);
 }
 
-/** Dials through the platform's url launcher; a number it cannot dial does nothing. */
-async function callPhone(phone: string): Promise<void> {
-  const url = `tel:${phone}`;
-  try {
-    if (await canLaunchUrl(url)) await launchUrl(url);
-  } catch (e) {
-    console.debug(`[TabWeb] cannot dial ${url}: ${String(e)}`);
-  }
-}
-
-/** Hands a live-video message to the host's player: text on Android, the decoded object on iOS. */
-async function launchLiveVideo(text: string): Promise<void> {
-  let decoded: JsonObject;
-  try {
-    decoded = decodeMessageObject(text);
-  } catch (e) {
-    console.warn(`[TabWeb] live video message not sent: ${String(e)}`);
-    return;
-  }
-  console.debug(`onLaunch======${text}`);
-  await new MethodChannel(VIDEO_PLAYER_CHANNEL).invokeMethod(VideoPlayerMethod.onLaunch, Platform.isIOS ? decoded : text).catch((e: unknown) => console.debug(`[TabWeb] onLaunch failed: ${String(e)}`));
-}
-
 function askToCall(context: BuildContext, phone: string): void {
   void showQXLAlert({
     context,
@@ -166,7 +142,7 @@ function askToCall(context: BuildContext, phone: string): void {
         message={<span style={{ fontSize: 15 }}>{`是否拨打电话：${phone}`}</span>}
         actions={[
           // The sheet stays open behind the dialler.
-          <QXLAlertAction key="call" onPressed={() => void callPhone(phone)}>
+          <QXLAlertAction key="call" onPressed={() => void CommonUtils.callPhone(phone)}>
             <span style={{ fontSize: 14 }}>拨打</span>
           </QXLAlertAction>,
           <QXLAlertAction key="cancel" onPressed={() => sheetContext.navigator.pop()}>
@@ -247,7 +223,7 @@ function tabChannels(live: Live): JavascriptChannel[] {
       name: 'js_to_tessel_platformLive',
       onMessageReceived: guarded('js_to_tessel_platformLive', (message) => {
         console.debug(`[TabWeb] platformLive: ${message}`);
-        return launchLiveVideo(message);
+        return PlatformVideoPlugin.onLaunch(message);
       }),
     },
     {
@@ -266,7 +242,7 @@ function tabChannels(live: Live): JavascriptChannel[] {
       onMessageReceived: guarded('js_to_native_callPhone', (message) => {
         const { phone } = TabMessages.phone(message);
         if (Platform.isAndroid) askToCall(live.context, phone ?? '');
-        else return callPhone(phone ?? '');
+        else return CommonUtils.callPhone(phone ?? '');
       }),
     },
   ];

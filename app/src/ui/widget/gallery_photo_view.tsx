@@ -1,9 +1,7 @@
 import { useEffect, useState } from 'react';
 import Lightbox, { type Slide } from 'yet-another-react-lightbox';
 import Zoom from 'yet-another-react-lightbox/plugins/zoom';
-import Counter from 'yet-another-react-lightbox/plugins/counter';
 import 'yet-another-react-lightbox/styles.css';
-import 'yet-another-react-lightbox/plugins/counter.css';
 import './gallery_photo_view.css';
 import { useBuildContext, type BuildContext } from '../../platform/navigator';
 import { readHostFile } from '../../platform/host_services';
@@ -30,6 +28,11 @@ export function zoomSlideSize(natural: Size, viewport: Size): Size {
 /** Only an address containing "http" is fetched; anything else is a host file path. */
 export function isNetworkAddress(address: string): boolean {
   return address.includes('http');
+}
+
+/** The counter: the shown page plus one, over the number of addresses. */
+export function galleryCounterText(index: number, count: number): string {
+  return `${index + 1}/${count}`;
 }
 
 type Loaded = { state: 'loading'; progress: number | null } | { state: 'ready'; src: string; size: Size } | { state: 'failed' };
@@ -123,11 +126,11 @@ export function GalleryPhotoView({ galleryItems, initialIndex }: GalleryPhotoVie
           close={() => context.navigator.pop()}
           index={index}
           slides={slides}
-          plugins={[Zoom, Counter]}
+          plugins={[Zoom]}
           portal={{ root }}
+          noScroll={{ disabled: true }}
           carousel={{ finite: true, imageFit: 'contain', padding: 0 }}
           zoom={{ minZoom: MIN_ZOOM, maxZoomPixelRatio: 1, scrollToZoom: true }}
-          counter={{ separator: '/', container: { style: { top: 'auto', left: 'auto', bottom: 20, right: 20, color: '#fff', fontSize: 17, padding: 0, margin: 0 } } }}
           controller={{ closeOnBackdropClick: false, closeOnPullDown: false }}
           animation={{ fade: 0, swipe: 250 }}
           styles={{ container: { backgroundColor: '#000' }, toolbar: { top: 45, right: 20, padding: 0 } }}
@@ -140,6 +143,12 @@ export function GalleryPhotoView({ galleryItems, initialIndex }: GalleryPhotoVie
               <button key="close" type="button" className="gallery-close" aria-label="关闭" data-testid="gallery-close" onClick={() => context.navigator.pop()}>
                 ✕
               </button>
+            ),
+            // The library's counter writes blanks around the separator; the viewer shows "n/m".
+            controls: () => (
+              <div className="gallery-counter" data-testid="gallery-counter">
+                {galleryCounterText(index, galleryItems.length)}
+              </div>
             ),
             slide: ({ slide }) => {
               if (!slide.src.startsWith('pending:')) return undefined;

@@ -77,3 +77,15 @@ export const REPORT_HMAC_KEY = setting('VITE_REPORT_HMAC_KEY', '5f3c2a9e7b1d4c6f
 export const REPORT_RSA_PUBLIC_KEY = setting('VITE_REPORT_RSA_PUBLIC_KEY', '');
 /** "1" exposes test hooks on window (test builds only). */
 export const TEST_HOOKS = setting('VITE_TEST_HOOKS', '');
+
+// --- Gateway envelope -------------------------------------------------------------------------
+
+/** The park application's domain at the gateway ("GXP-DN" header). */
+export const GATEWAY_GXP_DN = setting('VITE_GATEWAY_GXP_DN', 'lt-park-app');
+/**
+ * PEM public key of the gateway's encryption envelope. The build puts the stand-in's development
+ * key here; a real deployment supplies the gateway's. Empty means no key: encrypted calls fail.
+ */
+export const GATEWAY_PUBLIC_KEY = setting('VITE_GATEWAY_PUBLIC_KEY', '');
+/** Id of that key at the gateway. */
+export const GATEWAY_PUBLIC_KEY_ID = setting('VITE_GATEWAY_PUBLIC_KEY_ID', '1804');

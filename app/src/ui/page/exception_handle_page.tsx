@@ -6,6 +6,7 @@ import { Qxfloading } from '../../net/qxf_loading';
 import { GalleryPhotoWidget, type GalleryPhotoWidgetState } from '../widget/gallery_photo_widget';
 import { uploadWithOverlay } from '../widget/field_submit';
 import { TamberButton } from '../../ui_kit/tamber_button';
+import { NavigatorUtil } from '../../utils/navigator_util';
 import '../widget/field_dialogs.css';
 
 export const EXCEPTION_MAX_PHOTOS = 9;
@@ -108,4 +109,9 @@ export function ExceptionHandlePage({ expUniqueCode }: { expUniqueCode: string }
       </div>
     </div>
   );
+}
+
+/** Pushes this screen for `expUniqueCode`; resolves with true after a successful submit. */
+export function pushExceptionHandlePage(context: BuildContext, expUniqueCode: string | undefined): Promise<boolean | undefined> {
+  return NavigatorUtil.pushPage<boolean>(context, <ExceptionHandlePage expUniqueCode={expUniqueCode ?? ''} />) ?? Promise.resolve(undefined);
 }

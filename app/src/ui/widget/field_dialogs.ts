@@ -1,75 +1,33 @@
 import type { BuildContext } from '../../platform/navigator';
+import type { VehicleCheckStyle1Args, VehicleCheckStyle2Args } from './check_vehicle_dialog';
+import type { SealArgs } from './seal_dialog';
 
 /**
- * Entry points of the field dialogs that the tab pages open. The tab page bridge hands them the
- * values it read from a page message; the dialogs themselves (inspection, seal, exception
- * handling screen) fill these in. Until then each one logs what it was given and returns.
+ * Entry points of the field dialogs that the tab pages open with the values read from a page
+ * message. The dialogs load on first use, so they stay out of the first screen's download.
  */
+export type { VehicleCheckArgs, VehicleCheckStyle1Args, VehicleCheckStyle2Args } from './check_vehicle_dialog';
+export type { SealArgs } from './seal_dialog';
 
-/** Values of an inspection request, as read from "js_to_native_updateCarVolume". */
-export interface VehicleCheckArgs {
-  /** The message's "carrierCode", sent as the licence value. */
-  carLicense: string | undefined;
-  carTaskCode: string | undefined;
-  queueTaskCode: string | undefined;
-  sendCarCode: string | undefined;
-  vehicelCode: string | undefined;
-  /** Closes the dialog and refreshes the page with 2. */
-  requestSuccess: () => void;
-  /** The sign-in-invalid flow. */
-  loginInvalid: () => void;
+/** Opens the style-1 inspection sheet (measured volume and hygiene). */
+export async function showChekcVehicleDialog(context: BuildContext, args: VehicleCheckStyle1Args): Promise<void> {
+  return (await import('./check_vehicle_dialog')).showChekcVehicleDialog(context, args);
 }
 
-/** Style 1: measured volume and hygiene, with the volume the order requires. */
-export interface VehicleCheckStyle1Args extends VehicleCheckArgs {
-  carVolume: number | undefined;
-}
-
-/** Style 2: the server's check items, line breaks restored. */
-export interface VehicleCheckStyle2Args extends VehicleCheckArgs {
-  checkString: string;
-}
-
-/** Values of a seal request, as read from "js_to_native_sealCar". */
-export interface SealArgs {
-  carrierCode?: string;
-  carLicense?: string;
-  carrierName?: string;
-  sendCarCode?: string;
-  queueTaskCode?: string;
-  vehicelCode?: string;
-  /** Closes the dialog and refreshes the page with 1. */
-  requestSuccess: () => void;
-  loginInvalid: () => void;
-}
-
-function describe(args: object): string {
-  return JSON.stringify(args, (_k, v: unknown) => (typeof v === 'function' ? undefined : v));
-}
-
-/** Opens the style-1 inspection sheet. */
-export function showChekcVehicleDialog(_context: BuildContext, args: VehicleCheckStyle1Args): Promise<void> {
-  console.info(`[field] showChekcVehicleDialog ${describe(args)}`);
-  return Promise.resolve();
-}
-
-/** Opens the style-2 (check items) inspection sheet. */
-export function showChekcVehicleDialogOfStyle2(_context: BuildContext, args: VehicleCheckStyle2Args): Promise<void> {
-  console.info(`[field] showChekcVehicleDialogOfStyle2 ${describe(args)}`);
-  return Promise.resolve();
+/** Opens the style-2 inspection sheet (the server's check items). */
+export async function showChekcVehicleDialogOfStyle2(context: BuildContext, args: VehicleCheckStyle2Args): Promise<void> {
+  return (await import('./check_vehicle_dialog')).showChekcVehicleDialogOfStyle2(context, args);
 }
 
 /** Opens the seal sheet. */
-export function showSealDialog(_context: BuildContext, args: SealArgs): Promise<void> {
-  console.info(`[field] showSealDialog ${describe(args)}`);
-  return Promise.resolve();
+export async function showSealDialog(context: BuildContext, args: SealArgs): Promise<void> {
+  return (await import('./seal_dialog')).showSealDialog(context, args);
 }
 
 /**
- * Pushes the exception handling screen (`ExceptionHandlePage`) for `expUniqueCode`; resolves with
- * true after a successful submit, with nothing when the user goes back.
+ * Pushes the exception handling screen for `expUniqueCode`; resolves with true after a successful
+ * submit, with nothing when the user goes back.
  */
-export function pushExceptionHandlePage(_context: BuildContext, expUniqueCode: string | undefined): Promise<boolean | undefined> {
-  console.info(`[field] ExceptionHandlePage ${JSON.stringify({ expUniqueCode })}`);
-  return Promise.resolve(undefined);
+export async function pushExceptionHandlePage(context: BuildContext, expUniqueCode: string | undefined): Promise<boolean | undefined> {
+  return (await import('../page/exception_handle_page')).pushExceptionHandlePage(context, expUniqueCode);
 }

@@ -6,7 +6,7 @@ import { getPackageInfo } from '../../platform/host_services';
 import { addPostFrameCallback } from '../../platform/frame';
 import { UserInfoUtil } from '../../utils/user_info_util';
 import { SaaSPermissionProvider } from '../../provider/saas_permission_provider';
-import { GalleryPhotoView } from './gallery_photo_view';
+import { openGalleryPhotoView } from './gallery_photo_opener';
 import './qxf_web_view.css';
 
 /** A named channel a page can post text messages to. */
@@ -170,7 +170,7 @@ export function QxfWebView({ initialUrl, javascriptChannels, onPageStarted, onPa
         console.debug(`[QxfWebView] js_to_native_gallery ignored: ${request.reason}`);
         return;
       }
-      void GalleryPhotoView.push(live.context, request.imageUrls, request.initialIndex);
+      void openGalleryPhotoView(live.context, request.imageUrls, request.initialIndex);
     });
     channels.set('js_to_native_clearCache', () => {
       console.debug('js====>清除缓存===');

@@ -61,6 +61,7 @@ export default defineConfig({
       input: {
         app: join(root, 'app/index.html'),
         host: join(root, 'host/index.html'),
+        kit: join(root, 'kit/index.html'),
       },
     },
   },

@@ -1,4 +1,4 @@
-import { gatewayKeys } from '../server/keys';
+import { gatewayKeys, reportKeys } from '../server/keys';
 
 /** Ports and origins of a local run; every value can be changed through the environment. */
 export const WEB_PORT = Number(process.env.WEB_PORT ?? 5173);
@@ -16,6 +16,7 @@ export function applyBuildEnv(): void {
     VITE_STANDIN_PORT: String(STANDIN_PORT),
     VITE_GATEWAY_PUBLIC_KEY: gatewayKeys().publicKeyPem,
     VITE_GATEWAY_PUBLIC_KEY_ID: '1804',
+    VITE_REPORT_RSA_PUBLIC_KEY: reportKeys().publicKeyPem,
   };
   for (const [k, v] of Object.entries(defaults)) process.env[k] ??= v;
 }

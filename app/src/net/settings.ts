@@ -43,13 +43,52 @@ export const PARK_ALLOWED_ORIGINS: readonly string[] = setting('VITE_PARK_ALLOWE
   .map((s) => s.trim())
   .filter((s) => s !== '');
 
-/** Gateway base addresses per environment. */
-export const GATEWAY_BASE_PRODUCTION = setting('VITE_GATEWAY_BASE_PRODUCTION', `${STANDIN_ORIGIN}/gw/prod`);
-export const GATEWAY_BASE_PRERELEASE = setting('VITE_GATEWAY_BASE_PRERELEASE', `${STANDIN_ORIGIN}/gw/pre`);
-export const GATEWAY_BASE_TEST = setting('VITE_GATEWAY_BASE_TEST', `${STANDIN_ORIGIN}/gw/test`);
+/** Gateway base addresses per environment; each ends with "/" (service paths, which begin with "/", are appended unchanged). */
+export const GATEWAY_BASE_PRODUCTION = setting('VITE_GATEWAY_BASE_PRODUCTION', `${STANDIN_ORIGIN}/gw/prod/`);
+export const GATEWAY_BASE_PRERELEASE = setting('VITE_GATEWAY_BASE_PRERELEASE', `${STANDIN_ORIGIN}/gw/pre/`);
+export const GATEWAY_BASE_TEST = setting('VITE_GATEWAY_BASE_TEST', `${STANDIN_ORIGIN}/gw/test/`);
 
 /** Version text of the UI toolkit sent with crash reports. */
 export const TOOLKIT_VERSION = setting('VITE_TOOLKIT_VERSION', 'react-19');
+
+// ---- Component container: crash reporting and usage report ----
+
+/** The crash service's application key for Android (32 lowercase hex digits). */
+export const CRASH_APP_KEY_ANDROID = setting('VITE_CRASH_APP_KEY_ANDROID', '0123456789abcdef0123456789abcdef');
+/** The crash service's application key for iOS. */
+export const CRASH_APP_KEY_IOS = setting('VITE_CRASH_APP_KEY_IOS', '');
+/** The partner (channel) name reported to the crash service. */
+export const CRASH_CHANNEL = setting('VITE_CRASH_CHANNEL', 'lanting_park');
+/** The crash SDK's example package name inside the stack-frame filter pattern. */
+export const CRASH_EXAMPLE_PACKAGE = setting('VITE_CRASH_EXAMPLE_PACKAGE', 'qxcrash_example');
+
+/** Origin (scheme and host) of the usage-report gateway; signed reports go to its "/api". */
+export const REPORT_GATEWAY_ORIGIN = setting('VITE_REPORT_GATEWAY_ORIGIN', `${STANDIN_ORIGIN}/report-gw`);
+/** Origin (scheme and host) of the web usage-report service; web hosts report to its "/api/uv-count". */
+export const REPORT_WEB_ORIGIN = setting('VITE_REPORT_WEB_ORIGIN', `${STANDIN_ORIGIN}/report-web`);
+/** Package identifiers of the maker's retail apps, comma-separated. */
+export const REPORT_RETAIL_APPS: readonly string[] = setting('VITE_REPORT_RETAIL_APPS', 'com.vorel.retail.mall,com.vorel.retail.store')
+  .split(',')
+  .map((s) => s.trim())
+  .filter((s) => s !== '');
+/** HMAC-SHA256 key of the report signature (32 lowercase hex digits); the default is the stand-in's development key. */
+export const REPORT_HMAC_KEY = setting('VITE_REPORT_HMAC_KEY', '5f3c2a9e7b1d4c6f8a0e2b4d6c8f1a3e');
+/** RSA public key (PEM) for retail payloads; the build fills in the stand-in's development key. Empty: sent plain. */
+export const REPORT_RSA_PUBLIC_KEY = setting('VITE_REPORT_RSA_PUBLIC_KEY', '');
+/** "1" exposes test hooks on window (test builds only). */
+export const TEST_HOOKS = setting('VITE_TEST_HOOKS', '');
+
+// --- Gateway envelope -------------------------------------------------------------------------
+
+/** The park application's domain at the gateway ("GXP-DN" header). */
+export const GATEWAY_GXP_DN = setting('VITE_GATEWAY_GXP_DN', 'lt-park-app');
+/**
+ * PEM public key of the gateway's encryption envelope. The build puts the stand-in's development
+ * key here; a real deployment supplies the gateway's. Empty means no key: encrypted calls fail.
+ */
+export const GATEWAY_PUBLIC_KEY = setting('VITE_GATEWAY_PUBLIC_KEY', '');
+/** Id of that key at the gateway. */
+export const GATEWAY_PUBLIC_KEY_ID = setting('VITE_GATEWAY_PUBLIC_KEY_ID', '1804');
 
 // ---- Sign-in: identity service, WeCom, policy page ----
 
@@ -72,10 +111,3 @@ export const WX_APP_CODE = setting('VITE_WX_APP_CODE', 'ltp');
 
 /** The park web application's root followed by "#/" (policy pages are fragments below it). */
 export const PROTOCOL_H5_URL_BASE = setting('VITE_PROTOCOL_H5_URL_BASE', `${PARK_WEB_BASE}#/`);
-
-// ---- Crash SDK settings used by the splash (to be unified with the crash component's own) ----
-
-/** The crash service's application key for Android (32 lowercase hex digits). */
-export const SPLASH_CRASH_APP_KEY_ANDROID = setting('VITE_CRASH_APP_KEY_ANDROID', '0123456789abcdef0123456789abcdef');
-/** The partner name reported to the crash service (11 characters). */
-export const SPLASH_CRASH_CHANNEL = setting('VITE_CRASH_CHANNEL', 'lanting_app');

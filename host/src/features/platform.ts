@@ -1,4 +1,5 @@
 import type { DevHost } from '../dev_host';
+import { showPhoneModal } from './video_dialer';
 
 /** The reserved platform channels every host answers. */
 export function install(host: DevHost): void {
@@ -22,6 +23,16 @@ export function install(host: DevHost): void {
     launch: (args) => {
       const url = String((args as { url?: unknown } | null)?.url ?? '');
       show(`打开 ${url}`);
+      if (url.startsWith('tel:')) {
+        const raw = url.slice('tel:'.length);
+        let number = raw;
+        try {
+          number = decodeURIComponent(raw);
+        } catch {
+          // shown as it came
+        }
+        showPhoneModal(host, { testId: 'dialer', title: '拨号', lines: [number], closeLabel: '挂断' });
+      }
       return true;
     },
   });

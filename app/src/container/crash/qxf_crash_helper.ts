@@ -1,22 +1,22 @@
+import { QXFContainer } from '../qxf_container';
 import type { ExceptionInfo } from './exception_info';
+import type { CrashSdkSettings, IQXFCrash } from './i_qxf_crash';
+// Installs the browser-test entry point in test builds (nothing otherwise).
+import '../test_hooks';
 
-/**
- * Facade of the crash component.
- *
- * Until the component container is wired in, both operations are no-ops: `initCrashSdk` returns
- * at once and `reportException` completes without sending anything.
- */
+/** Facade of the crash component; without a registered "qxcrash" nothing is set up or reported. */
 export class QXFCrashHelper {
-  static initCrashSdk(_args: {
-    appKeyForAndroid: string;
-    appKeyForIos: string;
-    channel: string;
-    deviceId: string;
-    reportDelay: number;
-    userId: string;
-    versionCode: number;
-    versionName: string;
-  }): void {}
+  private static _getCrashModule(): IQXFCrash | null {
+    return QXFContainer.getComponent<IQXFCrash>('qxcrash');
+  }
 
-  static async reportException(_info: ExceptionInfo): Promise<void> {}
+  /** Configures the host's crash SDK; returns at once, the set-up runs on. */
+  static initCrashSdk(settings: CrashSdkSettings): void {
+    QXFCrashHelper._getCrashModule()?.initCrashSdk(settings);
+  }
+
+  /** Reports `info`; completes when the host has answered, fails when it has no crash handler. */
+  static async reportException(info: ExceptionInfo): Promise<void> {
+    await QXFCrashHelper._getCrashModule()?.reportException(info);
+  }
 }

@@ -7,7 +7,7 @@ import { QXFContainer } from '../../container/qxf_container';
 import { QXFChannelModule } from '../../channel/qxf_channel_module';
 import { CrashModuleChannelHandler } from '../../channel/crash_module_channel_handler';
 import { QXFCrashHelper } from '../../container/crash/qxf_crash_helper';
-import { SPLASH_CRASH_APP_KEY_ANDROID, SPLASH_CRASH_CHANNEL } from '../../net/settings';
+import { CRASH_APP_KEY_ANDROID, CRASH_APP_KEY_IOS, CRASH_CHANNEL } from '../../net/settings';
 import { UserInfoUtil } from '../../utils/user_info_util';
 import { SpHelper, SpKeys } from '../../utils/sp_helper';
 import { NavigatorUtil } from '../../utils/navigator_util';
@@ -27,9 +27,9 @@ function _init(): void {
   });
   CrashModuleChannelHandler.register();
   QXFCrashHelper.initCrashSdk({
-    appKeyForAndroid: SPLASH_CRASH_APP_KEY_ANDROID,
-    appKeyForIos: '',
-    channel: SPLASH_CRASH_CHANNEL,
+    appKeyForAndroid: CRASH_APP_KEY_ANDROID,
+    appKeyForIos: CRASH_APP_KEY_IOS,
+    channel: CRASH_CHANNEL,
     deviceId: 'xxx',
     reportDelay: 60,
     userId: UserInfoUtil.getUserId(),

@@ -1,0 +1,39 @@
+import { textForm } from '../container/text_form';
+import { argumentsMap, textArg, type MethodCall, type ServiceCallHandler } from './service_template';
+import { ServiceGateway } from './service_gateway';
+
+export type LifeCycleCallback = (params: Record<string, unknown>) => void;
+
+/** Answers the host's lifecycle calls ("MessageToTessel_LifeCycle") with an empty map. */
+export class NativeLifeCycleHandler implements ServiceCallHandler {
+  static readonly HANDLER_NAME = 'MessageToTessel_LifeCycle';
+  private static _instance: NativeLifeCycleHandler | null = null;
+
+  readonly service = 'NativeService';
+  readonly name = NativeLifeCycleHandler.HANDLER_NAME;
+  /** Lifecycle callbacks by name; nothing in the app adds one. */
+  readonly lifeCycleCallbacks = new Map<string, LifeCycleCallback>();
+
+  private constructor() {}
+
+  static getInstance(): NativeLifeCycleHandler {
+    NativeLifeCycleHandler._instance ??= new NativeLifeCycleHandler();
+    return NativeLifeCycleHandler._instance;
+  }
+
+  static regsiter(): void {
+    ServiceGateway.sharedInstance.registerHandler(NativeLifeCycleHandler.getInstance());
+  }
+
+  onMethodCall(call: MethodCall): Promise<Record<string, unknown>> {
+    console.debug('NativeLifeCycleHandler...onMethodCall()...111:');
+    const map = argumentsMap(call);
+    console.debug(`NativeLifeCycleHandler...onMethodCall()...2222map==:${textForm(map)}`);
+    return this.onCall(textArg(map, 'moduleName'), textArg(map, 'methodName'), map);
+  }
+
+  async onCall(_moduleName: string | null, _methodName: string | null, params: Record<string, unknown>): Promise<Record<string, unknown>> {
+    console.debug(`NativeLifeCycleHandler...onCall()... map==:${textForm(params)}`);
+    return {};
+  }
+}

@@ -1,0 +1,44 @@
+import { QXFContainer } from '../qxf_container';
+import type { IQXFPlatformInfo } from './qxf_platform';
+import { QXFPlatformModule, type IQXFPlatform } from './qxf_platform_module';
+
+/** Facade of the platform component; keeps the last record loaded. */
+export class QXFPlatformHelper {
+  static _platformInfo: IQXFPlatformInfo | null = null;
+
+  private static _getModule(): IQXFPlatform {
+    // Looked up in the table directly, so a missing component is registered rather than logged.
+    const existing = QXFContainer.componentMap.get('qxplatform') as IQXFPlatform | null | undefined;
+    if (existing) return existing;
+    QXFContainer.registerComponent('qxplatform', { component: new QXFPlatformModule() });
+    return QXFContainer.getComponent<IQXFPlatform>('qxplatform')!;
+  }
+
+  static async fromPlatform(named: { webAppName?: string | null; webAppVersion?: string | null; webAppPkg?: string | null } = {}): Promise<IQXFPlatformInfo> {
+    const info = await QXFPlatformHelper._getModule().fromPlatform(named);
+    QXFPlatformHelper._platformInfo = info;
+    return info;
+  }
+
+  static get platform(): string | null {
+    return QXFPlatformHelper._platformInfo?.platform ?? null;
+  }
+  static get platformId(): string | null {
+    return QXFPlatformHelper._platformInfo?.platformId ?? null;
+  }
+  static get platformAbi(): string | null {
+    return QXFPlatformHelper._platformInfo?.platformAbi ?? null;
+  }
+  static get buildBrand(): string | null {
+    return QXFPlatformHelper._platformInfo?.buildBrand ?? null;
+  }
+  static get buildModel(): string | null {
+    return QXFPlatformHelper._platformInfo?.buildModel ?? null;
+  }
+  static get packageAppName(): string | null {
+    return QXFPlatformHelper._platformInfo?.packageAppName ?? null;
+  }
+  static get packagePkgName(): string | null {
+    return QXFPlatformHelper._platformInfo?.packagePkgName ?? null;
+  }
+}

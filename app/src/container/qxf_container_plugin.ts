@@ -1,0 +1,16 @@
+import { hostChannel } from '../channel/host_channel';
+
+/** The host's container plugin on "qxf_container_plugin". */
+export class QxfContainerPlugin {
+  static readonly CHANNEL = 'qxf_container_plugin';
+
+  /** The platform name the host runs on ("android", "ios", "web", ...). */
+  static get platform(): Promise<unknown> {
+    return hostChannel(QxfContainerPlugin.CHANNEL).invokeMethod('getPlatform');
+  }
+
+  /** Calls `method` on the host without arguments; resolves with whatever it answers. */
+  static invokeMethod(method: string): Promise<unknown> {
+    return hostChannel(QxfContainerPlugin.CHANNEL).invokeMethod(method);
+  }
+}

@@ -1,0 +1,4 @@
+/** Details of the reporting component sent with each event. */
+export class QXFReportModel {
+  constructor(readonly version: string) {}
+}

@@ -1,0 +1,124 @@
+import { NetWorkConstants } from './net_work_constants';
+import { type BaseResponse, HandlerBaseResponse, type JsonMap } from './base_response';
+import { BaseHttpCallBack } from './base_http_call_back';
+import { RequestBuildError, ResponseDecodeError } from './errors';
+import { readFileForUpload } from './file_reader';
+import { HttpMethod } from './http_method';
+import { type HttpParams, setMapBodyCode } from './http_params';
+import type { RawReply } from './raw_reply';
+import { ReplyStream } from './reply_stream';
+import { HttpClient } from '../service/http_client';
+import { NetworkService, type UploadPart } from '../service/network_service';
+import { RequestLogInterceptor } from '../interceptor/request_log_interceptor';
+import { ResponseLogInterceptor } from '../interceptor/response_log_interceptor';
+
+/** The stream a send yields: one decoded reply (a `HandlerBaseResponse` in raw mode), or one error. */
+export type SendStream<T extends BaseResponse> = ReplyStream<T | HandlerBaseResponse | null>;
+
+/** Turns one request record into one of the four request shapes and sends it. */
+export class BaseSendHttp<T extends BaseResponse = BaseResponse> {
+  constructor(
+    readonly params: HttpParams<T>,
+    readonly callBack: BaseHttpCallBack<T> = new BaseHttpCallBack(params),
+  ) {}
+
+  /** A new client with the 10-second connection limit; one per send. */
+  getHttpClient(): HttpClient {
+    return new HttpClient(NetWorkConstants.CONNECT_TIMEOUT_MS);
+  }
+
+  /** Attaches the log interceptors (when asked) and then the record's own, in list order. */
+  buildConfigObservable(client: HttpClient): HttpClient {
+    if (this.params.isShowLog) client.interceptors.push(new RequestLogInterceptor(), new ResponseLogInterceptor());
+    client.interceptors.push(...this.params.interceptors);
+    return client;
+  }
+
+  /**
+   * Starts the request and returns its reply stream. Throws `RequestBuildError` at once, with
+   * nothing sent, when the URL is missing or a JSON post has no body to send.
+   */
+  sendHttp(): SendStream<T> {
+    const p = this.params;
+    if (!p || !p.mUrl) throw new RequestBuildError('url is null');
+    const service = new NetworkService(this.buildConfigObservable(this.getHttpClient()), p.mUrl);
+    let stream: SendStream<T>;
+    if (p.mHttpMethod === HttpMethod.POST && p.fileList.length > 0) {
+      stream = this.postImageRequest(service);
+    } else if (p.mHttpMethod === HttpMethod.POST && p.isPostJson) {
+      let text: string;
+      if ((p.falg & setMapBodyCode) !== 0) text = JSON.stringify(p.mapBody);
+      else {
+        if (!p.postJsonString) throw new RequestBuildError('no JSON body to send: neither a map body nor JSON text is set');
+        text = p.postJsonString === '[]' ? '' : p.postJsonString;
+      }
+      stream = this.postJsonRequest(service, text);
+    } else if (p.mHttpMethod === HttpMethod.POST) {
+      stream = this.postRequest(service);
+    } else {
+      stream = this.getRequest(service);
+    }
+    if (!p.isCallBackRxVane) {
+      stream.subscribe({
+        start: () => this.callBack.onStart(),
+        data: (response) => this.callBack.onData(response as T | null),
+        error: (e) => this.callBack.error(e),
+        done: () => this.callBack.onDone(),
+      });
+    }
+    return stream;
+  }
+
+  getRequest(service: NetworkService): SendStream<T> {
+    return this.decoded(() => service.sendGet(this.params.head, this.params.mapBody));
+  }
+
+  postRequest(service: NetworkService): SendStream<T> {
+    return this.decoded(() => service.sendPost(this.params.head, this.params.mapBody));
+  }
+
+  postJsonRequest(service: NetworkService, text: string): SendStream<T> {
+    return this.decoded(() => service.sendPostJsonStr(this.params.head, text));
+  }
+
+  /** Multipart: fields first, then one part per file named "0", "1", …; files are read whole before sending. */
+  postImageRequest(service: NetworkService): SendStream<T> {
+    return this.decoded(async () => {
+      const headerType = this.params.head['content-type'] ?? null;
+      const parts: UploadPart[] = [];
+      for (const [i, path] of this.params.fileList.entries()) {
+        const bytes = await readFileForUpload(path);
+        parts.push({
+          field: String(i),
+          fileName: path ? (path.split('/').pop() ?? path) : 'filename',
+          contentType: NetWorkConstants.getContentType(headerType, path),
+          bytes,
+        });
+      }
+      return service.sendImagePost(this.params.head, this.params.mapBody, parts);
+    });
+  }
+
+  private decoded(send: () => Promise<RawReply>): SendStream<T> {
+    return new ReplyStream(() => send()).map((reply) => this.decode(reply.body));
+  }
+
+  /** The reply text as a response: raw in hand-made mode, else a JSON object (or null) through the reader. */
+  private decode(text: string): T | HandlerBaseResponse | null {
+    if (this.params.handlerResponse) return new HandlerBaseResponse(text);
+    let decoded: unknown;
+    try {
+      decoded = JSON.parse(text);
+    } catch (e) {
+      throw new ResponseDecodeError(`reply is not JSON: ${text.slice(0, 200)}`, { cause: e });
+    }
+    if (decoded !== null && (typeof decoded !== 'object' || Array.isArray(decoded))) throw new ResponseDecodeError('reply is not a JSON object');
+    const reader = this.params.response;
+    if (!reader) throw new ResponseDecodeError('no reader set for the reply');
+    try {
+      return reader.fromMap(decoded as JsonMap | null);
+    } catch (e) {
+      throw new ResponseDecodeError(`reply does not match its reader: ${e instanceof Error ? e.message : String(e)}`, { cause: e });
+    }
+  }
+}

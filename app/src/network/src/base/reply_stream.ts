@@ -1,0 +1,64 @@
+/** What a subscriber of a reply stream is told, in this order: start, then data or error, then done. */
+export interface ReplyObserver<T> {
+  start?: () => void;
+  data?: (value: T) => void;
+  error?: (error: unknown) => void;
+  done?: () => void;
+}
+
+/**
+ * A one-value reply stream. The work starts with the first subscription and runs once; every
+ * subscriber (also a late one) gets the same value or error. `map` derives a stream whose mapping
+ * runs once too; a mapping that throws turns into the stream's error.
+ */
+export class ReplyStream<T> {
+  private outcome: Promise<T> | null = null;
+
+  constructor(private readonly producer: () => Promise<T>) {}
+
+  /** A stream that fails at once with `error` when subscribed. */
+  static fail<T>(error: unknown): ReplyStream<T> {
+    return new ReplyStream<T>(() => Promise.reject(error));
+  }
+
+  private run(): Promise<T> {
+    if (!this.outcome) {
+      try {
+        this.outcome = this.producer();
+      } catch (e) {
+        this.outcome = Promise.reject(e);
+      }
+    }
+    return this.outcome;
+  }
+
+  /** Subscribes; returns the function that stops delivery to this observer. */
+  subscribe(observer: ReplyObserver<T>): () => void {
+    let active = true;
+    observer.start?.();
+    this.run().then(
+      (value) => {
+        if (!active) return;
+        observer.data?.(value);
+        observer.done?.();
+      },
+      (error: unknown) => {
+        if (!active) return;
+        observer.error?.(error);
+        observer.done?.();
+      },
+    );
+    return () => {
+      active = false;
+    };
+  }
+
+  map<R>(mapping: (value: T) => R | Promise<R>): ReplyStream<R> {
+    return new ReplyStream<R>(() => this.run().then(mapping));
+  }
+
+  /** The value as a promise (subscribes). */
+  toPromise(): Promise<T> {
+    return this.run();
+  }
+}

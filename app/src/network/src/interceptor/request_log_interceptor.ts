@@ -1,0 +1,28 @@
+import type { OutgoingRequest } from '../base/outgoing_request';
+import type { Interceptor } from './interceptor';
+import { maskBody, maskHeaders, ticketsOf } from './log_mask';
+
+function bodyText(request: OutgoingRequest): string {
+  const { body } = request;
+  if (body === null) return '';
+  if (typeof body === 'string') return body;
+  const parts: string[] = [];
+  body.forEach((value, name) => parts.push(`${name}=${typeof value === 'string' ? value : `<file ${value.name}, ${value.size} bytes>`}`));
+  return parts.join(', ');
+}
+
+/** Prints the outgoing request, with the ticket and the cookie masked. */
+export class RequestLogInterceptor implements Interceptor {
+  before(request: OutgoingRequest): void {
+    const secrets = ticketsOf(request.headers);
+    const mask = (text: string) => maskBody(text, secrets);
+    console.log(`head:${JSON.stringify(maskHeaders(request.headers))}`);
+    console.log(`body Query:${mask(JSON.stringify(request.query))}`);
+    console.log(`url:${mask(request.url)}`);
+    console.log(`metadataMap:${JSON.stringify(request.metadata)}`);
+    console.log(`cookice:${JSON.stringify(request.cookies)}`);
+    if (request.method === 'POST') console.log(`body:${mask(bodyText(request))}`);
+  }
+
+  after(): void {}
+}

@@ -1,0 +1,16 @@
+import type { OutgoingRequest } from '../base/outgoing_request';
+import type { RawReply } from '../base/raw_reply';
+import type { Interceptor } from './interceptor';
+import { maskBody, ticketsOf } from './log_mask';
+
+/** Prints the reply as received (before any decryption), with every ticket masked. */
+export class ResponseLogInterceptor implements Interceptor {
+  before(request: OutgoingRequest): void {
+    request.registerAfter((reply) => this.after(reply));
+  }
+
+  after(reply: RawReply): void {
+    console.log(`response code:${reply.statusCode}`);
+    console.log(`response body:${maskBody(reply.body, ticketsOf(reply.request.headers))}`);
+  }
+}

@@ -1,0 +1,182 @@
+import { afterAll, afterEach, beforeAll, describe, expect, it } from 'vitest';
+import { createCipheriv } from 'node:crypto';
+import forge from 'node-forge';
+import fc from 'fast-check';
+import { WLWgHttpBuilder } from '../wlwg/base/wl_wg_http_builder';
+import { EncryptionUtil, RANDOM_ALPHABET, bytesToBinary } from '../wlwg/utils/encryption_util';
+import { rsaEncryptPkcs1 } from '../wlwg/utils/rsa_pkcs1';
+import { GATEWAY_GXP_DN } from '../../../net/settings';
+import { ECHO_PATHS } from '../../../../../server/gateway/index';
+import { startGateway } from '../../testing/standin';
+import { captureLog } from '../../testing/http_test_server';
+import { TestReply, TestReplyJson, names, recorder } from '../../testing/test_response';
+
+let gw: Awaited<ReturnType<typeof startGateway>>;
+beforeAll(async () => {
+  gw = await startGateway();
+});
+afterAll(() => gw.close());
+afterEach(() => gw.reset());
+
+const TICKET = 'TK-secret-4242';
+
+function call(path: string, switches: { request: boolean; response: boolean }, rec = recorder()) {
+  return new WLWgHttpBuilder<TestReply>(rec.callbacks)
+    .setGxpDn(GATEWAY_GXP_DN)
+    .setHead({ accountType: 'idaas', ticket: TICKET, menuCode: 'LTAPP' })
+    .setIsPostJson(true)
+    .setWLResponseJson(new TestReplyJson())
+    .setPath(path)
+    .setRequestEncruyption(switches.request)
+    .setResponseEncryption(switches.response)
+    .setPublicKey(gw.ctx.gatewayKeys.publicKeyPem)
+    .setPkId(gw.ctx.gatewayKeys.id);
+}
+
+function send(b: WLWgHttpBuilder<TestReply>, rec: ReturnType<typeof recorder>) {
+  gw.retarget(b.creat()).sendToWgHttp();
+  return rec.finished;
+}
+
+const SWITCH_HEADERS = ['requeste', 'responsee', 'headpubkey'];
+
+describe('envelope round trip through the stand-in', () => {
+  it.each([
+    ['request and reply', ECHO_PATHS.both, true, true],
+    ['request only', ECHO_PATHS.request, true, false],
+    ['reply only', ECHO_PATHS.response, false, true],
+  ])('%s encrypted', async (_n, path, request, response) => {
+    const rec = recorder();
+    const b = call(path, { request, response }, rec).addAllParams([12, '中文 text']);
+    expect(b.params.interceptors).toHaveLength(0);
+    const events = await send(b, rec);
+    expect(b.params.interceptors).toHaveLength(1);
+    expect(names(events)).toEqual(['start', 'success', 'complete']);
+    const reply = events[1]![1] as TestReply;
+    expect(reply.code).toBe(0);
+    expect(reply.data).toMatchObject({ params: [12, '中文 text'], ticket: TICKET });
+
+    const [sent] = gw.requests();
+    for (const h of SWITCH_HEADERS) expect(sent!.headers).not.toHaveProperty(h);
+    expect(sent!.headers.pkid).toBe('1804');
+    expect(sent!.headers.ciphertext).toMatch(/^[A-Za-z0-9+/]{170}[A-Za-z0-9+/=]{2}$/);
+    if (request) {
+      expect(sent!.body).toMatch(/^[A-Za-z0-9+/]+=*$/);
+      expect(Buffer.from(String(sent!.body), 'base64').length % 16).toBe(0);
+    } else expect(sent!.body).toBe('[12,"中文 text"]');
+  });
+
+  it('keeps an empty body empty and still sends "ciphertext" and "pkid"', async () => {
+    const rec = recorder();
+    const events = await send(call(ECHO_PATHS.both, { request: true, response: true }, rec), rec);
+    expect((events[1]![1] as TestReply).data).toMatchObject({ params: [] });
+    const [sent] = gw.requests();
+    expect(sent!.body).toBe('');
+    expect(sent!.headers).toHaveProperty('ciphertext');
+    expect(sent!.headers.pkid).toBe('1804');
+  });
+
+  it('passes a 201 reply on without decrypting it', async () => {
+    const rec = recorder();
+    const b = call(ECHO_PATHS.both, { request: true, response: true }, rec).addAllParams([{ reply: { status: 201, body: { code: 0 } } }]).setSuccessCode(0);
+    const events = await send(b, rec);
+    expect(names(events)).toEqual(['start', 'success', 'complete']);
+  });
+
+  it('passes a 304 reply on without decrypting it', async () => {
+    const rec = recorder();
+    const texts: string[] = [];
+    const b = call(ECHO_PATHS.both, { request: true, response: true }, rec)
+      .addAllParams([{ reply: { status: 304, body: '' } }])
+      .setWLHandlerResponse((t) => texts.push(t));
+    const events = await send(b, rec);
+    expect(names(events)).toEqual(['start', 'complete']);
+    expect(texts).toEqual(['']);
+  });
+
+  it('never decrypts an error reply', async () => {
+    const rec = recorder();
+    const body = { error_response: { code: 1, zh_desc: '登录失效' } };
+    const events = await send(call(ECHO_PATHS.both, { request: true, response: true }, rec).addAllParams([{ reply: { status: 403, body } }]), rec);
+    expect(names(events)).toEqual(['start', 'error', 'complete']);
+    expect(events[1]![1]).toMatchObject({ statusCode: 403, body: JSON.stringify(body) });
+  });
+
+  it.each([
+    ['not Base64', 'not base64!'],
+    ['under another key', new EncryptionUtil().cryptedAes('{"code":0}', 'aaaaaaaaaaaaaaaa', 'bbbbbbbbbbbbbbbb')],
+  ])('fails a 200 reply that is %s through error', async (_n, body) => {
+    gw.ctx.testing!.addFault({ path: `/gw/prod/${ECHO_PATHS.both}`, status: 200, body, times: 1 });
+    const rec = recorder();
+    const events = await send(call(ECHO_PATHS.both, { request: true, response: true }, rec).addAllParams([1]), rec);
+    expect(names(events)).toEqual(['start', 'error', 'complete']);
+    expect(events[1]![2]).toMatch(/EnvelopeError|ResponseDecodeError/);
+  });
+
+  it.each([
+    ['missing', null],
+    ['unreadable', '-----BEGIN PUBLIC KEY-----\nAAAA\n-----END PUBLIC KEY-----\n'],
+  ])('fails the send before anything goes out when the public key is %s', async (_n, pem) => {
+    const rec = recorder();
+    const b = call(ECHO_PATHS.both, { request: true, response: true }, rec).addAllParams([1]);
+    b.params.publicKey = pem;
+    const events = await send(b, rec);
+    expect(names(events)).toEqual(['start', 'error', 'complete']);
+    expect(events[1]![2]).toContain('EnvelopeError');
+    expect(gw.requests()).toHaveLength(0);
+  });
+
+  it('logs the plain request and the still-encrypted reply, without the ticket', async () => {
+    const rec = recorder();
+    const b = call(ECHO_PATHS.both, { request: true, response: true }, rec).addAllParams(['idaas', TICKET]).setShowLog(true);
+    const { lines } = await captureLog(() => send(b, rec));
+    const byPrefix = (p: string) => lines.find((l) => l.startsWith(p)) ?? '';
+    expect(byPrefix('head:')).toContain('"requeste":"true"');
+    expect(byPrefix('body:')).toBe('body:["idaas","******"]');
+    expect(byPrefix('ciphertext   ')).not.toBe('');
+    expect(byPrefix('response body:')).toMatch(/^response body:[A-Za-z0-9+/]+=*$/);
+    expect(byPrefix('Encrytion after response ')).toContain('"ticket":"******"');
+    expect(lines.join('\n')).not.toContain(TICKET);
+  });
+});
+
+describe('EncryptionUtil', () => {
+  const util = new EncryptionUtil();
+
+  it('round-trips any text and pads to whole AES blocks, as standard AES-128-CBC', () => {
+    fc.assert(
+      fc.property(fc.string({ unit: 'grapheme', maxLength: 300 }), (text) => {
+        const key = util.randomBit(16);
+        const iv = util.randomBit(16);
+        const enc = util.cryptedAes(text, key, iv);
+        expect(util.decryptedAes(enc, key, iv)).toBe(text);
+        const reference = createCipheriv('aes-128-cbc', Buffer.from(key), Buffer.from(iv));
+        expect(enc).toBe(Buffer.concat([reference.update(text, 'utf8'), reference.final()]).toString('base64'));
+        expect(Buffer.from(enc, 'base64').length % 16).toBe(0);
+      }),
+      { numRuns: 100 },
+    );
+  });
+
+  it('draws every character of the alphabet equally often (no modulo bias)', () => {
+    const counts = new Map<string, number>();
+    const text = util.randomBit(124_000);
+    expect(text).toHaveLength(124_000);
+    for (const ch of text) counts.set(ch, (counts.get(ch) ?? 0) + 1);
+    expect([...counts.keys()].sort()).toEqual([...RANDOM_ALPHABET].sort());
+    const values = [...counts.values()];
+    // 2000 expected each; a byte-modulo draw would give the first eight characters about 2500.
+    expect(Math.max(...values)).toBeLessThan(2250);
+    expect(Math.min(...values)).toBeGreaterThan(1750);
+  });
+
+  it('encrypts the key material with RSA PKCS#1 v1.5 that a standard implementation decrypts', () => {
+    const priv = forge.pki.privateKeyFromPem(gw.ctx.gatewayKeys.privateKeyPem) as forge.pki.rsa.PrivateKey;
+    const material = 'abcdefghijklmnopABCDEFGHIJKLMNOP';
+    const a = rsaEncryptPkcs1(gw.ctx.gatewayKeys.publicKeyPem, new TextEncoder().encode(material));
+    const b = rsaEncryptPkcs1(gw.ctx.gatewayKeys.publicKeyPem, new TextEncoder().encode(material));
+    expect(a).toHaveLength(128);
+    expect(bytesToBinary(a)).not.toBe(bytesToBinary(b)); // random padding
+    expect(priv.decrypt(bytesToBinary(a), 'RSAES-PKCS1-V1_5')).toBe(material);
+  });
+});

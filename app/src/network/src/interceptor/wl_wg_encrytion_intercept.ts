@@ -1,0 +1,78 @@
+import forge from 'node-forge';
+import { EnvelopeError } from '../base/errors';
+import type { OutgoingRequest } from '../base/outgoing_request';
+import type { RawReply } from '../base/raw_reply';
+import { EncryptionUtil, bytesToBinary } from '../wlwg/utils/encryption_util';
+import { rsaEncryptPkcs1 } from '../wlwg/utils/rsa_pkcs1';
+import type { Interceptor } from './interceptor';
+import { maskBody, ticketsOf } from './log_mask';
+
+/**
+ * The encryption envelope of one gateway call: a fresh AES key and vector per call, the body
+ * AES-encrypted with them, the key material RSA-encrypted under the gateway's public key in the
+ * "ciphertext" header, and the reply decrypted with the same key. Consumes the four switch headers.
+ */
+export class WLWgEncrytionIntercept extends EncryptionUtil implements Interceptor {
+  static readonly headRequestKey = 'requeste';
+  static readonly headResponseKey = 'responsee';
+  static readonly headPubkey = 'headpubkey';
+  static readonly headPkId = 'pkid';
+  static readonly headCiphertext = 'ciphertext';
+
+  readonly keyText: string;
+  readonly vectorText: string;
+  responseSwitch = false;
+  requestSwitch = false;
+  publicKey: string | null = null;
+  keyId: string | null = null;
+
+  constructor(readonly isShowLog: boolean) {
+    super();
+    this.keyText = this.randomBit(16);
+    this.vectorText = this.randomBit(16);
+  }
+
+  private static take(request: OutgoingRequest, name: string): string | null {
+    const value = request.headers[name] ?? null;
+    delete request.headers[name];
+    return value;
+  }
+
+  before(request: OutgoingRequest): void {
+    const H = WLWgEncrytionIntercept;
+    request.registerAfter((reply) => this.after(reply));
+    this.requestSwitch = H.take(request, H.headRequestKey) === 'true';
+    this.responseSwitch = H.take(request, H.headResponseKey) === 'true';
+    this.publicKey = H.take(request, H.headPubkey);
+    this.keyId = H.take(request, H.headPkId);
+
+    let ciphertext: string;
+    try {
+      if (!this.publicKey) throw new Error('no public key set');
+      const material = new TextEncoder().encode(this.keyText + this.vectorText);
+      ciphertext = forge.util.encode64(bytesToBinary(rsaEncryptPkcs1(this.publicKey, material)));
+    } catch (e) {
+      throw new EnvelopeError(`cannot encrypt the envelope key: ${e instanceof Error ? e.message : String(e)}`, { cause: e });
+    }
+    console.log(`ciphertext   ${ciphertext}`);
+    request.headers[H.headCiphertext] = ciphertext;
+    request.headers[H.headPkId] = this.keyId;
+
+    if (this.requestSwitch && request.method === 'POST' && typeof request.body === 'string' && request.body !== '') {
+      request.body = this.cryptedAes(request.body, this.keyText, this.vectorText);
+      if (this.isShowLog) console.log(`Encrytion after request ${request.body}`);
+    }
+  }
+
+  after(reply: RawReply): RawReply {
+    if (!this.responseSwitch || reply.statusCode !== 200) return reply;
+    let plain: string;
+    try {
+      plain = this.decryptedAes(reply.body, this.keyText, this.vectorText);
+    } catch (e) {
+      throw new EnvelopeError(`encrypted reply does not decrypt: ${e instanceof Error ? e.message : String(e)}`, { cause: e });
+    }
+    if (this.isShowLog) console.log(`Encrytion after response ${maskBody(plain, ticketsOf(reply.request.headers))}`);
+    return { ...reply, body: plain };
+  }
+}

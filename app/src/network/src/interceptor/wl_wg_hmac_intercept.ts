@@ -1,0 +1,12 @@
+import type { OutgoingRequest } from '../base/outgoing_request';
+import type { RawReply } from '../base/raw_reply';
+import type { Interceptor } from './interceptor';
+
+/** The signing interceptor. Gateway calls are not signed, so it is never attached and changes nothing. */
+export class WLWgHmacIntercept implements Interceptor {
+  before(_request: OutgoingRequest): void {}
+
+  after(reply: RawReply): RawReply {
+    return reply;
+  }
+}

@@ -1,0 +1,65 @@
+// @vitest-environment happy-dom
+import { act, render, screen } from '@testing-library/react';
+import { describe, expect, it, vi } from 'vitest';
+import { NavigatorState, NavigatorView, WillPopScope, showDialog } from './navigator';
+import { HolderScope } from './provider';
+
+function makeNavigator() {
+  const nav = new NavigatorState(new HolderScope([]));
+  nav.onExit = vi.fn();
+  return nav;
+}
+
+describe('navigator', () => {
+  it('resolves a pushed route with the value it is closed with', async () => {
+    const nav = makeNavigator();
+    nav.push(() => 'home');
+    const result = nav.push<string>(() => 'detail');
+    nav.pop('saved');
+    await expect(result).resolves.toBe('saved');
+    expect(nav.length).toBe(1);
+  });
+
+  it('pushAndRemoveUntil leaves only the new route and closes open dialogs', async () => {
+    const nav = makeNavigator();
+    nav.push(() => 'home');
+    const dialog = showDialog(nav.contextFor(null), () => 'dialog');
+    nav.pushAndRemoveUntil(() => 'login', { name: '/login' });
+    await expect(dialog).resolves.toBeUndefined();
+    expect(nav.getRoutes().map((r) => r.name)).toEqual(['/login']);
+  });
+
+  it('keeps a route whose guard refuses the back action, and a route that cannot pop', async () => {
+    const nav = makeNavigator();
+    nav.push(() => 'home');
+    nav.push(() => "page");
+    nav.top!.popGuards.add(() => false);
+    await expect(nav.maybePop()).resolves.toBe(true);
+    expect(nav.length).toBe(2);
+    nav.push(() => 'locked', { kind: 'dialog', canPop: false });
+    await nav.maybePop();
+    expect(nav.length).toBe(3);
+    expect(nav.onExit).not.toHaveBeenCalled();
+  });
+
+  it('asks the host to exit when back reaches the root route', async () => {
+    const nav = makeNavigator();
+    nav.push(() => 'home');
+    await nav.maybePop();
+    expect(nav.onExit).toHaveBeenCalledTimes(1);
+    expect(nav.length).toBe(1);
+  });
+
+  it('draws covered pages kept alive and honours WillPopScope and the barrier', async () => {
+    const nav = makeNavigator();
+    nav.push(() => <input aria-label="kept" defaultValue="typed" />);
+    render(<NavigatorView navigator={nav} />);
+    act(() => void nav.push(() => <p>second</p>));
+    expect((screen.getByLabelText('kept') as HTMLInputElement).value).toBe('typed');
+    act(() => void showDialog(nav.contextFor(null), () => <WillPopScope onWillPop={() => false}>locked</WillPopScope>, { barrierDismissible: false }));
+    await act(async () => void (await nav.maybePop()));
+    expect(screen.getByText('locked')).toBeTruthy();
+    act(() => screen.getByTestId('barrier').click());
+    expect(screen.getByText('locked')).toBeTruthy();
+  });
+});

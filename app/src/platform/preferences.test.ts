@@ -1,0 +1,69 @@
+// @vitest-environment happy-dom
+import 'fake-indexeddb/auto';
+import { beforeEach, describe, expect, it } from 'vitest';
+import { SharedPreferences } from './preferences';
+
+async function reopen(): Promise<SharedPreferences> {
+  SharedPreferences.resetForTest();
+  return SharedPreferences.getInstance();
+}
+
+describe('SharedPreferences', () => {
+  beforeEach(() => {
+    localStorage.clear();
+    SharedPreferences.resetForTest();
+  });
+
+  it('shows writes at once and persists them in the order issued', async () => {
+    const sp = await SharedPreferences.getInstance();
+    void sp.setString('userId', '1');
+    void sp.setString('userId', '2');
+    void sp.setStringList('routerAuthLits', ['a', 'b']);
+    expect(sp.getString('userId')).toBe('2');
+    await sp.flush();
+    const again = await reopen();
+    expect(again.getString('userId')).toBe('2');
+    expect(again.getStringList('routerAuthLits')).toEqual(['a', 'b']);
+  });
+
+  it('keeps only the consent after clear followed by the consent write', async () => {
+    const sp = await SharedPreferences.getInstance();
+    void sp.setString('pin', 'p');
+    void sp.setString('ticket', 'T-1');
+    void sp.clear();
+    void sp.setBool('is_user_agreed', true);
+    expect(sp.getKeys()).toEqual(['is_user_agreed']);
+    await sp.flush();
+    const again = await reopen();
+    expect(again.getKeys()).toEqual(['is_user_agreed']);
+    expect(again.getBool('is_user_agreed')).toBe(true);
+  });
+
+  it('stores the ticket as ciphertext and reads it back after reopening', async () => {
+    const sp = await SharedPreferences.getInstance();
+    await sp.setString('ticket', 'TK-secret-value');
+    const raw = localStorage.getItem('lt.ticket') ?? '';
+    expect(raw).not.toContain('TK-secret-value');
+    expect(JSON.parse(raw)).toHaveProperty('enc');
+    expect((await reopen()).getString('ticket')).toBe('TK-secret-value');
+  });
+
+  it('reads a plain ticket of an earlier install and encrypts it at its next write', async () => {
+    localStorage.setItem('lt.ticket', JSON.stringify('TK-legacy'));
+    const sp = await reopen();
+    expect(sp.getString('ticket')).toBe('TK-legacy');
+    await sp.setString('ticket', 'TK-legacy');
+    expect(localStorage.getItem('lt.ticket')).not.toContain('TK-legacy');
+    expect((await reopen()).getString('ticket')).toBe('TK-legacy');
+  });
+
+  it('reads a value of an unexpected type as absent', async () => {
+    localStorage.setItem('lt.is_user_agreed', JSON.stringify('yes'));
+    localStorage.setItem('lt.routerAuthLits', JSON.stringify([1, 2]));
+    localStorage.setItem('lt.broken', '{not json');
+    const sp = await reopen();
+    expect(sp.getBool('is_user_agreed')).toBeNull();
+    expect(sp.getStringList('routerAuthLits')).toBeNull();
+    expect(sp.getString('broken')).toBe('{not json');
+  });
+});

@@ -1,0 +1,103 @@
+import { StrictMode } from 'react';
+import { createRoot } from 'react-dom/client';
+import { runZonedGuarded } from './platform/zone';
+import { SharedPreferences } from './platform/preferences';
+import { getPackageInfo, setPreferredOrientations } from './platform/host_services';
+import { addPostFrameCallback } from './platform/frame';
+import { HolderScope } from './platform/provider';
+import type { ChangeNotifier } from './platform/change_notifier';
+import { NetRequestToNative } from './net/net_request_to_native';
+import { TOOLKIT_VERSION } from './net/settings';
+import { QXFCrashHelper } from './container/crash/qxf_crash_helper';
+import type { ExceptionInfo } from './container/crash/exception_info';
+import { UserProvider } from './provider/user_provider';
+import { AppProvider } from './provider/app_provider';
+import { SaaSPermissionProvider } from './provider/saas_permission_provider';
+import { SpHelper, SpKeys } from './utils/sp_helper';
+import { MyApp } from './my_app';
+import { ErrorBoundary } from './platform/error_boundary';
+import './app.css';
+
+/** The consent flag, read once at start-up; it decides the first screen and whether errors are reported. */
+let _isUserAgreed = false;
+
+export function isUserAgreedAtStartup(): boolean {
+  return _isUserAgreed;
+}
+
+/** The zone error handler: before consent nothing leaves the device. */
+export async function zoneErrorHandler(error: unknown, stack: string | null): Promise<void> {
+  if (!_isUserAgreed) return;
+  const info = buildExceptionInfo(error, stack);
+  await QXFCrashHelper.reportException(info);
+}
+
+/** The crash record for an uncaught error. */
+export function buildExceptionInfo(error: unknown, stack: string | null): ExceptionInfo {
+  return {
+    crashMessage: String(error),
+    crashStack: stack === null ? null : String(stack),
+    crashModuleName: 'QXTesselMainCrash',
+    crashModuleVersion: '2.2.2',
+    exInfo: { tesselSdkVersion: TOOLKIT_VERSION },
+  };
+}
+
+function _initVersion(): void {
+  getPackageInfo()
+    .then((info) => {
+      addPostFrameCallback(() => void SpHelper.putObject('string', SpKeys.appVersion, info.version));
+    })
+    .catch((e: unknown) => console.debug(`[startup] version query failed: ${String(e)}`));
+}
+
+function _init(): void {
+  _isUserAgreed = SpHelper.getBool(SpKeys.isUserAgreed);
+  NetRequestToNative.register();
+  console.debug(`====== _init,_isUserAgreed: ${_isUserAgreed} ====`);
+}
+
+/** Waits for the preferences, then starts the version query and runs `_init`. */
+export async function _initAsync(): Promise<void> {
+  await SharedPreferences.getInstance();
+  _initVersion();
+  _init();
+}
+
+/** The three app-wide holders, in the order start-up puts them in the scope. */
+export function createAppScope(): HolderScope {
+  return new HolderScope([
+    [UserProvider, () => new UserProvider()],
+    [AppProvider, () => new AppProvider()],
+    [
+      SaaSPermissionProvider,
+      (): ChangeNotifier => {
+        const p = new SaaSPermissionProvider();
+        p.init();
+        return p;
+      },
+    ],
+  ]);
+}
+
+/** The process entry: starts the sequence and returns at once. */
+export function main(): void {
+  runZonedGuarded(async () => {
+    try {
+      await setPreferredOrientations(['portraitUp']);
+    } catch (e) {
+      console.debug(`[startup] orientation lock not applied: ${String(e)}`);
+    }
+    await _initAsync();
+    const root = document.getElementById('root');
+    if (!root) throw new Error('no #root element');
+    createRoot(root).render(
+      <StrictMode>
+        <ErrorBoundary>
+          <MyApp scope={createAppScope()} isUserAgreed={_isUserAgreed} />
+        </ErrorBoundary>
+      </StrictMode>,
+    );
+  }, zoneErrorHandler);
+}
+

@@ -1,0 +1,12 @@
+export { TamberButton, TamberButtonType, resolveTamberButtonLook, BUTTON_ANIMATION_MS } from './tamber_button';
+export type { TamberButtonProps, TamberButtonLook, BorderSide, TapTargetSize, BorderRadiusValue } from './tamber_button';
+export { TamberItem, TamberItemType, ITEM_PRESS_MS } from './tamber_item';
+export type { TamberItemProps } from './tamber_item';
+export { TamberInkRipple, InkRippleFactory, targetRadiusOf } from './ink_ripple';
+export type { TamberInkRippleParams, RoundedShape, InkColor, Offset, Size, Rect, Radii } from './ink_ripple';
+export { TamberNumDurationExtension, milliseconds } from './duration';
+export type { Duration } from './duration';
+export { QXLAlert, QXLAlertAction, QXLAlertStyle, showQXLAlert, dividerWidth } from './qxl_alert';
+export type { QXLAlertProps, QXLAlertActionProps } from './qxl_alert';
+export { showQXLBottomSheet2, QXBottomSheetHeader } from './qxl_bottom_sheet';
+export type { QXLBottomSheet2Options, QXBottomSheetHeaderProps } from './qxl_bottom_sheet';

@@ -1,0 +1,63 @@
+import { startStandinServer } from '../server/index';
+import { registerGatewayService } from '../server/gateway/index';
+import { STANDIN_ORIGIN, GATEWAY_GXP_DN } from '../app/src/net/settings';
+import { WLWgHttpBuilder, WLWgResponseAndBusinessBeanJson } from '../app/src/network/index';
+import { type BenchLine, compare } from './bench_util';
+
+const PLAIN = '/BenchApi/plain';
+const ENCRYPTED = '/BenchApi/encrypted';
+// A typical call: one inspection object.
+const PARAMS = [{ length: 9.6, width: 2.4, height: 2.7, isVolumeQualified: true, isHygieneQualified: true, carLicense: '沪A12345', sendCarCode: 'SC20260101001', carTaskCode: 'CT0001', queueTaskCode: 'Q0001', tenantCode: null }];
+const REPLY = { code: 200, message: '成功', data: { id: 1001, name: '张伟', phone: '13800138000', avatarHref: '' } };
+
+/** A plain gateway call vs a raw fetch of the same request; an encrypted call vs the plain one. */
+export default async function gatewayBench(): Promise<BenchLine[]> {
+  const undo = [registerGatewayService(PLAIN, {}, () => REPLY), registerGatewayService(ENCRYPTED, { encryptRequest: true, encryptResponse: true }, () => REPLY)];
+  const { app, ctx, url } = await startStandinServer({ port: 0 });
+  try {
+    const build = (path: string, encrypted: boolean) => {
+      const b = new WLWgHttpBuilder()
+        .setGxpDn(GATEWAY_GXP_DN)
+        .setHead({ accountType: 'idaas', ticket: 'bench-ticket-0001', menuCode: 'LTAPP' })
+        .setAppId('knfp-iyj-fium')
+        .setClient('android')
+        .setClientVersion('2.3.0')
+        .setIsPostJson(true)
+        .setSuccessCode(200)
+        .setWLResponseJson(new WLWgResponseAndBusinessBeanJson())
+        .setWgRxvaneCallBack(true)
+        .setPath(path)
+        .addAllParams(PARAMS);
+      if (encrypted) b.setRequestEncruyption(true).setResponseEncryption(true).setPublicKey(ctx.gatewayKeys.publicKeyPem).setPkId(ctx.gatewayKeys.id);
+      const sender = b.creat();
+      sender.params.mUrl = (sender.params.mUrl ?? '').replace(STANDIN_ORIGIN, url);
+      return sender;
+    };
+    const call = (path: string, encrypted: boolean) => () => build(path, encrypted).sendToWgHttp().toPromise();
+
+    // The reference sends exactly what the library sends: same URL, headers and body.
+    const sample = build(PLAIN, false);
+    const headers = Object.fromEntries(Object.entries(sample.params.head).filter((e): e is [string, string] => e[1] !== null));
+    const body = sample.params.postJsonString ?? '';
+    const rawFetch = async () => (await fetch(sample.params.mUrl!, { method: 'POST', headers, body })).text();
+
+    const plain = await compare(call(PLAIN, false), rawFetch);
+    // The envelope prints its "ciphertext" line on every call; a terminal or pipe here would be
+    // measured instead of the call (a WebView's console costs next to nothing).
+    const log = console.log;
+    console.log = () => {};
+    let encrypted: Awaited<ReturnType<typeof compare>>;
+    try {
+      encrypted = await compare(call(ENCRYPTED, true), call(PLAIN, false));
+    } finally {
+      console.log = log;
+    }
+    return [
+      { name: 'gateway plain call vs raw fetch POST', ...plain, goal: 1.1 },
+      { name: 'gateway encrypted call vs plain call', ...encrypted, goal: 1.25 },
+    ];
+  } finally {
+    undo.forEach((u) => u());
+    await app.close();
+  }
+}

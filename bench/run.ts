@@ -1,0 +1,24 @@
+import { readdirSync } from 'node:fs';
+import { join } from 'node:path';
+import { pathToFileURL } from 'node:url';
+import { type BenchLine, formatLine } from './bench_util';
+
+/** Runs every `bench/*.bench.ts` in turn (each default-exports a function giving its lines) and prints them. */
+const dir = import.meta.dirname;
+let failed = false;
+for (const file of readdirSync(dir).filter((f) => f.endsWith('.bench.ts')).sort()) {
+  const mod = (await import(pathToFileURL(join(dir, file)).href)) as { default?: () => Promise<BenchLine[]> };
+  if (typeof mod.default !== 'function') {
+    console.error(`${file}: no default export`);
+    failed = true;
+    continue;
+  }
+  console.log(`# ${file}`);
+  try {
+    for (const line of await mod.default()) console.log(formatLine(line));
+  } catch (e) {
+    console.error(`${file} failed:`, e);
+    failed = true;
+  }
+}
+process.exit(failed ? 1 : 0);

@@ -1,0 +1,73 @@
+import { el, preview, type DevHost } from '../dev_host';
+import { CRASH_MODULE_NAME, NATIVE_SERVICE_CHANNEL, NativeServiceMethod } from '../../../app/src/plugins/channels';
+
+function isMap(value: unknown): value is Record<string, unknown> {
+  return typeof value === 'object' && value !== null && !Array.isArray(value);
+}
+
+/** The host's module message bus: the crash SDK module, and a form that sends module messages to the app. */
+export function install(host: DevHost): void {
+  const crash = host.panel('崩溃 SDK', 'panel-crash');
+  const crashList = el<HTMLOListElement>(`<ol class="host-crash-list" data-testid="crash-log" style="word-break: break-all"></ol>`);
+  crash.appendChild(crashList);
+  const record = (method: string, params: Record<string, unknown>) => {
+    const li = document.createElement('li');
+    li.dataset.testid = 'crash-entry';
+    li.dataset.method = method;
+    li.textContent = `${method} ${JSON.stringify(params)}`;
+    crashList.prepend(li);
+    while (crashList.childElementCount > 100) crashList.lastElementChild?.remove();
+  };
+
+  host.handle(NATIVE_SERVICE_CHANNEL, {
+    [NativeServiceMethod.messageToNativeComm]: (args) => {
+      if (!isMap(args)) return { tesel_comm_state: -1, tesel_comm_massage: 'native handler not implemented' };
+      const { moduleName, methodName, ...params } = args;
+      if (moduleName !== CRASH_MODULE_NAME) return { tesel_comm_state: -1, tesel_comm_massage: 'native handler not implemented' };
+      const method = String(methodName);
+      record(method, params);
+      return { tesel_comm_state: 0, tesel_comm_massage: `${method} ok` };
+    },
+  });
+
+  const bus = host.panel('模块消息', 'panel-module-bus');
+  const form = el(`
+    <form class="host-form" data-testid="module-bus-form">
+      <label>模块 <input name="moduleName" value="${CRASH_MODULE_NAME}"></label>
+      <label>方法 <input name="methodName" value="ping"></label>
+      <label>参数 <input name="params" value='{"from":"host"}'></label>
+      <label>事件 <input name="event" value="appResume"></label>
+      <div>
+        <button type="button" data-send="comm" data-testid="send-module-message">MessageToTessel_Comm</button>
+        <button type="button" data-send="life" data-testid="send-lifecycle">MessageToTessel_LifeCycle</button>
+        <button type="button" data-send="event" data-testid="send-event">__event__</button>
+      </div>
+      <output data-testid="module-bus-reply"></output>
+    </form>`);
+  bus.appendChild(form);
+  const value = (name: string) => (form.querySelector<HTMLInputElement>(`[name=${name}]`)?.value ?? '').trim();
+  const out = form.querySelector('output')!;
+  const params = (): Record<string, unknown> => {
+    try {
+      const parsed = JSON.parse(value('params') || '{}') as unknown;
+      return isMap(parsed) ? parsed : {};
+    } catch {
+      return {};
+    }
+  };
+  const send = async (method: string, args: unknown) => {
+    out.textContent = '…';
+    try {
+      out.textContent = `${method} → ${preview(await host.callApp(NATIVE_SERVICE_CHANNEL, method, args))}`;
+    } catch (e) {
+      out.textContent = `${method} → ${String(e)}`;
+    }
+  };
+  form.addEventListener('click', (e) => {
+    const kind = (e.target as HTMLElement).dataset.send;
+    const routing = { moduleName: value('moduleName'), methodName: value('methodName'), ...params() };
+    if (kind === 'comm') void send(NativeServiceMethod.messageToTesselComm, routing);
+    else if (kind === 'life') void send(NativeServiceMethod.messageToTesselLifeCycle, routing);
+    else if (kind === 'event') void send(NativeServiceMethod.event, { event: value('event'), params: params() });
+  });
+}

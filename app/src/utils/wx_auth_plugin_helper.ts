@@ -2,6 +2,7 @@ import { MethodChannel, PlatformException } from '../platform/channel';
 import { Platform } from '../platform/os';
 import { WWAUTH_CHANNEL, WwAuthMethod } from '../plugins/channels';
 import { RequestModel } from '../net/request_model';
+import { reportZoneError } from '../platform/zone';
 
 const TAG = '[WxAuthPluginHelper]';
 const channel = new MethodChannel(WWAUTH_CHANNEL);
@@ -127,9 +128,9 @@ function login(method: string, args: Record<string, string>, { failureCallBack, 
 
 /** The app's side of the host's authentication component (identity service and enterprise WeChat). */
 export class WxAuthPluginHelper {
-  /** Initialises the component; the reply is not read, and a failure is not caught here. */
+  /** Initialises the component; the reply is not read, and a failure goes to the zone error handler as an uncaught error. */
   static async init(args: WxAuthInitArgs): Promise<void> {
-    void channel.invokeMethod(WwAuthMethod.init, {
+    const settings = {
       devEnv: 2,
       appId: args.appId,
       appSecret: args.appSecret,
@@ -141,7 +142,8 @@ export class WxAuthPluginHelper {
       wxAgentId: args.wxAgentId,
       loginHost: args.loginHost,
       source: args.source,
-    });
+    };
+    channel.invokeMethod(WwAuthMethod.init, settings).catch((e: unknown) => reportZoneError(e));
   }
 
   /** Asks the identity service to text a code; any reply that is not an error is success. */

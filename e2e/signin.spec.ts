@@ -187,6 +187,20 @@ test.describe('login screen', () => {
     });
   });
 
+  test('WeCom needs the consent, and a cancelled authorisation is a toast on the login screen', async ({ page }) => {
+    const app = await openLogin(page, 'ios');
+    await app.getByRole('button', { name: '企业微信登录' }).click();
+    await expect(toast(app, '请勾选同意隐私政策再进行下一步操作')).toBeVisible();
+    await expect(page.getByTestId('wecom-dialog')).toHaveCount(0);
+    await tickConsent(app);
+    await app.getByRole('button', { name: '企业微信登录' }).click();
+    await expect(page.getByTestId('wecom-employee-LiNa')).toBeVisible();
+    await page.getByTestId('wecom-cancel').click();
+    await expect(toast(app, '用户取消授权')).toBeVisible();
+    await expect(page.getByTestId('loading-overlay')).toBeHidden();
+    await expect(app.locator('[data-page=LoginPage]')).toBeVisible();
+  });
+
   // These reach the profile call (and the WeCom code exchange), which are provisional stubs until the request layer lands.
   for (const platform of PLATFORMS) {
     test.fixme(`password sign-in on ${platform} reaches home`, async ({ page }) => {

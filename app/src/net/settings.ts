@@ -90,6 +90,14 @@ export const GATEWAY_PUBLIC_KEY = setting('VITE_GATEWAY_PUBLIC_KEY', '');
 /** Id of that key at the gateway. */
 export const GATEWAY_PUBLIC_KEY_ID = setting('VITE_GATEWAY_PUBLIC_KEY_ID', '1804');
 
+// ── File store (photo upload) ──────────────────────────────────────────────────────────────
+/** The file store's streaming upload endpoint. */
+export const FILE_STORE_UPLOAD_URL = setting('VITE_FILE_STORE_UPLOAD_URL', `${STANDIN_ORIGIN}/gxp/mulfile/upload`);
+/** The file service's domain name, sent as "GXP-DN" with every upload. */
+export const FILE_STORE_GXP_DN = setting('VITE_FILE_STORE_GXP_DN', 'qxdepot-file.gxp.dev');
+/** Public base address of uploaded files (ends in a slash); the bucket and file name follow it. */
+export const FILE_STORE_PUBLIC_BASE = setting('VITE_FILE_STORE_PUBLIC_BASE', `${STANDIN_ORIGIN}/oss/`);
+
 // ---- Sign-in: identity service, WeCom, policy page ----
 
 /** Identity-service tenant, application and slider-check settings issued for this app. */

@@ -15,7 +15,7 @@ import { CheckBox } from '../widget/check_box';
 import { FocusNode, unfocus } from '../widget/focus_node';
 import { TextEditingController } from '../widget/text_editing_controller';
 import { VerifyCodeWidget, type VerifyCodeWidgetHandle } from '../widget/verify_code_widget';
-import { TamberButton } from '../widget/provisional_tamber_button';
+import { TamberButton } from '../../ui_kit/tamber_button';
 import { CONSENT_REQUIRED, isSubmitEnabled, phoneProblem, profileFailureMessage } from './login_rules';
 import { HomePage } from './home_page';
 import { openPolicyPage } from './policy_link';

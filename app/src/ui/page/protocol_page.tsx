@@ -3,7 +3,7 @@ import { WillPopScope, useBuildContext, type BuildContext } from '../../platform
 import { QXLAlert, QXLAlertAction, QXLAlertStyle, showQXLAlert } from '../../ui_kit/qxl_alert';
 import { SpHelper, SpKeys } from '../../utils/sp_helper';
 import { NavigatorUtil } from '../../utils/navigator_util';
-import { TamberButton } from '../widget/provisional_tamber_button';
+import { TamberButton } from '../../ui_kit/tamber_button';
 import { SplashPage } from './splash_page';
 import { NoPrivacyPage } from './no_privacy_page';
 import { openPolicyPage } from './policy_link';

@@ -1,0 +1,169 @@
+/**
+ * The park platform's demo records shown by the park pages, and what submissions changed on
+ * them. Kept in memory, seeded at start; the field-operation services write their results here
+ * (inspection, seal, exception handling) so the pages show them.
+ */
+
+export interface InspectionResult {
+  at: number;
+  /** Style 1 measurements, null for a check-list inspection. */
+  length: number | null;
+  width: number | null;
+  height: number | null;
+  isVolumeQualified: boolean | null;
+  isHygieneQualified: boolean | null;
+  containerNumber: string | null;
+}
+
+export interface SealResult {
+  at: number;
+  sealCode: string;
+  cabinetCode: string;
+  photoUrls: string[];
+}
+
+export interface CarTask {
+  carTaskCode: string;
+  queueTaskCode: string;
+  sendCarCode: string;
+  /** The vehicle's licence value, sent by the pages as "carrierCode". */
+  carrierCode: string;
+  vehicelCode: string;
+  carrierName: string;
+  carVolume: number;
+  tenantCode: string;
+  dock: string;
+  inspection: InspectionResult | null;
+  seal: SealResult | null;
+}
+
+export interface Dock {
+  code: string;
+  name: string;
+  status: '空闲' | '装货中' | '卸货中';
+  vehicelCode: string | null;
+  deviceCode: string;
+}
+
+export interface Visitor {
+  id: string;
+  name: string;
+  phone: string;
+  company: string;
+  visitTime: string;
+  host: string;
+}
+
+export interface ExceptionHandling {
+  at: number;
+  description: string;
+  photoUrls: string[];
+}
+
+export interface ParkException {
+  expUniqueCode: string;
+  title: string;
+  place: string;
+  reportedAt: string;
+  resourceType: number;
+  photoUrls: string[];
+  handled: ExceptionHandling | null;
+}
+
+export interface Carrier {
+  carrierCode: string;
+  name: string;
+  contact: string;
+  phone: string;
+  vehicles: number;
+}
+
+export interface ParkData {
+  tasks: CarTask[];
+  docks: Dock[];
+  visitors: Visitor[];
+  exceptions: ParkException[];
+  carriers: Carrier[];
+}
+
+/** Photos of the seeded exceptions, served by the park pages service. */
+export function photoUrl(origin: string, name: string): string {
+  return `${origin}/park/photos/${name}.svg`;
+}
+
+function seed(origin: string): ParkData {
+  const task = (n: number, plate: string, carrier: string, volume: number, dock: string): CarTask => ({
+    carTaskCode: `CT2026${String(n).padStart(4, '0')}`,
+    queueTaskCode: `QT2026${String(n).padStart(4, '0')}`,
+    sendCarCode: `SC2026${String(n).padStart(4, '0')}`,
+    carrierCode: plate,
+    vehicelCode: plate,
+    carrierName: carrier,
+    carVolume: volume,
+    tenantCode: 'T001',
+    dock,
+    inspection: null,
+    seal: null,
+  });
+  return {
+    tasks: [task(1, '沪A12345', '顺达物流', 45.5, 'A01'), task(2, '苏E88990', '远通运输', 60, 'A02'), task(3, '浙B66K21', '顺达物流', 33.2, 'B01')],
+    docks: [
+      { code: 'A01', name: 'A区1号月台', status: '装货中', vehicelCode: '沪A12345', deviceCode: 'CAM-A01' },
+      { code: 'A02', name: 'A区2号月台', status: '卸货中', vehicelCode: '苏E88990', deviceCode: 'CAM-A02' },
+      { code: 'B01', name: 'B区1号月台', status: '空闲', vehicelCode: null, deviceCode: 'CAM-B01' },
+    ],
+    visitors: [
+      { id: 'V001', name: '赵敏', phone: '13812345678', company: '华东仓储', visitTime: '09:30', host: '张伟' },
+      { id: 'V002', name: '孙磊', phone: '13698765432', company: '远通运输', visitTime: '14:00', host: '李娜' },
+    ],
+    exceptions: [
+      { expUniqueCode: 'EXP20260001', title: '货物外包装破损', place: 'A区1号月台', reportedAt: '08:42', resourceType: 1, photoUrls: [photoUrl(origin, 'damage-1'), photoUrl(origin, 'damage-2')], handled: null },
+      { expUniqueCode: 'EXP20260002', title: '车辆超时停靠', place: 'B区1号月台', reportedAt: '10:15', resourceType: 2, photoUrls: [photoUrl(origin, 'overtime-1')], handled: null },
+    ],
+    carriers: [
+      { carrierCode: 'CR001', name: '顺达物流', contact: '周强', phone: '13511112222', vehicles: 12 },
+      { carrierCode: 'CR002', name: '远通运输', contact: '吴静', phone: '13733334444', vehicles: 8 },
+    ],
+  };
+}
+
+/** The one park store of a running stand-in. */
+export class ParkStore {
+  data: ParkData;
+
+  constructor(private origin = 'http://127.0.0.1:8787') {
+    this.data = seed(origin);
+  }
+
+  /** Back to the seeded records (also after the server learnt its own origin). */
+  reset(origin = this.origin): void {
+    this.origin = origin;
+    this.data = seed(origin);
+  }
+
+  /** Records an inspection of the task with `queueTaskCode`; false when there is no such task. */
+  recordInspection(queueTaskCode: string, result: Omit<InspectionResult, 'at'>): boolean {
+    const task = this.data.tasks.find((t) => t.queueTaskCode === queueTaskCode);
+    if (!task) return false;
+    task.inspection = { ...result, at: Date.now() };
+    return true;
+  }
+
+  /** Records a seal of the task with `queueTaskCode` (sent as "sendCarItemCode"). */
+  recordSeal(queueTaskCode: string, result: Omit<SealResult, 'at'>): boolean {
+    const task = this.data.tasks.find((t) => t.queueTaskCode === queueTaskCode);
+    if (!task) return false;
+    task.seal = { ...result, at: Date.now() };
+    return true;
+  }
+
+  /** Records how an exception was handled. */
+  recordExceptionResult(expUniqueCode: string, result: Omit<ExceptionHandling, 'at'>): boolean {
+    const exp = this.data.exceptions.find((e) => e.expUniqueCode === expUniqueCode);
+    if (!exp) return false;
+    exp.handled = { ...result, at: Date.now() };
+    return true;
+  }
+}
+
+export const parkStore = new ParkStore();

@@ -22,7 +22,7 @@ async function tickConsent(app: FrameLocator): Promise<void> {
 }
 
 async function submit(app: FrameLocator) {
-  await app.getByRole('button', { name: '登录', exact: true }).click();
+  await app.getByTestId('login-submit').click();
 }
 
 test.describe('consent and splash', () => {
@@ -132,21 +132,23 @@ test.describe('login screen', () => {
 
   test('the submit button follows the texts, and a mode switch empties the mode left', async ({ page }) => {
     const app = await openLogin(page, 'android');
-    const loginButton = app.getByRole('button', { name: '登录', exact: true });
-    await expect(loginButton).toBeDisabled();
+    const loginButton = app.getByTestId('login-submit');
+    const disabled = async () => expect(loginButton).toHaveAttribute('data-situation', 'disabled');
+    const enabled = async () => expect(loginButton).not.toHaveAttribute('data-situation', 'disabled');
+    await disabled();
     await app.getByPlaceholder('请输入用户名/邮箱/手机号').fill('a');
     await app.getByPlaceholder('请输入密码').fill(' ');
-    await expect(loginButton).toBeEnabled();
+    await enabled();
 
     await app.getByTestId('login-mode-switch').click();
-    await expect(loginButton).toBeDisabled();
+    await disabled();
     await app.getByPlaceholder('请输入手机号').fill('1380013800');
     await app.getByPlaceholder('请输入手机号').pressSequentially('a09');
     await expect(app.getByPlaceholder('请输入手机号')).toHaveValue('13800138000');
     await app.getByPlaceholder('请输入验证码').fill('12345');
-    await expect(loginButton).toBeDisabled();
+    await disabled();
     await app.getByPlaceholder('请输入验证码').fill('123456');
-    await expect(loginButton).toBeEnabled();
+    await enabled();
 
     await app.getByTestId('login-mode-switch').click();
     await expect(app.getByPlaceholder('请输入用户名/邮箱/手机号')).toHaveValue('');

@@ -200,7 +200,7 @@ export function LoginPage() {
           </span>
         </div>
         <div style={{ height: 20 }} />
-        <TamberButton onPressed={submitEnabled ? _login : null} width="100%" height={48} borderRadius={24} gradient="linear-gradient(to right, #3C6EF0, #638EF0)" disabledColor="#D6D6D6">
+        <TamberButton testId="login-submit" onPressed={submitEnabled ? _login : null} width="100%" height={48} borderRadius={24} gradient="linear-gradient(to right, #3C6EF0, #638EF0)" disabledColor="#D6D6D6">
           <span style={{ color: '#fff', fontSize: sp(18) }}>登录</span>
         </TamberButton>
         <div style={{ display: 'flex', justifyContent: 'center', marginTop: h(17), marginBottom: h(10) }}>

@@ -193,7 +193,7 @@ export function LoginPage() {
         </div>
         {divider(5, 30)}
         <div style={{ display: 'flex', alignItems: 'center' }}>
-          <CheckBox padding={`${h(3)}px ${w(12)}px 0 0`} value={agreed} onChanged={setAgreed} />
+          <CheckBox padding={`${h(3)}px ${w(12)}px 0 0`} value={agreed} onChanged={setAgreed} testId="consent-checkbox" />
           <span style={{ color: GREY_TEXT, fontSize: sp(12) }}>已阅读并同意</span>
           <span role="link" onClick={() => void openPolicyPage()} style={{ color: '#3C6EF0', fontSize: sp(12), cursor: 'pointer' }}>
             《澜庭隐私政策》

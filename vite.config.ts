@@ -1,7 +1,7 @@
 import { defineConfig } from 'vitest/config';
-import type { Plugin } from 'vite';
+import { transformWithOxc, type Plugin } from 'vite';
 import react from '@vitejs/plugin-react';
-import { existsSync, readFileSync, statSync, cpSync } from 'node:fs';
+import { existsSync, readFileSync, statSync, cpSync, mkdirSync, writeFileSync } from 'node:fs';
 import { extname, join, resolve } from 'node:path';
 
 const root = import.meta.dirname;
@@ -48,11 +48,50 @@ function appPublicFiles(): Plugin {
   };
 }
 
+const bridgeSource = join(root, 'app/src/bridge/page.ts');
+
+/** The page side of the park bridge as a classic script (it imports nothing but types). */
+async function bridgeScript(): Promise<string> {
+  const out = await transformWithOxc(readFileSync(bridgeSource, 'utf8'), bridgeSource, { lang: 'ts', sourcemap: false });
+  // The type-only import leaves an empty export behind, which a classic script cannot hold.
+  return `(function () {\n${out.code.replace(/^export \{\s*\};?\s*$/m, '')}})();\n`;
+}
+
+/**
+ * Builds `app/src/bridge/page.ts` into `park-bridge.js`: served fresh at `/app/park-bridge.js` in
+ * development, written to `app/public/` (git-ignored) and `dist/app/` in a build.
+ */
+function parkBridgeScript(): Plugin {
+  return {
+    name: 'park-bridge-script',
+    configureServer(server) {
+      server.middlewares.use((req, res, next) => {
+        if ((req.url ?? '').split('?')[0] !== '/app/park-bridge.js') return next();
+        bridgeScript().then(
+          (code) => {
+            res.setHeader('Content-Type', 'text/javascript');
+            res.end(code);
+          },
+          (e: unknown) => next(e),
+        );
+      });
+    },
+    async buildStart() {
+      writeFileSync(join(appPublic, 'park-bridge.js'), await bridgeScript());
+    },
+    async writeBundle(options) {
+      const dir = join(options.dir ?? join(root, 'dist'), 'app');
+      mkdirSync(dir, { recursive: true });
+      writeFileSync(join(dir, 'park-bridge.js'), await bridgeScript());
+    },
+  };
+}
+
 export default defineConfig({
   root,
   publicDir: false,
   cacheDir: join(root, '.local/vite'),
-  plugins: [react(), appPublicFiles()],
+  plugins: [react(), parkBridgeScript(), appPublicFiles()],
   server: { port: Number(process.env.WEB_PORT ?? 5173), strictPort: true, host: 'localhost' },
   build: {
     outDir: join(root, 'dist'),

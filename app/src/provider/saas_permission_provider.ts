@@ -1,7 +1,138 @@
+import { createElement } from 'react';
 import { ChangeNotifier } from '../platform/change_notifier';
+import type { BuildContext } from '../platform/navigator';
+import { showToast } from '../platform/toast';
+import { RequestModel } from '../net/request_model';
+import { QxPushPlugin } from '../plugins/qx_push_plugin';
+import { SaaSInfoSerializer, type SaaSInfo } from '../models/saas_info';
+import { GlobalKey, type TabPage, type TabWebState } from '../models/tab_page';
+import { TabWeb } from '../ui/page/tab_web';
+import { MinePage } from '../ui/page/mine_page';
+
+/** The grant that is not a tab but is handed to the web pages. */
+export const LIVE_VIDEO = 'LiveVideo';
+
+interface TabKind {
+  icon: string;
+  web: boolean;
+  /** The tab's menu code is the entry's own code rather than the table's literal. */
+  ownCode?: boolean;
+}
+
+/** The menu codes that become tabs, with their icons. */
+const TAB_TABLE: Readonly<Record<string, TabKind>> = {
+  M0601: { icon: 'task', web: true },
+  M0602: { icon: 'platform', web: true },
+  M0603: { icon: 'visitor', web: true },
+  M0604: { icon: 'exception', web: true },
+  M0605: { icon: 'mine', web: false },
+  M0606: { icon: 'carrier', web: true, ownCode: true },
+};
+
+/** What one menu reply turns into. */
+export type MenuBuildResult =
+  | { kind: 'failed'; reason: string; permissions: string[] }
+  | { kind: 'noMenus'; permissions: string[] }
+  | { kind: 'ready'; tabs: TabPage[]; permissions: string[] };
+
+function makeTab(code: string, kind: TabKind, entry: SaaSInfo): TabPage {
+  // Every entry gets a fresh handle, so each web tab has one of its own.
+  const handle = new GlobalKey<TabWebState>();
+  return {
+    title: entry.name,
+    page: kind.web ? createElement(TabWeb, { key: handle.id, url: entry.href ?? '', tabKey: handle }) : createElement(MinePage),
+    menuCode: kind.ownCode ? (entry.code ?? code) : code,
+    norIcon: `images/tab_${kind.icon}_nor.png`,
+    pressIcon: `images/tab_${kind.icon}_selected.png`,
+    globalKey: kind.web ? handle : undefined,
+  };
+}
+
+/**
+ * Turns the `data` of a menu reply into tabs and special grants. An entry of the wrong shape, or
+ * a tab entry without a sort key, fails the whole load (the home screen offers a retry).
+ */
+export function buildTabPages(data: unknown): MenuBuildResult {
+  if (data === undefined || data === null) return { kind: 'failed', reason: 'no menu data', permissions: [] };
+  if (!Array.isArray(data)) return { kind: 'failed', reason: `menu data is not an array: ${typeof data}`, permissions: [] };
+  if (data.length === 0) return { kind: 'noMenus', permissions: [] };
+  const permissions: string[] = [];
+  let entries: SaaSInfo[];
+  try {
+    entries = data.map((e) => SaaSInfoSerializer.fromMap(e)).filter((e): e is SaaSInfo => e !== undefined);
+  } catch (e) {
+    return { kind: 'failed', reason: String(e), permissions };
+  }
+  const usable = entries.filter((e) => e.serviceType !== 1);
+  const missingSq = usable.find((e) => e.sq === undefined);
+  if (missingSq) return { kind: 'failed', reason: `menu entry without "sq": ${JSON.stringify(missingSq)}`, permissions };
+  // Array.prototype.sort is stable: equal keys keep the reply's order.
+  const sorted = [...usable].sort((a, b) => (a.sq ?? 0) - (b.sq ?? 0));
+  const tabs: TabPage[] = [];
+  for (const entry of sorted) {
+    const code = entry.code;
+    if (code === LIVE_VIDEO) {
+      permissions.push(LIVE_VIDEO);
+      continue;
+    }
+    const kind = code === undefined ? undefined : TAB_TABLE[code];
+    if (code === undefined || !kind) continue;
+    tabs.push(makeTab(code, kind, entry));
+  }
+  if (tabs.length < 2) return { kind: 'failed', reason: `only ${tabs.length} usable tab(s)`, permissions };
+  return { kind: 'ready', tabs, permissions };
+}
 
 /** App-wide holder of the granted menus and the tabs built from them. */
 export class SaaSPermissionProvider extends ChangeNotifier {
+  /** Special grants that are not tabs, shared by every instance; handed to the web pages. */
+  static readonly menuPermissions: string[] = [];
+
+  /** Empty: loading; absent: failed; with entries: ready. */
+  tabs: TabPage[] | undefined = [];
+
   /** Runs right after construction. */
   init(): void {}
+
+  get menuPermissions(): string[] {
+    return SaaSPermissionProvider.menuPermissions;
+  }
+
+  /** Back to the loading state. */
+  resetLoading(): void {
+    this.tabs = [];
+    this.notifyListeners();
+  }
+
+  /** Asks for the user's menus; the tabs change later, with a notification. */
+  getAppMenuByUserId(context: BuildContext): void {
+    RequestModel.getAppMenuByUserId(context)
+      .then((data) => this.applyMenus(data))
+      .catch((e: unknown) => {
+        console.debug(`[SaaSPermissionProvider] menu request failed: ${String(e)}`);
+        this.applyMenus(undefined);
+      });
+  }
+
+  /** Rebuilds the tabs from the `data` of a menu reply (absent when the call failed). */
+  applyMenus(data: unknown): void {
+    const result = buildTabPages(data);
+    if (result.kind === 'noMenus' || (result.kind === 'failed' && (data === undefined || data === null))) {
+      this.tabs = undefined;
+      this.notifyListeners();
+      if (result.kind === 'noMenus') showToast('没有菜单资源权限', 'bottom');
+      return;
+    }
+    const perms = SaaSPermissionProvider.menuPermissions;
+    perms.splice(0, perms.length, ...result.permissions);
+    if (result.kind === 'failed') {
+      console.warn(`[SaaSPermissionProvider] menus not usable: ${result.reason}`);
+      this.tabs = undefined;
+    } else {
+      this.tabs = result.tabs;
+    }
+    console.debug(`SaaSPermissionProvider  length:${this.tabs ? this.tabs.length : 'null'}`);
+    this.notifyListeners();
+    QxPushPlugin.fetchNotificationMessage();
+  }
 }

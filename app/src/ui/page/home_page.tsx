@@ -1,8 +1,144 @@
-/** Placeholder screen; replaced by the real HomePage. */
-export function HomePage() {
+import { useCallback, useEffect, useRef, useState, type CSSProperties, type ReactNode } from 'react';
+import { useBuildContext, usePopGuard } from '../../platform/navigator';
+import { read, useWatch } from '../../platform/provider';
+import { Platform } from '../../platform/os';
+import { showToast } from '../../platform/toast';
+import { QxPushPlugin } from '../../plugins/qx_push_plugin';
+import { SaaSPermissionProvider } from '../../provider/saas_permission_provider';
+import { UserInfoUtil } from '../../utils/user_info_util';
+import type { TabPage } from '../../models/tab_page';
+import { ActivityIndicator } from '../widget/qxf_web_view';
+import { DoubleBackGate, homeBodyFor, pushTargetIndex } from './home_logic';
+import './home_page.css';
+
+const ACCENT = '#2196f3';
+const GREY = '#999999';
+
+/** The title of tab `index`, in the selected style when it is the selected tab. */
+export function getTabTitle(index: number, title: string | undefined, selectedIndex: number): ReactNode {
+  const style: CSSProperties = { color: index === selectedIndex ? ACCENT : GREY, fontSize: 10 };
+  return <span style={style}>{title ?? ''}</span>;
+}
+
+/** Routes one push message: shows the tab it names and asks a web tab to refresh with 2. */
+export function _handlerPushResult(text: string, tabs: readonly TabPage[] | undefined, animateToPage: (index: number) => void): void {
+  try {
+    const index = pushTargetIndex(text, tabs);
+    const tab = index >= 0 ? tabs?.[index] : undefined;
+    if (!tab) {
+      console.debug(`[HomePage] push names no tab: ${text}`);
+      return;
+    }
+    animateToPage(index);
+    tab.globalKey?.currentState?.refreshJs(2);
+  } catch (e) {
+    console.debug(`[HomePage] push not routed: ${String(e)}`);
+  }
+}
+
+function ErrorBody({ onRetry, onSignOut }: { onRetry: () => void; onSignOut: () => void }) {
   return (
-    <div className="placeholder-page" data-page="HomePage">
-      <h1 style={{ fontSize: 20, textAlign: 'center', marginTop: 120 }}>首页</h1>
+    <div className="home-center" data-testid="home-error">
+      <div className="home-error-text">资源获取失败，请点击按钮再次获取</div>
+      <button type="button" className="home-flat-button" style={{ background: ACCENT }} onClick={onRetry}>
+        再次获取
+      </button>
+      <button type="button" className="home-flat-button" style={{ background: 'rgba(33, 150, 243, 0.45)' }} onClick={onSignOut}>
+        退出登录
+      </button>
+    </div>
+  );
+}
+
+function TabBody({ tabs, selected, onSelect }: { tabs: readonly TabPage[]; selected: number; onSelect: (index: number) => void }) {
+  // Pages are built when first shown and kept alive afterwards.
+  const [shown, setShown] = useState<ReadonlySet<number>>(() => new Set([selected]));
+  useEffect(() => {
+    setShown((s) => (s.has(selected) ? s : new Set([...s, selected])));
+  }, [selected]);
+  return (
+    <div className="home-tabs">
+      <div className="home-page-area">
+        {tabs.map((tab, i) =>
+          shown.has(i) || i === selected ? (
+            <div key={i} className="home-page" data-tab={tab.menuCode} hidden={i !== selected} aria-hidden={i !== selected}>
+              {tab.page}
+            </div>
+          ) : null,
+        )}
+      </div>
+      <nav className="home-tab-bar" role="tablist">
+        {tabs.map((tab, i) => (
+          <button key={i} type="button" role="tab" aria-selected={i === selected} className="home-tab-item" data-menu-code={tab.menuCode} onClick={() => onSelect(i)}>
+            <img src={i === selected ? (tab.pressIcon ?? tab.norIcon) : tab.norIcon} width={24} height={24} alt="" />
+            {getTabTitle(i, tab.title, selected)}
+          </button>
+        ))}
+      </nav>
+    </div>
+  );
+}
+
+/** The signed-in user's home screen: the granted tabs over an iOS-style tab bar. */
+export function HomePage() {
+  const context = useBuildContext();
+  const provider = useWatch(SaaSPermissionProvider);
+  const tabs = provider.tabs;
+  const [selected, setSelected] = useState(0);
+  const tabsRef = useRef(tabs);
+  tabsRef.current = tabs;
+  const [backGate] = useState(() => new DoubleBackGate());
+
+  const animateToPage = useCallback((index: number) => setSelected(index), []);
+
+  const started = useRef(false);
+  useEffect(() => {
+    if (started.current) return;
+    started.current = true;
+    if (Platform.isAndroid) {
+      void QxPushPlugin.isNotificationEnabled().then((enabled) => {
+        if (enabled !== true) setTimeout(() => void UserInfoUtil.handlerNotificationEnabled(context), 600);
+      });
+    }
+    QxPushPlugin.bindClientId(UserInfoUtil.getUserId());
+    QxPushPlugin.registerListenerFromNavtive((method, args) => {
+      if (args !== undefined && args !== null) _handlerPushResult(typeof args === 'string' ? args : JSON.stringify(args), tabsRef.current, animateToPage);
+      console.debug(`[HomePage] push ${method}: ${typeof args === 'string' ? args : JSON.stringify(args)}`);
+    });
+    read(context, SaaSPermissionProvider).getAppMenuByUserId(context);
+  }, [context, animateToPage]);
+
+  // A new set of tabs starts on its first page.
+  useEffect(() => {
+    if (tabs && tabs.length > 0) setSelected((s) => (s < tabs.length ? s : 0));
+  }, [tabs]);
+
+  usePopGuard(
+    useCallback(() => {
+      if (backGate.press()) return true;
+      showToast('双击退出', 'center');
+      return false;
+    }, [backGate]),
+  );
+
+  const body = homeBodyFor(tabs);
+  return (
+    <div className="home-root" data-page="HomePage" data-body={body}>
+      {body === 'loading' && (
+        <div className="home-center" data-testid="home-loading">
+          <ActivityIndicator />
+        </div>
+      )}
+      {body === 'failed' && (
+        <ErrorBody
+          onRetry={() => {
+            provider.resetLoading();
+            provider.getAppMenuByUserId(context);
+          }}
+          onSignOut={() => void UserInfoUtil.loginout(context)}
+        />
+      )}
+      {body === 'ready' && tabs && <TabBody key={tabs.map((t) => t.globalKey?.id ?? t.menuCode).join()} tabs={tabs} selected={Math.min(selected, tabs.length - 1)} onSelect={animateToPage} />}
     </div>
   );
 }

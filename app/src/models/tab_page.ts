@@ -1,0 +1,26 @@
+import type { ReactNode } from 'react';
+
+/** A handle through which the current state of a control can be reached once it exists. */
+export class GlobalKey<T> {
+  private static seq = 0;
+  readonly id = `k${++GlobalKey.seq}`;
+  currentState: T | null = null;
+}
+
+/** What the home screen can ask of a web tab's page. */
+export interface TabWebState {
+  /** Runs the page's refresh function with `n`. */
+  refreshJs(n: number): void;
+}
+
+/** One bottom tab of the home screen. */
+export interface TabPage {
+  title: string | undefined;
+  page: ReactNode;
+  menuCode: string;
+  /** Application image address, e.g. "images/tab_task_nor.png". */
+  norIcon: string;
+  pressIcon: string | undefined;
+  /** Absent for the profile tab. */
+  globalKey: GlobalKey<TabWebState> | undefined;
+}

@@ -1,0 +1,108 @@
+import { useEffect, useRef, useState } from 'react';
+import { PARK_ALLOWED_ORIGINS } from '../net/settings';
+import { ParkBridgeHost, type ChannelHandler } from '../bridge/app_bridge';
+
+/** The platform's handle on one web view. */
+export interface WebViewController {
+  /** Runs `script` in the page; completes with its value. */
+  evaluateJavascript(script: string): Promise<unknown>;
+  /** Loads the current address again. */
+  reload(): void;
+  /** Clears the page origin's web cache. */
+  clearCache(): void;
+}
+
+export interface PlatformWebViewProps {
+  /** Address to load; empty loads a blank page. */
+  initialUrl: string;
+  /** The page's channels; absent means none (the page still gets an empty grant). */
+  javascriptChannels?: ReadonlyMap<string, ChannelHandler> | null;
+  onPageStarted?: (url: string) => void;
+  onPageFinished?: (url: string) => void;
+  /** The start address could not be reached at all. */
+  onWebResourceError?: (failingUrl: string, errorCode: number) => void;
+  onWebViewCreated?: (controller: WebViewController) => void;
+  /** Every navigation the view makes (logged by the caller; all are allowed). */
+  onNavigationRequest?: (url: string) => void;
+}
+
+/** Chromium's code for an address that could not be reached. */
+const ERR_CONNECTION_FAILED = -2;
+
+function isWebAddress(url: string): boolean {
+  return /^https?:\/\//i.test(url);
+}
+
+/**
+ * A web view over an iframe with the park bridge. Channels exist only once the page has loaded
+ * the bridge script; a page from an origin outside the allowed park origins reaches none.
+ */
+export function PlatformWebView(props: PlatformWebViewProps) {
+  const frameRef = useRef<HTMLIFrameElement | null>(null);
+  const propsRef = useRef(props);
+  propsRef.current = props;
+  // A reload mounts a fresh frame: a cross-origin frame cannot be told to reload itself.
+  const [generation, setGeneration] = useState(0);
+  const currentUrl = useRef(props.initialUrl);
+  const [initialUrl] = useState(props.initialUrl);
+  const [channels] = useState(() => new Map(props.javascriptChannels ?? []));
+  const bridgeRef = useRef<ParkBridgeHost | null>(null);
+
+  useEffect(() => {
+    const bridge = new ParkBridgeHost({
+      frame: () => frameRef.current,
+      allowedOrigins: PARK_ALLOWED_ORIGINS,
+      channels,
+      onReady: (url) => {
+        if (url !== currentUrl.current) {
+          currentUrl.current = url;
+          propsRef.current.onNavigationRequest?.(url);
+          propsRef.current.onPageStarted?.(url);
+        }
+      },
+    });
+    bridgeRef.current = bridge;
+    propsRef.current.onWebViewCreated?.({
+      evaluateJavascript: (script) => bridge.evaluateJavascript(script),
+      reload: () => {
+        bridge.pageGone();
+        setGeneration((g) => g + 1);
+      },
+      clearCache: () => bridge.clearCache(),
+    });
+    return () => {
+      bridge.dispose();
+      bridgeRef.current = null;
+    };
+  }, [channels]);
+
+  // Every (re)load: page started, then a probe of the start address for a network failure.
+  useEffect(() => {
+    const url = generation === 0 ? initialUrl : currentUrl.current;
+    currentUrl.current = url;
+    propsRef.current.onNavigationRequest?.(url);
+    propsRef.current.onPageStarted?.(url);
+    if (!isWebAddress(url)) return;
+    let live = true;
+    fetch(url, { mode: 'no-cors', cache: 'no-store' }).catch(() => {
+      if (live && currentUrl.current === url) propsRef.current.onWebResourceError?.(url, ERR_CONNECTION_FAILED);
+    });
+    return () => {
+      live = false;
+    };
+  }, [generation, initialUrl]);
+
+  const src = generation === 0 ? initialUrl || 'about:blank' : currentUrl.current || 'about:blank';
+  return (
+    <iframe
+      key={generation}
+      ref={frameRef}
+      className="platform-webview"
+      title="web"
+      src={src}
+      allow="autoplay 'none'"
+      style={{ border: 0, width: '100%', height: '100%', display: 'block' }}
+      onLoad={() => propsRef.current.onPageFinished?.(currentUrl.current)}
+    />
+  );
+}

@@ -1,0 +1,287 @@
+import { useEffect, useState } from 'react';
+import { useBuildContext, type BuildContext } from '../../platform/navigator';
+import { Platform } from '../../platform/os';
+import { RequestModel } from '../../net/request_model';
+import { SpHelper, SpKeys } from '../../utils/sp_helper';
+import { UserInfoUtil } from '../../utils/user_info_util';
+import { PlatformVideoPlugin } from '../../plugins/platform_video_plugin';
+import { CommonUtils } from '../../utils/common_utils';
+import { QXLAlert, QXLAlertAction, QXLAlertStyle, showQXLAlert } from '../../ui_kit/qxl_alert';
+import { QxfWebView, type DWebViewController, type JavascriptChannel } from '../widget/qxf_web_view';
+import { pushExceptionHandlePage, showChekcVehicleDialog, showChekcVehicleDialogOfStyle2, showSealDialog } from '../widget/field_dialogs';
+import type { GlobalKey, TabWebState } from '../../models/tab_page';
+
+/** A page message that cannot be handled. */
+export class TabMessageError extends Error {
+  override readonly name = 'TabMessageError';
+}
+
+type JsonObject = Record<string, unknown>;
+
+/** Decodes a channel message as a JSON object; throws `TabMessageError` otherwise. */
+export function decodeMessageObject(message: string): JsonObject {
+  if (message.trim() === '') throw new TabMessageError('empty message');
+  let value: unknown;
+  try {
+    value = JSON.parse(message);
+  } catch (e) {
+    throw new TabMessageError(`not JSON: ${String(e)}`);
+  }
+  if (typeof value !== 'object' || value === null || Array.isArray(value)) throw new TabMessageError('not a JSON object');
+  return value as JsonObject;
+}
+
+/** A JSON string member; absent for a missing key (or null), an error for another type. */
+function str(o: JsonObject, key: string): string | undefined {
+  const v = o[key];
+  if (v === undefined || v === null) return undefined;
+  if (typeof v !== 'string') throw new TabMessageError(`"${key}" is not a text`);
+  return v;
+}
+
+function num(o: JsonObject, key: string, whole = false): number | undefined {
+  const v = o[key];
+  if (v === undefined || v === null) return undefined;
+  if (typeof v !== 'number' || (whole && !Number.isInteger(v))) throw new TabMessageError(`"${key}" is not a ${whole ? 'whole ' : ''}number`);
+  return v;
+}
+
+export interface CarVolumeMessage {
+  carrierCode?: string;
+  sendCarCode?: string;
+  carTaskCode?: string;
+  queueTaskCode?: string;
+  vehicelCode?: string;
+  carVolume?: number;
+  tenantCode?: string;
+}
+
+export interface SealCarMessage {
+  carrierCode?: string;
+  carLicense?: string;
+  carrierName?: string;
+  sendCarCode?: string;
+  queueTaskCode?: string;
+  vehicelCode?: string;
+}
+
+/** Readers of the tab channels' JSON messages; each throws `TabMessageError` on a malformed one. */
+export const TabMessages = {
+  phone(message: string): { phone?: string } {
+    return { phone: str(decodeMessageObject(message), 'phone') };
+  },
+  exception(message: string): { expUniqueCode?: string; resourceType?: number } {
+    const o = decodeMessageObject(message);
+    return { expUniqueCode: str(o, 'expUniqueCode'), resourceType: num(o, 'resourceType', true) };
+  },
+  carVolume(message: string): CarVolumeMessage {
+    const o = decodeMessageObject(message);
+    return {
+      carrierCode: str(o, 'carrierCode'),
+      sendCarCode: str(o, 'sendCarCode'),
+      carTaskCode: str(o, 'carTaskCode'),
+      queueTaskCode: str(o, 'queueTaskCode'),
+      vehicelCode: str(o, 'vehicelCode'),
+      carVolume: num(o, 'carVolume'),
+      tenantCode: str(o, 'tenantCode'),
+    };
+  },
+  sealCar(message: string): SealCarMessage {
+    const o = decodeMessageObject(message);
+    return {
+      carrierCode: str(o, 'carrierCode'),
+      carLicense: str(o, 'carLicense'),
+      carrierName: str(o, 'carrierName'),
+      sendCarCode: str(o, 'sendCarCode'),
+      queueTaskCode: str(o, 'queueTaskCode'),
+      vehicelCode: str(o, 'vehicelCode'),
+    };
+  },
+};
+
+/** The check-item text with every two-character sequence backslash-n turned into a line break. */
+export function restoreLineBreaks(checkString: string): string {
+  return checkString.split('\\n').join('\n');
+}
+
+/** The `checkString` of a check-tips reply, or null when there is none. */
+export function readCheckString(data: unknown): string | null {
+  if (typeof data !== 'object' || data === null) return null;
+  const v = (data as JsonObject).checkString;
+  return typeof v === 'string' && v !== '' ? v : null;
+}
+
+function asStringList(value: unknown): string[] | null {
+  return Array.isArray(value) && value.every((v) => typeof v === 'string') ? (value as string[]) : null;
+}
+
+/** The route authorities: the stored list when it is not empty, else the server's (which stores it). */
+export async function _handleVehicleFromCache(context: BuildContext): Promise<string[] | null> {
+  const cached = SpHelper.getStringList(SpKeys.routerAuthLits);
+  if (cached.length > 0) return cached;
+  return asStringList(await RequestModel.getAllRouterAuthList(context));
+}
+
+/** The check items of `tenantCode`, line breaks restored; null when the server sent none. */
+export async function _handleVehicleMRTS(context: BuildContext, tenantCode: string | undefined): Promise<string | null> {
+  const data = await RequestModel.queryVehicleCheckTips(context, tenantCode ?? '');
+  const checkString = readCheckString(data);
+  return checkString === null ? null : restoreLineBreaks(checkString);
+}
+
+function logFailure(channel: string, message: string, e: unknown): void {
+  console.warn(`[TabWeb] ${channel} message ignored: ${String(e)} (${message})`);
+}
+
+function askToCall(context: BuildContext, phone: string): void {
+  void showQXLAlert({
+    context,
+    style: QXLAlertStyle.sheet,
+    builder: (sheetContext) => (
+      <QXLAlert
+        message={<span style={{ fontSize: 15 }}>{`是否拨打电话：${phone}`}</span>}
+        actions={[
+          // The sheet stays open behind the dialler.
+          <QXLAlertAction key="call" onPressed={() => void CommonUtils.callPhone(phone)}>
+            <span style={{ fontSize: 14 }}>拨打</span>
+          </QXLAlertAction>,
+          <QXLAlertAction key="cancel" onPressed={() => sheetContext.navigator.pop()}>
+            <span style={{ fontSize: 14 }}>取消</span>
+          </QXLAlertAction>,
+        ]}
+      />
+    ),
+  });
+}
+
+interface Live {
+  context: BuildContext;
+  controller: DWebViewController | null;
+}
+
+function run(live: Live, script: string): void {
+  live.controller?.evaluateJavascript(script).catch((e: unknown) => console.debug(`[TabWeb] ${script} failed: ${String(e)}`));
+}
+
+/** Runs the page's refresh function with `n`, once the web view exists. */
+function refreshJs(live: Live, n: number): void {
+  run(live, `tessel_to_js_RefreshData(${Math.trunc(n)})`);
+}
+
+/** Closes the dialog's sheet (the top route) and refreshes the page. */
+function closeAndRefresh(live: Live, n: number): void {
+  live.context.navigator.pop();
+  refreshJs(live, n);
+}
+
+async function updateCarVolume(live: Live, message: string): Promise<void> {
+  const m = TabMessages.carVolume(message);
+  console.debug(`val['queueTaskCode']=====${m.queueTaskCode ?? 'null'}`);
+  const context = live.context;
+  const auths = await _handleVehicleFromCache(context);
+  if (!auths) return;
+  const common = {
+    carLicense: m.carrierCode,
+    carTaskCode: m.carTaskCode,
+    queueTaskCode: m.queueTaskCode,
+    sendCarCode: m.sendCarCode,
+    vehicelCode: m.vehicelCode,
+    requestSuccess: () => closeAndRefresh(live, 2),
+    loginInvalid: () => void UserInfoUtil.loginInvalid(live.context),
+  };
+  if (auths.includes('vehicle_inspection')) {
+    const checkString = await _handleVehicleMRTS(context, m.tenantCode);
+    if (checkString === null) return;
+    await showChekcVehicleDialogOfStyle2(context, { ...common, checkString });
+  } else {
+    await showChekcVehicleDialog(context, { ...common, carVolume: m.carVolume });
+  }
+}
+
+/** The five tab channels, in their fixed order: seal, update volume, live video, exception, phone call. */
+function tabChannels(live: Live): JavascriptChannel[] {
+  const guarded =
+    (name: string, handle: (message: string) => void | Promise<void>) =>
+    (message: string): void => {
+      try {
+        const pending = handle(message);
+        if (pending) pending.catch((e: unknown) => logFailure(name, message, e));
+      } catch (e) {
+        logFailure(name, message, e);
+      }
+    };
+  return [
+    {
+      name: 'js_to_native_sealCar',
+      onMessageReceived: guarded('js_to_native_sealCar', (message) => {
+        const m = TabMessages.sealCar(message);
+        void showSealDialog(live.context, { ...m, requestSuccess: () => closeAndRefresh(live, 1), loginInvalid: () => void UserInfoUtil.loginInvalid(live.context) });
+      }),
+    },
+    { name: 'js_to_native_updateCarVolume', onMessageReceived: guarded('js_to_native_updateCarVolume', (message) => updateCarVolume(live, message)) },
+    {
+      name: 'js_to_tessel_platformLive',
+      onMessageReceived: guarded('js_to_tessel_platformLive', (message) => {
+        console.debug(`[TabWeb] platformLive: ${message}`);
+        return PlatformVideoPlugin.onLaunch(message);
+      }),
+    },
+    {
+      name: 'js_to_tessel_exceptionHandle',
+      onMessageReceived: guarded('js_to_tessel_exceptionHandle', async (message) => {
+        const { expUniqueCode } = TabMessages.exception(message);
+        const result = await pushExceptionHandlePage(live.context, expUniqueCode);
+        if (result === true) {
+          console.debug('[TabWeb] exception handled, refreshing the page');
+          run(live, 'tessel_to_js_exceptionHandleCallbackToRefresh()');
+        }
+      }),
+    },
+    {
+      name: 'js_to_native_callPhone',
+      onMessageReceived: guarded('js_to_native_callPhone', (message) => {
+        const { phone } = TabMessages.phone(message);
+        if (Platform.isAndroid) askToCall(live.context, phone ?? '');
+        else return CommonUtils.callPhone(phone ?? '');
+      }),
+    },
+  ];
+}
+
+export interface TabWebProps {
+  /** The menu entry's page address. */
+  url: string;
+  /** The tab's handle; the home screen reaches the page's state through it. */
+  tabKey?: GlobalKey<TabWebState>;
+}
+
+/** The page of one web tab: the menu's web page with the tab channels. */
+export function TabWeb({ url, tabKey }: TabWebProps) {
+  const context = useBuildContext();
+  const [live] = useState<Live>(() => ({ context, controller: null }));
+  live.context = context;
+  const [channels] = useState(() => tabChannels(live));
+
+  useEffect(() => {
+    if (!tabKey) return;
+    const state: TabWebState = { refreshJs: (n) => refreshJs(live, n) };
+    tabKey.currentState = state;
+    return () => {
+      if (tabKey.currentState === state) tabKey.currentState = null;
+    };
+  }, [tabKey, live]);
+
+  return (
+    <div className="tab-web" style={{ position: 'absolute', inset: 0, paddingTop: 'var(--safe-top)' }}>
+      <QxfWebView
+        initialUrl={url}
+        javascriptChannels={channels}
+        onWebViewCreated={(c) => {
+          live.controller = c;
+        }}
+        onPageStarted={() => {}}
+        onPageFinished={() => {}}
+      />
+    </div>
+  );
+}

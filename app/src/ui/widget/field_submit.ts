@@ -1,0 +1,29 @@
+import { showToast } from '../../platform/toast';
+import { Platform } from '../../platform/os';
+import { Qxfloading } from '../../net/qxf_loading';
+import { UploadImageHelper } from '../../utils/upload_image_helper';
+
+/**
+ * Uploads the photos with the host overlay showing. Resolves with their addresses, or with nothing
+ * when the upload failed (its text shown as a toast, overlay hidden) or there was nothing to
+ * upload. On iOS the overlay is hidden once the upload is done (the request layer shows its own);
+ * on Android it stays until the caller hides it after the business call.
+ */
+export async function uploadWithOverlay(paths: readonly string[], tag: string): Promise<string[] | undefined> {
+  void Qxfloading.startLoading();
+  let urls: string[] | undefined;
+  try {
+    urls = await UploadImageHelper.uploadedImages(paths);
+  } catch (e) {
+    showToast(e instanceof Error ? e.message : String(e), 'center');
+    void Qxfloading.stopLoading();
+    return undefined;
+  }
+  console.debug(tag, urls);
+  if (Platform.isIOS) void Qxfloading.stopLoading();
+  if (!urls || urls.length === 0) {
+    void Qxfloading.stopLoading();
+    return undefined;
+  }
+  return urls;
+}

@@ -1,0 +1,81 @@
+import { forwardRef, useImperativeHandle, useRef, useState } from 'react';
+import { useBuildContext } from '../../platform/navigator';
+import { ImagePickerPlugin } from '../../plugins/image_picker_plugin';
+import { HostImage } from './host_image';
+import { openGalleryPhotoView } from './gallery_photo_opener';
+import './field_dialogs.css';
+
+/** The list entry that stands for the "add" cell. */
+export const PLACE_HOLDER = 'place_holder';
+
+/** Appends the marker when there is room for more photos and it is missing. */
+function withMarker(list: string[], max: number): string[] {
+  if (list.length < max && !list.includes(PLACE_HOLDER)) list.push(PLACE_HOLDER);
+  return list;
+}
+
+/** The list of a new grid: only the "add" cell. */
+export function initialGalleryList(max: number): string[] {
+  return withMarker([], max);
+}
+
+/**
+ * The list after a pick: a non-empty result is the complete new selection and replaces the list;
+ * an empty one (cancelled) keeps it. A host that returns more than the maximum is cut to it.
+ */
+export function listAfterPick(list: readonly string[], picked: readonly string[], max: number): string[] {
+  const photos = picked.filter((p) => p !== PLACE_HOLDER).slice(0, max);
+  if (photos.length === 0) return [...list];
+  return withMarker(photos, max);
+}
+
+/** The list after deleting the entry at `index`. */
+export function listAfterDelete(list: readonly string[], index: number, max: number): string[] {
+  const next = list.filter((_, i) => i !== index);
+  return withMarker(next, max);
+}
+
+/** The picked photo paths, in order, without the marker. */
+export function realFilePaths(list: readonly string[]): string[] {
+  return list.filter((p) => p !== PLACE_HOLDER);
+}
+
+export interface GalleryPhotoWidgetState {
+  getRealFilePaths(): string[];
+}
+
+/** A grid of picked photos with an "add" cell while there is room for more. */
+export const GalleryPhotoWidget = forwardRef<GalleryPhotoWidgetState, { maxCount: number }>(function GalleryPhotoWidget({ maxCount }, ref) {
+  const context = useBuildContext();
+  const [list, setList] = useState<string[]>(() => initialGalleryList(maxCount));
+  const listRef = useRef(list);
+  listRef.current = list;
+
+  useImperativeHandle(ref, () => ({ getRealFilePaths: () => realFilePaths(listRef.current) }), []);
+
+  const pick = async () => {
+    const picked = await ImagePickerPlugin.pickImage({ maxPickSize: maxCount, paths: realFilePaths(listRef.current) });
+    setList((current) => listAfterPick(current, picked, maxCount));
+  };
+
+  return (
+    <div className="gallery-grid" data-testid="gallery-grid">
+      {list.map((entry, index) =>
+        entry === PLACE_HOLDER ? (
+          <button key={PLACE_HOLDER} type="button" className="gallery-add" aria-label="添加照片" onClick={() => void pick()}>
+            <img src="images/add_image.png" alt="" />
+          </button>
+        ) : (
+          <div key={`${index}:${entry}`} className="gallery-cell" data-testid="gallery-photo">
+            <span role="button" aria-label={`查看照片${index + 1}`} onClick={() => void openGalleryPhotoView(context, realFilePaths(list), index)}>
+              <HostImage path={entry} className="gallery-photo" />
+            </span>
+            <button type="button" className="gallery-delete" aria-label={`删除照片${index + 1}`} onClick={() => setList((current) => listAfterDelete(current, index, maxCount))}>
+              <img src="images/delete_image.png" alt="" />
+            </button>
+          </div>
+        ),
+      )}
+    </div>
+  );
+});

@@ -1,0 +1,160 @@
+import { afterAll, beforeAll, beforeEach, describe, expect, it, vi } from 'vitest';
+import type { FastifyInstance } from 'fastify';
+import { startStandinServer } from '../../../server/index';
+import { setPlatformForTest } from '../platform/os';
+import * as mod from './upload_image_helper';
+import * as compressMod from '../plugins/image_compress_plugin';
+import { setFileReader } from '../network/index';
+
+let server: FastifyInstance;
+let origin: string;
+let restoreReader: () => void;
+const files = new Map<string, File>();
+
+beforeAll(async () => {
+  const started = await startStandinServer({ port: 0, testMode: true });
+  server = started.app;
+  origin = started.url;
+  mod.UploadImageHelper.uploadUrl = `${origin}/gxp/mulfile/upload`;
+  mod.UploadImageHelper.publicBase = `${origin}/oss/`;
+  restoreReader = setFileReader(async (path) => {
+    const f = files.get(path);
+    if (!f) throw new Error(`no such file: ${path}`);
+    return f;
+  });
+});
+
+afterAll(async () => {
+  restoreReader();
+  setPlatformForTest(null);
+  await server.close();
+});
+
+beforeEach(async () => {
+  files.clear();
+  await fetch(`${origin}/__test/reset`, { method: 'POST' });
+  await fetch(`${origin}/__test/file_store/reset`, { method: 'POST' });
+});
+
+function photo(path: string, bytes: number | string): void {
+  const body = typeof bytes === 'string' ? bytes : new Uint8Array(bytes).fill(7);
+  files.set(path, new File([body], path.split('/').pop()!, { type: 'image/jpeg' }));
+}
+
+describe('public address rule', () => {
+  it.each([
+    ['a path with folders', '/var/mobile/tmp/IMG_1.jpg', 'https://f.example/qxdepot-file-public/IMG_1.jpg'],
+    ['a path without any slash', 'IMG_2.jpg', 'https://f.example/qxdepot-file-public/IMG_2.jpg'],
+    ['a path ending in a slash', '/tmp/', 'https://f.example/qxdepot-file-public/'],
+  ])('%s', (_name, path, expected) => {
+    expect(mod.publicAddressOf(path, 'https://f.example/')).toBe(expected);
+  });
+});
+
+describe('UploadImageHelper against the stand-in file store', () => {
+  it('uploads two photos on iOS as given and yields their addresses in order; the store serves them', async () => {
+    setPlatformForTest('ios');
+    photo('/pick/b_second.jpg', 'BBBB');
+    photo('/pick/a_first.jpg', 'AAA');
+    const urls = await mod.UploadImageHelper.uploadedImages(['/pick/b_second.jpg', '/pick/a_first.jpg']);
+    expect(urls).toEqual([`${origin}/oss/qxdepot-file-public/b_second.jpg`, `${origin}/oss/qxdepot-file-public/a_first.jpg`]);
+    const served = await fetch(urls![1]!);
+    expect(served.headers.get('content-type')).toBe('image/jpeg');
+    expect(await served.text()).toBe('AAA');
+
+    const [recorded] = (await (await fetch(`${origin}/__test/requests`)).json()) as Array<{ headers: Record<string, string> }>;
+    expect(recorded!.headers).toMatchObject({
+      'gxp-dn': 'qxdepot-file.gxp.dev',
+      bucket: 'qxdepot-file-public',
+      clientinfo: '{"appName":"","build":"","client":"android","clientVersion":"","networkType":"","osVersion":"","partner":"","screen":"","uuid":""}',
+      appparams: '{"appid":"knfp-iyj-fium","ticket_type":"app"}',
+    });
+  });
+
+  it('uses the names of the compressed files on Android', async () => {
+    setPlatformForTest('android');
+    photo('/cache/c_1.jpg', 'x');
+    const compress = vi.spyOn(compressMod.ImageCompressPlugin, 'compress').mockResolvedValue(['/cache/c_1.jpg']);
+    await expect(mod.UploadImageHelper.uploadedImages(['/dcim/IMG_9.jpg'])).resolves.toEqual([`${origin}/oss/qxdepot-file-public/c_1.jpg`]);
+    expect(compress).toHaveBeenCalledWith(['/dcim/IMG_9.jpg']);
+  });
+
+  it('yields nothing for an empty list on Android without asking the host', async () => {
+    setPlatformForTest('android');
+    const compress = vi.spyOn(compressMod.ImageCompressPlugin, 'compress');
+    await expect(mod.UploadImageHelper.uploadedImages([])).resolves.toBeUndefined();
+    expect(compress).not.toHaveBeenCalled();
+  });
+
+  it('fails with the host text when compression fails', async () => {
+    setPlatformForTest('android');
+    vi.spyOn(compressMod.ImageCompressPlugin, 'compress').mockRejectedValue(new compressMod.ImageCompressError('磁盘已满'));
+    await expect(mod.UploadImageHelper.uploadedImages(['/a.jpg'])).rejects.toThrow('磁盘已满');
+  });
+
+  it('still yields the precomputed addresses when the reply carries a failure code', async () => {
+    setPlatformForTest('ios');
+    photo('/p/x.jpg', 'x');
+    await fetch(`${origin}/__test/faults`, { method: 'POST', headers: { 'content-type': 'application/json' }, body: JSON.stringify({ path: '/gxp/mulfile/upload', body: '{"code":500,"message":"busy"}', times: 1 }) });
+    await expect(mod.UploadImageHelper.uploadedImages(['/p/x.jpg'])).resolves.toEqual([`${origin}/oss/qxdepot-file-public/x.jpg`]);
+  });
+
+  it.each([
+    ['an HTTP failure', { status: 502, body: '{"code":502,"message":"网关异常"}' }, '图片上传失败：网关异常'],
+    ['a body that is not a JSON object', { body: '<html>' }, '图片上传失败：服务器返回无法识别'],
+    ['a dropped connection', { drop: true }, '图片上传失败'],
+  ])('fails on %s', async (_name, fault, message) => {
+    setPlatformForTest('ios');
+    photo('/p/x.jpg', 'x');
+    await fetch(`${origin}/__test/faults`, { method: 'POST', headers: { 'content-type': 'application/json' }, body: JSON.stringify({ path: '/gxp/mulfile/upload', times: 1, ...fault }) });
+    await expect(mod.UploadImageHelper.uploadedImages(['/p/x.jpg'])).rejects.toThrow(message);
+  });
+
+  it('refuses a file over the size limit with a clear message and stores nothing of that upload', async () => {
+    setPlatformForTest('ios');
+    photo('/p/small.jpg', 10);
+    photo('/p/huge.jpg', 10 * 1024 * 1024 + 1);
+    await expect(mod.UploadImageHelper.uploadedImages(['/p/small.jpg', '/p/huge.jpg'])).rejects.toThrow('文件过大，单个文件不能超过 10 MB');
+    expect(await (await fetch(`${origin}/__test/file_store`)).json()).toEqual([]);
+  });
+
+  it('ends the upload with an error when the sender finishes without any outcome', async () => {
+    const send = mod.UploadImageHelper.send;
+    mod.UploadImageHelper.send = async (_req, cb) => cb.complete();
+    try {
+      await expect(mod.UploadImageHelper.uploadFileToOss(['/p/x.jpg'])).rejects.toThrow('未收到服务器结果');
+    } finally {
+      mod.UploadImageHelper.send = send;
+    }
+  });
+});
+
+describe('file store checks', () => {
+  const upload = (headers: Record<string, string>, name = 'a.jpg') => {
+    const form = new FormData();
+    form.append('0', new File(['x'], name, { type: 'image/jpeg' }), name);
+    return fetch(`${origin}/gxp/mulfile/upload`, { method: 'POST', headers: { ...mod.uploadHeaders(), ...headers }, body: form });
+  };
+
+  it.each([
+    ['a wrong GXP-DN', { 'GXP-DN': 'other' }, 403],
+    ['an unknown bucket', { bucket: 'private' }, 400],
+    ['clientinfo that is not JSON', { clientinfo: 'x' }, 400],
+    ['AppParams with another app id', { AppParams: '{"appid":"x"}' }, 400],
+  ])('refuses %s', async (_name, headers, status) => {
+    expect((await upload(headers)).status).toBe(status);
+  });
+
+  it('refuses a dot-segment file name', async () => {
+    expect((await upload({}, '..')).status).toBe(400);
+  });
+
+  it('serves an uploaded non-picture as a download, never inline', async () => {
+    const form = new FormData();
+    form.append('0', new File(['<script>alert(1)</script>'], 'x.html', { type: 'text/html' }), 'x.html');
+    await fetch(`${origin}/gxp/mulfile/upload`, { method: 'POST', headers: mod.uploadHeaders(), body: form });
+    const res = await fetch(`${origin}/oss/qxdepot-file-public/x.html`);
+    expect(res.headers.get('content-type')).toBe('application/octet-stream');
+    expect(res.headers.get('content-disposition')).toBe('attachment');
+  });
+});

@@ -1,0 +1,231 @@
+import { FILE_STORE_GXP_DN, FILE_STORE_PUBLIC_BASE, FILE_STORE_UPLOAD_URL } from '../net/settings';
+import { Platform } from '../platform/os';
+import { ImageCompressPlugin } from '../plugins/image_compress_plugin';
+import { BaseResponse, BaseResponseJson, HttpStatusError, ResponseDecodeError, SendHttpBuilder, type JsonMap, type RawReply } from '../network/index';
+
+/** The file store bucket every photo goes to. */
+export const UPLOAD_BUCKET = 'qxdepot-file-public';
+
+/** Client information sent with every upload; member order is part of the wire format. */
+export const UPLOAD_CLIENT_INFO = {
+  appName: '',
+  build: '',
+  client: 'android',
+  clientVersion: '',
+  networkType: '',
+  osVersion: '',
+  partner: '',
+  screen: '',
+  uuid: '',
+} as const;
+
+/** Application parameters sent with every upload. */
+export const UPLOAD_APP_PARAMS = { appid: 'knfp-iyj-fium', ticket_type: 'app' } as const;
+
+/** The part of a path after its last slash (the whole path when it has none). */
+export function fileNameOf(path: string): string {
+  const i = path.lastIndexOf('/');
+  return i < 0 ? path : path.slice(i + 1);
+}
+
+/** Public address of an uploaded file: base, bucket, "/", the file's name. */
+export function publicAddressOf(path: string, base: string = FILE_STORE_PUBLIC_BASE, bucket: string = UPLOAD_BUCKET): string {
+  return `${base}${bucket}/${fileNameOf(path)}`;
+}
+
+/** The upload headers, in wire order. */
+export function uploadHeaders(): Record<string, string> {
+  return {
+    'GXP-DN': FILE_STORE_GXP_DN,
+    bucket: UPLOAD_BUCKET,
+    clientinfo: JSON.stringify(UPLOAD_CLIENT_INFO),
+    AppParams: JSON.stringify(UPLOAD_APP_PARAMS),
+  };
+}
+
+/** An upload that did not reach the file store or was refused by it; the message is shown to the user. */
+export class UploadError extends Error {
+  override readonly name = 'UploadError';
+  constructor(
+    message: string,
+    readonly status: number | null = null,
+    options?: { cause?: unknown },
+  ) {
+    super(message, options);
+  }
+}
+
+/** The file store's reply, read as a business response; only its arrival matters to the upload. */
+export class UploadReply extends BaseResponse {
+  constructor(
+    readonly code: number | null,
+    readonly message: string | null,
+    readonly data: unknown,
+  ) {
+    super();
+  }
+
+  getResponseCode(): number | null {
+    return this.code;
+  }
+}
+
+class UploadReplyJson extends BaseResponseJson<UploadReply> {
+  fromMap(map: JsonMap | null | undefined): UploadReply | null {
+    if (!map) return null;
+    return new UploadReply(typeof map.code === 'number' ? map.code : null, typeof map.message === 'string' ? map.message : null, map.data ?? null);
+  }
+  toMap(r: UploadReply | null | undefined): JsonMap | null {
+    return r ? { code: r.code, message: r.message, data: r.data } : null;
+  }
+}
+
+/** What the multipart sender reports: at most one of `decoded` / `error`, then `complete`. */
+export interface MultipartCallbacks {
+  decoded(reply: unknown): void;
+  error(error: Error): void;
+  complete(): void;
+}
+
+export interface MultipartRequest {
+  url: string;
+  headers: Record<string, string>;
+  paths: readonly string[];
+}
+
+function messageOfRefusal(reply: RawReply): string {
+  let message: unknown;
+  try {
+    message = (JSON.parse(reply.body) as { message?: unknown } | null)?.message;
+  } catch {
+    message = undefined;
+  }
+  return typeof message === 'string' && message !== '' ? `图片上传失败：${message}` : `图片上传失败（HTTP ${reply.statusCode}）`;
+}
+
+/** The text shown for a failed upload. */
+function uploadError(e: unknown): UploadError {
+  if (e instanceof UploadError) return e;
+  if (e instanceof HttpStatusError) return new UploadError(messageOfRefusal(e.reply), e.reply.statusCode, { cause: e });
+  if (e instanceof ResponseDecodeError) return new UploadError('图片上传失败：服务器返回无法识别', null, { cause: e });
+  return new UploadError(`图片上传失败：${e instanceof Error ? e.message : String(e)}`, null, { cause: e });
+}
+
+/**
+ * The multipart POST through the gateway library's plain sender: parts "0", "1", … carrying each
+ * file's bytes under its name, the reply delivered as a stream and read as a business response.
+ */
+export async function sendMultipart(req: MultipartRequest, cb: MultipartCallbacks): Promise<void> {
+  await new Promise<void>((resolve) => {
+    try {
+      const sender = new SendHttpBuilder<UploadReply>()
+        .setUrl(req.url)
+        .setHead({ ...req.headers })
+        .setFileList([...req.paths])
+        .setIsCallBackRxVane(true)
+        .setShowLog(true)
+        .setResponse(new UploadReplyJson())
+        .builder();
+      sender.sendHttp().subscribe({
+        data: (reply) => {
+          if (reply instanceof UploadReply) cb.decoded(reply);
+        },
+        error: (e) => cb.error(uploadError(e)),
+        done: () => {
+          cb.complete();
+          resolve();
+        },
+      });
+    } catch (e) {
+      cb.error(uploadError(e));
+      cb.complete();
+      resolve();
+    }
+  });
+}
+
+/** One upload: a one-shot result and the public addresses computed for it. */
+class _UploadObject {
+  readonly urls: string[] = [];
+  readonly result: Promise<string[]>;
+  private settle!: { resolve: (v: string[]) => void; reject: (e: Error) => void };
+  private done = false;
+
+  constructor() {
+    this.result = new Promise((resolve, reject) => (this.settle = { resolve, reject }));
+  }
+
+  get isDone(): boolean {
+    return this.done;
+  }
+
+  complete(urls: string[]): void {
+    if (this.done) return;
+    this.done = true;
+    this.settle.resolve(urls);
+  }
+
+  fail(error: Error): void {
+    if (this.done) return;
+    this.done = true;
+    this.settle.reject(error);
+  }
+
+  _mergeHttpUrl(paths: readonly string[]): void {
+    this.urls.length = 0;
+    for (const p of paths) this.urls.push(publicAddressOf(p, UploadImageHelper.publicBase));
+  }
+}
+
+/** Compresses (Android) and uploads photos, yielding their public addresses. */
+export class UploadImageHelper {
+  /** The multipart sender. */
+  static send: (req: MultipartRequest, cb: MultipartCallbacks) => Promise<void> = sendMultipart;
+  /** The upload endpoint and the public base of uploaded files (build settings; replaceable in tests). */
+  static uploadUrl: string = FILE_STORE_UPLOAD_URL;
+  static publicBase: string = FILE_STORE_PUBLIC_BASE;
+
+  /**
+   * Uploads the photos: on Android the host compresses them first. Resolves with one public address
+   * per photo in order, or with nothing when there is nothing to upload; rejects when compression
+   * or the upload fails.
+   */
+  static async uploadedImages(paths: readonly string[]): Promise<string[] | undefined> {
+    let files: readonly string[] | undefined;
+    if (Platform.isAndroid) {
+      if (paths.length === 0) {
+        console.debug('==========> upload image List<File> is empty <============');
+        files = undefined;
+      } else {
+        console.debug('==========> upload image List<File> is start files:', paths);
+        files = await ImageCompressPlugin.compress(paths);
+      }
+    } else {
+      files = paths;
+    }
+    if (!files || files.length === 0) return undefined;
+    return UploadImageHelper.uploadFileToOss(files);
+  }
+
+  /**
+   * Sends every file in one multipart request. The addresses are computed from the file names before
+   * sending; a decoded reply yields them whatever its code. A send that ends with neither a reply nor
+   * an error fails, so no caller waits for ever.
+   */
+  static uploadFileToOss(paths: readonly string[]): Promise<string[]> {
+    const upload = new _UploadObject();
+    upload._mergeHttpUrl(paths);
+    const request: MultipartRequest = { url: UploadImageHelper.uploadUrl, headers: uploadHeaders(), paths };
+    void UploadImageHelper.send(request, {
+      decoded: () => {
+        console.debug('==========> upload image List<File> is success newUrl:', upload.urls);
+        upload.complete([...upload.urls]);
+      },
+      error: (e) => upload.fail(e),
+      complete: () => {
+        if (!upload.isDone) upload.fail(new UploadError('图片上传失败：未收到服务器结果'));
+      },
+    }).catch((e: unknown) => upload.fail(e instanceof Error ? e : new UploadError(String(e))));
+    return upload.result;
+  }
+}

@@ -1,0 +1,192 @@
+import { expect, test, type Frame, type FrameLocator, type Page } from '@playwright/test';
+import { openHost, seedPreferences, signedIn, standin, STANDIN } from './helpers';
+
+/** The park page frame showing `route` (e.g. "tasks"), once it has loaded. */
+async function parkFrame(page: Page, route: string): Promise<Frame> {
+  let frame: Frame | undefined;
+  await expect.poll(() => (frame = page.frames().find((f) => f.url().includes(`/park/#/${route}`))) !== undefined).toBe(true);
+  return frame!;
+}
+
+/** Waits until the park page got its ticket and its data. */
+async function parkReady(page: Page, route: string): Promise<Frame> {
+  const frame = await parkFrame(page, route);
+  await expect.poll(() => frame.evaluate(() => (window as unknown as { __park?: { ticketPayloads: string[] } }).__park?.ticketPayloads.length ?? 0)).toBeGreaterThan(0);
+  return frame;
+}
+
+async function ticketPayload(frame: Frame): Promise<Record<string, string>> {
+  return JSON.parse(await frame.evaluate(() => (window as unknown as { __park: { ticketPayloads: string[] } }).__park.ticketPayloads[0]!)) as Record<string, string>;
+}
+
+async function home(page: Page, userId = 1001, platform: 'android' | 'ios' = 'android'): Promise<{ app: FrameLocator; ticket: string }> {
+  const login = await signedIn(page, userId);
+  const app = await openHost(page, platform);
+  await expect(app.locator('[data-page=HomePage]')).toBeVisible({ timeout: 15_000 });
+  return { app, ticket: login.ticket };
+}
+
+const tabTitles = (app: FrameLocator) => app.locator('.home-tab-item').allInnerTexts();
+
+// Needs real menus: RequestModel.getAppMenuByUserId and the stand-in's menu service are still stubs on main (and the splash must route home).
+const NEEDS_MENUS = 'menu request layer and splash not on main yet';
+
+test.beforeEach(async ({ page }) => {
+  await standin(page, '/__test/reset', {});
+  await standin(page, '/__test/park/reset', {});
+});
+
+test.describe('home screen and park pages', () => {
+  test.fixme(true, NEEDS_MENUS);
+  test('shows the granted tabs in sq order with the first park page signed in', async ({ page }) => {
+    const { app, ticket } = await home(page);
+    await expect(app.locator('.home-tab-item')).toHaveCount(6);
+    expect(await tabTitles(app)).toEqual(['任务', '月台', '访客', '异常', '承运商', '我的']);
+    const tasks = await parkReady(page, 'tasks');
+    expect(await ticketPayload(tasks)).toEqual({ ticket, accountType: 'idaas', menuPermissions: '[LiveVideo]', versionName: '2.6.0' });
+    await expect(app.frameLocator('iframe.platform-webview').first().getByText('QT20260001')).toBeVisible();
+    await page.screenshot({ path: 'test-results/workspace-home.png' });
+  });
+
+  test('a user without the live-video grant gets "[]" and no video action', async ({ page }) => {
+    const { app } = await home(page, 1005);
+    expect(await tabTitles(app)).toEqual(['任务', '月台', '我的']);
+    await app.locator('[data-menu-code=M0602]').click();
+    const platform = await parkReady(page, 'platform');
+    expect((await ticketPayload(platform)).menuPermissions).toBe('[]');
+    await expect(platform.getByText('A区1号月台')).toBeVisible();
+    await expect(platform.getByText('实时视频')).toHaveCount(0);
+  });
+
+  test('a failed menu load offers a retry that brings the tabs', async ({ page }) => {
+    await standin(page, '/__test/faults', { path: '/gw/', status: 500, times: 1 });
+    const { app } = await home(page);
+    await expect(app.getByText('资源获取失败，请点击按钮再次获取')).toBeVisible();
+    await app.getByRole('button', { name: '再次获取' }).click();
+    await expect(app.locator('.home-tab-item')).toHaveCount(6);
+  });
+
+  test('a page keeps its state across tab switches', async ({ page }) => {
+    const { app } = await home(page);
+    const tasks = await parkReady(page, 'tasks');
+    await tasks.evaluate(() => ((window as unknown as { __marker: number }).__marker = 42));
+    await app.locator('[data-menu-code=M0603]').click();
+    await parkReady(page, 'visitors');
+    await app.locator('[data-menu-code=M0601]').click();
+    expect(await tasks.evaluate(() => (window as unknown as { __marker?: number }).__marker)).toBe(42);
+  });
+
+  test('a push from the dev host selects its tab and refreshes the page with 2', async ({ page }) => {
+    const { app } = await home(page);
+    await app.locator('[data-menu-code=M0604]').click();
+    const exceptions = await parkReady(page, 'exceptions');
+    await app.locator('[data-menu-code=M0601]').click();
+    await page.getByTestId('push-menu-code').selectOption('M0604');
+    await page.getByTestId('push-send').click();
+    await expect(app.locator('[data-menu-code=M0604]')).toHaveAttribute('aria-selected', 'true');
+    await expect.poll(() => exceptions.evaluate(() => (window as unknown as { __park: { refreshCalls: number[] } }).__park.refreshCalls)).toEqual([2]);
+    // A push naming no tab changes nothing.
+    await page.evaluate(() => (window as unknown as { devHost: { callApp(c: string, m: string, a: unknown): Promise<unknown> } }).devHost.callApp('plugins.tessel.qx.kpt/qxpush', 'onReceiveNotification', '{"extras":{"routerUrl":"x?menuCode=M0699"}}'));
+    await expect(app.locator('[data-menu-code=M0604]')).toHaveAttribute('aria-selected', 'true');
+  });
+
+  test('the gallery opens from a page: empty address dropped, negative index → 0', async ({ page }) => {
+    const { app } = await home(page);
+    await app.locator('[data-menu-code=M0604]').click();
+    const exceptions = await parkReady(page, 'exceptions');
+    await exceptions.evaluate((origin) => {
+      (window as unknown as Record<string, { postMessage(t: string): void }>).js_to_native_gallery!.postMessage(JSON.stringify({ imageUrls: [`${origin}/park/photos/a.svg`, ''], initialIndex: -2 }));
+    }, STANDIN);
+    const gallery = app.getByTestId('gallery-photo-view');
+    await expect(gallery).toBeVisible();
+    await expect(gallery.getByText('1/1')).toBeVisible();
+    await expect(gallery.locator('img.yarl__slide_image')).toBeVisible();
+    await page.screenshot({ path: 'test-results/workspace-gallery.png' });
+    await gallery.getByTestId('gallery-close').click();
+    await expect(gallery).toHaveCount(0);
+    // A tap on the second photo of a card opens on it.
+    await exceptions.getByTestId('photo-EXP20260001-1').click();
+    await expect(app.getByTestId('gallery-photo-view').getByText('2/2')).toBeVisible();
+  });
+
+  test('a start address that cannot be reached shows the error page; the retry loads it', async ({ page }) => {
+    await standin(page, '/__test/faults', { path: '/park/', drop: true });
+    const { app } = await home(page);
+    const error = app.getByTestId('web-error-page');
+    await expect(error).toBeVisible();
+    await expect(error.getByText('404啦，点击页面，重试')).toBeVisible();
+    await page.screenshot({ path: 'test-results/workspace-error.png' });
+    await standin(page, '/__test/reset', {});
+    await error.click();
+    await expect(app.getByTestId('web-loading')).toBeVisible();
+    await expect(error).toBeHidden({ timeout: 5000 });
+    await parkReady(page, 'tasks');
+  });
+});
+
+test.describe('base channels', () => {
+  test.fixme(true, NEEDS_MENUS);
+  test('sign-in invalid: 200 and text do nothing, 6001 says no permission', async ({ page }) => {
+    const { app } = await home(page);
+    const tasks = await parkReady(page, 'tasks');
+    const post = (text: string) => tasks.evaluate((t) => (window as unknown as Record<string, { postMessage(t: string): void }>).js_to_native_loginStateInvalid!.postMessage(t), text);
+    await post('200');
+    await post('abc');
+    await page.waitForTimeout(300);
+    await expect(app.getByRole('alertdialog')).toHaveCount(0);
+    await post('6001');
+    await expect(app.getByText('没有权限，请联系管理员')).toBeVisible();
+  });
+
+  for (const code of ['1', '403']) {
+    test(`sign-in invalid ${code} starts the sign-in-invalid flow`, async ({ page }) => {
+      const { app } = await home(page);
+      const tasks = await parkReady(page, 'tasks');
+      await tasks.evaluate((t) => (window as unknown as Record<string, { postMessage(t: string): void }>).js_to_native_loginStateInvalid!.postMessage(t), code);
+      await expect(app.getByText('登录状态失效，需要重新登录')).toBeVisible();
+      await app.getByText('去登录').click();
+      await expect(app.locator('[data-page=LoginPage]')).toBeVisible();
+    });
+  }
+
+  test('an expired ticket makes the page report it, and the app asks to sign in again', async ({ page }) => {
+    const login = await signedIn(page, 1001);
+    await standin(page, '/__test/demo/expire', { ticket: login.ticket });
+    const app = await openHost(page, 'android');
+    await expect(app.getByText('登录状态失效，需要重新登录')).toBeVisible({ timeout: 15_000 });
+  });
+
+  test('a user without permission gets 6001 from the page data', async ({ page }) => {
+    const { app } = await home(page, 1004);
+    await expect(app.getByText('没有权限，请联系管理员')).toBeVisible();
+  });
+
+  test('a foreign frame posting to a channel gets nothing', async ({ page }) => {
+    const { app } = await home(page);
+    const tasks = await parkReady(page, 'tasks');
+    const message = { type: 'bridge/message', channel: 'js_to_native_loginStateInvalid', message: '403' };
+    // From the dev host window (another origin, not the web view's frame) …
+    await page.evaluate((m) => document.querySelector<HTMLIFrameElement>('[data-testid=app-frame]')!.contentWindow!.postMessage(m, '*'), message);
+    // … and from a frame inside the park page (an allowed origin, but not the web view's window).
+    await tasks.evaluate((m) => {
+      const inner = document.createElement('iframe');
+      document.body.appendChild(inner);
+      (inner.contentWindow as unknown as { eval(s: string): void }).eval(`parent.parent.postMessage(${JSON.stringify(m)}, '*')`);
+    }, message);
+    await page.waitForTimeout(500);
+    await expect(app.getByRole('alertdialog')).toHaveCount(0);
+    // The page itself is heard.
+    await tasks.evaluate((m) => window.parent.postMessage(m, '*'), message);
+    await expect(app.getByText('登录状态失效，需要重新登录')).toBeVisible();
+  });
+
+  test('a ticket with quotes, backslashes and "</script>" reaches the page unchanged', async ({ page }) => {
+    const ticket = `TK'"\\</script><script>window.__pwned=1</script>\u2028x`;
+    await seedPreferences(page, { is_user_agreed: true, ticket, userId: '1001', accountType: 'idaas' });
+    const app = await openHost(page, 'android');
+    await expect(app.locator('[data-page=HomePage]')).toBeVisible({ timeout: 15_000 });
+    const tasks = await parkReady(page, 'tasks');
+    expect((await ticketPayload(tasks)).ticket).toBe(ticket);
+    expect(await tasks.evaluate(() => (window as unknown as { __pwned?: number }).__pwned)).toBeUndefined();
+  });
+});

@@ -1,0 +1,142 @@
+import multipart from '@fastify/multipart';
+import type { FastifyReply } from 'fastify';
+import type { StandinService } from '../index';
+
+/** The file store's domain at the gateway; uploads naming another are refused. */
+export const FILE_STORE_GXP_DN = process.env.STANDIN_FILE_STORE_GXP_DN ?? 'qxdepot-file.gxp.dev';
+/** Buckets the store accepts. */
+export const FILE_STORE_BUCKETS: readonly string[] = ['qxdepot-file-public'];
+/** Largest accepted file, in bytes (10 MB unless set). */
+export const FILE_STORE_MAX_BYTES = Number(process.env.STANDIN_FILE_STORE_MAX_BYTES ?? 10 * 1024 * 1024);
+/** Most files in one upload. */
+export const FILE_STORE_MAX_FILES = 20;
+const APP_ID = 'knfp-iyj-fium';
+/** Bytes kept in memory before the oldest files are dropped. */
+const STORE_CAP_BYTES = 512 * 1024 * 1024;
+
+interface StoredFile {
+  bucket: string;
+  name: string;
+  type: string;
+  bytes: Buffer;
+  at: number;
+}
+
+/** The uploaded files, by bucket and name; a later upload under the same name replaces the file. */
+export class FileStore {
+  private readonly files = new Map<string, StoredFile>();
+  private total = 0;
+
+  put(file: StoredFile): void {
+    this.delete(file.bucket, file.name);
+    this.files.set(`${file.bucket}/${file.name}`, file);
+    this.total += file.bytes.length;
+    for (const [key, old] of this.files) {
+      if (this.total <= STORE_CAP_BYTES) break;
+      this.files.delete(key);
+      this.total -= old.bytes.length;
+    }
+  }
+
+  get(bucket: string, name: string): StoredFile | undefined {
+    return this.files.get(`${bucket}/${name}`);
+  }
+
+  delete(bucket: string, name: string): void {
+    const old = this.files.get(`${bucket}/${name}`);
+    if (!old) return;
+    this.files.delete(`${bucket}/${name}`);
+    this.total -= old.bytes.length;
+  }
+
+  list(): Array<{ bucket: string; name: string; size: number; type: string }> {
+    return [...this.files.values()].map((f) => ({ bucket: f.bucket, name: f.name, size: f.bytes.length, type: f.type }));
+  }
+
+  clear(): void {
+    this.files.clear();
+    this.total = 0;
+  }
+}
+
+/** A stored name is one plain path segment: no separators, no dot segments, no control characters. */
+export function isSafeFileName(name: string): boolean {
+  // eslint-disable-next-line no-control-regex
+  return name !== '' && name.length <= 200 && name !== '.' && name !== '..' && !/[/\\\u0000-\u001f\u007f]/.test(name);
+}
+
+function jsonObject(text: unknown): Record<string, unknown> | null {
+  if (typeof text !== 'string') return null;
+  try {
+    const v: unknown = JSON.parse(text);
+    return typeof v === 'object' && v !== null && !Array.isArray(v) ? (v as Record<string, unknown>) : null;
+  } catch {
+    return null;
+  }
+}
+
+function refuse(reply: FastifyReply, status: number, message: string) {
+  return reply.code(status).send({ code: status, message, data: null });
+}
+
+const SHOWN_TYPES = new Set(['image/jpeg', 'image/png', 'image/gif', 'image/webp', 'image/heic']);
+
+/** The gateway's file store: multipart upload and public GET of what was uploaded. */
+const service: StandinService = async (app, ctx) => {
+  const fileStore = new FileStore();
+  await app.register(async (scope) => {
+    await scope.register(multipart, { limits: { fileSize: FILE_STORE_MAX_BYTES, files: FILE_STORE_MAX_FILES, fields: 20 } });
+
+    scope.post('/gxp/mulfile/upload', async (req, reply) => {
+      const h = req.headers;
+      if (h['gxp-dn'] !== FILE_STORE_GXP_DN) return refuse(reply, 403, `GXP-DN 无效: ${String(h['gxp-dn'] ?? '')}`);
+      const bucket = String(h.bucket ?? '');
+      if (!FILE_STORE_BUCKETS.includes(bucket)) return refuse(reply, 400, `bucket 无效: ${bucket}`);
+      if (!jsonObject(h.clientinfo)) return refuse(reply, 400, 'clientinfo 无效');
+      const appParams = jsonObject(h.appparams);
+      if (appParams?.appid !== APP_ID) return refuse(reply, 400, 'AppParams 无效');
+      if (!req.isMultipart()) return refuse(reply, 400, '需要 multipart 上传');
+
+      const received: StoredFile[] = [];
+      try {
+        for await (const part of req.parts()) {
+          if (part.type !== 'file') continue;
+          const name = part.filename;
+          if (!isSafeFileName(name)) return refuse(reply, 400, `文件名无效: ${name}`);
+          const bytes = await part.toBuffer();
+          received.push({ bucket, name, type: part.mimetype, bytes, at: Date.now() });
+        }
+      } catch (e) {
+        const code = (e as { code?: string }).code;
+        if (code === 'FST_REQ_FILE_TOO_LARGE') return refuse(reply, 413, `文件过大，单个文件不能超过 ${Math.floor(FILE_STORE_MAX_BYTES / 1024 / 1024)} MB`);
+        if (code === 'FST_FILES_LIMIT') return refuse(reply, 413, `文件过多，一次最多 ${FILE_STORE_MAX_FILES} 个`);
+        throw e;
+      }
+      if (received.length === 0) return refuse(reply, 400, '没有文件');
+      // All or nothing: files are stored only when the whole upload was read.
+      for (const f of received) fileStore.put(f);
+      return { code: 200, message: 'success', data: received.map((f) => ({ name: f.name, url: `${ctx.origin}/oss/${bucket}/${encodeURIComponent(f.name)}` })) };
+    });
+  });
+
+  app.get<{ Params: { bucket: string; name: string } }>('/oss/:bucket/:name', async (req, reply) => {
+    const file = fileStore.get(req.params.bucket, req.params.name);
+    if (!file) return reply.code(404).send({ code: 404, message: '文件不存在', data: null });
+    // Only pictures are shown inline; anything else is offered as a download, never rendered.
+    const inline = SHOWN_TYPES.has(file.type);
+    reply.header('content-type', inline ? file.type : 'application/octet-stream');
+    reply.header('x-content-type-options', 'nosniff');
+    reply.header('cache-control', 'public, max-age=3600');
+    if (!inline) reply.header('content-disposition', 'attachment');
+    return reply.send(file.bytes);
+  });
+
+  if (ctx.testing) {
+    app.get('/__test/file_store', async () => fileStore.list());
+    app.post('/__test/file_store/reset', async () => {
+      fileStore.clear();
+      return { ok: true };
+    });
+  }
+};
+export default service;

@@ -1,12 +1,13 @@
 import type { DemoUser } from './demo_data';
+import { redeemWecomCode } from './identity_store';
 
 /** Redeems a WeCom authorisation code minted by the identity service: its employee, once, or null. */
 export type WecomCodeRedeemer = (code: string) => DemoUser | null;
 
-let redeemer: WecomCodeRedeemer | null = null;
+let redeemer: WecomCodeRedeemer = redeemWecomCode;
 
-/** Connects the gateway's code exchange to the identity service's codes; returns the undo. */
-export function setWecomCodeRedeemer(next: WecomCodeRedeemer | null): () => void {
+/** Replaces where the gateway's code exchange redeems codes (tests); returns the undo. */
+export function setWecomCodeRedeemer(next: WecomCodeRedeemer): () => void {
   const previous = redeemer;
   redeemer = next;
   return () => {
@@ -14,19 +15,7 @@ export function setWecomCodeRedeemer(next: WecomCodeRedeemer | null): () => void
   };
 }
 
-/**
- * The identity service's redeemer. Found at first use from the identity store module when it is
- * present (`redeemWecomCode`), unless one was connected explicitly.
- */
-export async function wecomCodeRedeemer(): Promise<WecomCodeRedeemer | null> {
-  if (redeemer) return redeemer;
-  // Looked up by name so the gateway runs, refusing every code, where no identity service is built.
-  const specifier = './identity_store';
-  try {
-    const mod = (await import(/* @vite-ignore */ specifier)) as { redeemWecomCode?: WecomCodeRedeemer };
-    if (typeof mod.redeemWecomCode === 'function') redeemer = mod.redeemWecomCode;
-  } catch {
-    // no identity service in this build
-  }
+/** The redeemer in use: by default the identity service's minted codes. */
+export function wecomCodeRedeemer(): WecomCodeRedeemer {
   return redeemer;
 }

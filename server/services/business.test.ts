@@ -84,3 +84,14 @@ describe('sign-in checks', () => {
     expect((body.data as { code: string }[]).map((m) => m.code)).toEqual(['M0605', 'LiveVideo']);
   });
 });
+
+describe('WeCom code exchange', () => {
+  it('accepts a code the identity service minted, once', async () => {
+    const { identityStore } = await import('../identity_store');
+    const code = identityStore.mintWecomCode('ChenJing')!;
+    const first = await call('/WxCPServiceApi/getWxUserByOAuthFromUid', ['APP', 'ltp', code], null);
+    const ticket = (first.body.data as { ticket: string }).ticket;
+    expect(demoState.resolveTicket(ticket)).toMatchObject({ user: { id: 1005 }, info: { accountType: 'wxcp' } });
+    expect((await call('/WxCPServiceApi/getWxUserByOAuthFromUid', ['APP', 'ltp', code], null)).body).toEqual({ code: 401, message: '企业微信授权码无效或已过期，请重新授权' });
+  });
+});

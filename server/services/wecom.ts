@@ -16,12 +16,11 @@ const WX_APP_CODE = setting('VITE_WX_APP_CODE', 'ltp');
  * "data". No ticket is needed: this call signs in.
  */
 const service: StandinService = () => {
-  registerGatewayService(WECOM_PATHS.getWxUserByOAuthFromUid, {}, async (call) => {
+  registerGatewayService(WECOM_PATHS.getWxUserByOAuthFromUid, {}, (call) => {
     const [source, appCode, code] = call.params;
     if (call.params.length !== 3 || source !== 'APP' || !isNonEmptyText(code)) return fail(400, '参数错误');
     if (appCode !== WX_APP_CODE) return fail(400, `未知的应用编码: ${String(appCode)}`);
-    const redeem = await wecomCodeRedeemer();
-    const user = redeem ? redeem(code) : null;
+    const user = wecomCodeRedeemer()(code);
     if (!user) return fail(401, '企业微信授权码无效或已过期，请重新授权');
     if (user.disabled) return fail(403, '账号已停用，请联系管理员');
     const ticket = demoState.issueTicket(user, 'wxcp');

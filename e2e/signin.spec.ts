@@ -205,7 +205,7 @@ test.describe('login screen', () => {
 
   // These reach the profile call (and the WeCom code exchange), which are provisional stubs until the request layer lands.
   for (const platform of PLATFORMS) {
-    test.fixme(`password sign-in on ${platform} reaches home`, async ({ page }) => {
+    test(`password sign-in on ${platform} reaches home`, async ({ page }) => {
       const app = await openLogin(page, platform);
       await app.getByPlaceholder('请输入用户名/邮箱/手机号').fill(' zhangwei ');
       await app.getByPlaceholder('请输入密码').fill('Park@2026');
@@ -217,7 +217,7 @@ test.describe('login screen', () => {
       expect(await frame.evaluate(() => localStorage.getItem('lt.userId'))).toBe('"1001"');
     });
 
-    test.fixme(`SMS sign-in on ${platform} reaches home`, async ({ page }) => {
+    test(`SMS sign-in on ${platform} reaches home`, async ({ page }) => {
       const app = await openLogin(page, platform);
       await app.getByTestId('login-mode-switch').click();
       await app.getByPlaceholder('请输入手机号').fill('13900139001');
@@ -229,7 +229,7 @@ test.describe('login screen', () => {
       await expect(appFrame(page).locator('[data-page=HomePage]')).toBeVisible();
     });
 
-    test.fixme(`WeCom sign-in on ${platform} reaches home`, async ({ page }) => {
+    test(`WeCom sign-in on ${platform} reaches home`, async ({ page }) => {
       const app = await openLogin(page, platform);
       await tickConsent(app);
       await app.getByRole('button', { name: '企业微信登录' }).click();
@@ -240,7 +240,7 @@ test.describe('login screen', () => {
     });
   }
 
-  test.fixme('the user without permission is refused and the sign-in state wiped, the consent kept', async ({ page }) => {
+  test('the user without permission is refused and the sign-in state wiped, the consent kept', async ({ page }) => {
     const app = await openLogin(page, 'android');
     await app.getByPlaceholder('请输入用户名/邮箱/手机号').fill('liuyang');
     await app.getByPlaceholder('请输入密码').fill('Park@2026');

@@ -29,7 +29,6 @@ async function home(page: Page, userId = 1001, platform: 'android' | 'ios' = 'an
 const tabTitles = (app: FrameLocator) => app.locator('.home-tab-item').allInnerTexts();
 
 // Needs real menus: RequestModel.getAppMenuByUserId and the stand-in's menu service are still stubs on main (and the splash must route home).
-const NEEDS_MENUS = 'menu request layer and splash not on main yet';
 
 test.beforeEach(async ({ page }) => {
   await standin(page, '/__test/reset', {});
@@ -37,7 +36,6 @@ test.beforeEach(async ({ page }) => {
 });
 
 test.describe('home screen and park pages', () => {
-  test.fixme(true, NEEDS_MENUS);
   test('shows the granted tabs in sq order with the first park page signed in', async ({ page }) => {
     const { app, ticket } = await home(page);
     await expect(app.locator('.home-tab-item')).toHaveCount(6);
@@ -125,7 +123,6 @@ test.describe('home screen and park pages', () => {
 });
 
 test.describe('base channels', () => {
-  test.fixme(true, NEEDS_MENUS);
   test('sign-in invalid: 200 and text do nothing, 6001 says no permission', async ({ page }) => {
     const { app } = await home(page);
     const tasks = await parkReady(page, 'tasks');
@@ -181,7 +178,11 @@ test.describe('base channels', () => {
   });
 
   test('a ticket with quotes, backslashes and "</script>" reaches the page unchanged', async ({ page }) => {
-    const ticket = `TK'"\\</script><script>window.__pwned=1</script>\u2028x`;
+    // A header cannot carry U+2028, so a live ticket here holds only quotes, backslashes and tags;
+    // line separators are covered by the escaping's unit test. The stand-in accepts this very text
+    // as a live ticket, so the menus and the page's data load.
+    const ticket = `TK'"\\</script><script>window.__pwned=1</script>x`;
+    await standin(page, '/__test/demo/login', { userId: 1001, ticket });
     await seedPreferences(page, { is_user_agreed: true, ticket, userId: '1001', accountType: 'idaas' });
     const app = await openHost(page, 'android');
     await expect(app.locator('[data-page=HomePage]')).toBeVisible({ timeout: 15_000 });

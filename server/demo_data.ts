@@ -83,9 +83,9 @@ export class DemoState {
     return this.users.find((u) => u.account === account || u.phone === account);
   }
 
-  /** Issues a new ticket for a user. */
-  issueTicket(user: DemoUser, accountType: TicketInfo['accountType']): string {
-    const ticket = `TK${randomBytes(18).toString('base64url')}`;
+  /** Issues a new ticket for a user (tests may choose its text). */
+  issueTicket(user: DemoUser, accountType: TicketInfo['accountType'], chosen?: string): string {
+    const ticket = chosen ?? `TK${randomBytes(18).toString('base64url')}`;
     this.tickets.set(ticket, { userId: user.id, accountType, expiresAt: Date.now() + this.ticketTtlMs });
     return ticket;
   }

@@ -97,3 +97,10 @@ export const FILE_STORE_UPLOAD_URL = setting('VITE_FILE_STORE_UPLOAD_URL', `${ST
 export const FILE_STORE_GXP_DN = setting('VITE_FILE_STORE_GXP_DN', 'qxdepot-file.gxp.dev');
 /** Public base address of uploaded files (ends in a slash); the bucket and file name follow it. */
 export const FILE_STORE_PUBLIC_BASE = setting('VITE_FILE_STORE_PUBLIC_BASE', `${STANDIN_ORIGIN}/oss/`);
+
+// ---- Profile: the app's download addresses (shown as QR codes on the about screen) ----
+
+/** Where the Android app is downloaded; the about screen's Android QR picture encodes it. */
+export const DOWNLOAD_URL_ANDROID = setting('VITE_DOWNLOAD_URL_ANDROID', `${STANDIN_ORIGIN}/download/android`);
+/** Where the iOS app is downloaded; the about screen's iOS QR picture encodes it. */
+export const DOWNLOAD_URL_IOS = setting('VITE_DOWNLOAD_URL_IOS', `${STANDIN_ORIGIN}/download/ios`);

@@ -98,6 +98,27 @@ export const FILE_STORE_GXP_DN = setting('VITE_FILE_STORE_GXP_DN', 'qxdepot-file
 /** Public base address of uploaded files (ends in a slash); the bucket and file name follow it. */
 export const FILE_STORE_PUBLIC_BASE = setting('VITE_FILE_STORE_PUBLIC_BASE', `${STANDIN_ORIGIN}/oss/`);
 
+// ---- Sign-in: identity service, WeCom, policy page ----
+
+/** Identity-service tenant, application and slider-check settings issued for this app. */
+export const IDAAS_TENANT_CODE = setting('VITE_IDAAS_TENANT_CODE', 'KA_KORVELLA_2');
+export const IDAAS_APP_ID = setting('VITE_IDAAS_APP_ID', '3f6c1d2e8a9b4c5d6e7f8091a2b3c4d5');
+/** The application secret at the identity service; the default is the development stand-in's. */
+export const IDAAS_APP_SECRET = setting('VITE_IDAAS_APP_SECRET', 'KORV_devStandinSecret0001');
+export const IDAAS_SLIDE_ID = setting('VITE_IDAAS_SLIDE_ID', '0a1b2c3d4e5');
+export const IDAAS_SLIDE_SENCE = setting('VITE_IDAAS_SLIDE_SENCE', 'nc-login-h5');
+/** Host name of the identity service's sign-in endpoint (the stand-in's by default). */
+export const IDAAS_LOGIN_HOST = setting('VITE_IDAAS_LOGIN_HOST', new URL(STANDIN_ORIGIN).host);
+export const IDAAS_SOURCE = setting('VITE_IDAAS_SOURCE', 'APP_KORVELLA');
+
+/** Enterprise WeChat settings: app id, agent id, callback scheme and the app's code at the gateway. */
+export const WX_APP_ID = setting('VITE_WX_APP_ID', 'wx5e1f2a3b4c5d6e7f');
+export const WX_AGENT_ID = setting('VITE_WX_AGENT_ID', '1000417');
+export const WX_SCHEMA = setting('VITE_WX_SCHEMA', 'wwauth5e1f2a3b4c5d6e7f000417');
+export const WX_APP_CODE = setting('VITE_WX_APP_CODE', 'ltp');
+
+/** The park web application's root followed by "#/" (policy pages are fragments below it). */
+export const PROTOCOL_H5_URL_BASE = setting('VITE_PROTOCOL_H5_URL_BASE', `${PARK_WEB_BASE}#/`);
 // ---- Profile: the app's download addresses (shown as QR codes on the about screen) ----
 
 /** Where the Android app is downloaded; the about screen's Android QR picture encodes it. */

@@ -1,5 +1,7 @@
-import { useEffect, useLayoutEffect, useRef, useState } from 'react';
+import { useEffect, useLayoutEffect, useRef, useState, type RefObject } from 'react';
 import { PressTiming, type PressTimingOptions } from './press_timing';
+import { tapGestureProps, type TapGestureProps } from './tap_gesture';
+import type { InkLayerHandle } from './ink_layer';
 
 /** A `PressTiming` that lives as long as the control is shown and always sees the latest action. */
 export function usePressTiming(options: PressTimingOptions): { readonly current: PressTiming | null } {
@@ -69,4 +71,34 @@ export function usePressFade(durationMs: number): { shownPressed: boolean; setPr
   }).current;
 
   return { shownPressed, setPressed };
+}
+
+/**
+ * Tap handlers of one control: they drive its press timing and, for the ink variants, the ripple
+ * painted under it. A control without an action gets none.
+ */
+export function useTapGestures(
+  enabled: boolean,
+  timing: { readonly current: PressTiming | null },
+  ink?: RefObject<InkLayerHandle | null>,
+): TapGestureProps {
+  const tracking = useRef<{ id: number; x: number; y: number } | null>(null);
+  if (!enabled) return {};
+  return tapGestureProps(
+    {
+      onTapDown: (pos, box) => {
+        ink?.current?.splash(pos, box);
+        timing.current?.tapDown();
+      },
+      onTap: () => {
+        ink?.current?.confirm();
+        timing.current?.tap();
+      },
+      onTapCancel: () => {
+        ink?.current?.cancel();
+        timing.current?.tapCancel();
+      },
+    },
+    tracking,
+  );
 }

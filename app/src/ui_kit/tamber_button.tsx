@@ -4,8 +4,7 @@ import { Curves } from './curves';
 import { milliseconds } from './duration';
 import { InkLayer, type InkLayerHandle } from './ink_layer';
 import { InkRippleFactory, type Radii, type RoundedShape } from './ink_ripple';
-import { usePressFade, usePressTiming } from './press_hooks';
-import { tapGestureProps } from './tap_gesture';
+import { usePressFade, usePressTiming, useTapGestures } from './press_hooks';
 import { radii, type BorderRadiusValue } from './shapes';
 import './ui_kit.css';
 
@@ -107,26 +106,7 @@ interface InnerButtonProps {
 function MaterialButton({ onPressed, onHighlightChanged, splashShape, children }: InnerButtonProps) {
   const ink = useRef<InkLayerHandle>(null);
   const timing = usePressTiming({ minPressMs: BUTTON_ANIMATION_MS, onHighlight: onHighlightChanged, onAction: () => onPressed?.() });
-  const tracking = useRef<{ id: number; x: number; y: number } | null>(null);
-  const gestures = onPressed
-    ? tapGestureProps(
-        {
-          onTapDown: (pos, box) => {
-            ink.current?.splash(pos, box);
-            timing.current?.tapDown();
-          },
-          onTap: () => {
-            ink.current?.confirm();
-            timing.current?.tap();
-          },
-          onTapCancel: () => {
-            ink.current?.cancel();
-            timing.current?.tapCancel();
-          },
-        },
-        tracking,
-      )
-    : {};
+  const gestures = useTapGestures(!!onPressed, timing, ink);
   return (
     <div className="tamber-button-tap" data-variant="material" {...(onPressed ? { role: 'button', tabIndex: 0 } : { 'aria-disabled': true })} {...gestures}>
       {onPressed && <InkLayer ref={ink} factory={buttonInkFactory} {...(splashShape ? { customBorder: splashShape } : {})} />}
@@ -146,10 +126,7 @@ function CupertinoButton({ onPressed, onHighlightChanged, children }: InnerButto
     },
     onAction: () => onPressed?.(),
   });
-  const tracking = useRef<{ id: number; x: number; y: number } | null>(null);
-  const gestures = onPressed
-    ? tapGestureProps({ onTapDown: () => timing.current?.tapDown(), onTap: () => timing.current?.tap(), onTapCancel: () => timing.current?.tapCancel() }, tracking)
-    : {};
+  const gestures = useTapGestures(!!onPressed, timing);
   return (
     <div
       className="tamber-button-tap"

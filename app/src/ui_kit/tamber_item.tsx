@@ -4,8 +4,7 @@ import { Curves } from './curves';
 import { milliseconds } from './duration';
 import { InkLayer, type InkLayerHandle } from './ink_layer';
 import { InkRippleFactory } from './ink_ripple';
-import { usePressFade, usePressTiming } from './press_hooks';
-import { tapGestureProps } from './tap_gesture';
+import { usePressFade, usePressTiming, useTapGestures } from './press_hooks';
 import { cssRadius, type BorderRadiusValue } from './shapes';
 import './ui_kit.css';
 
@@ -46,10 +45,7 @@ const itemInkFactory = new InkRippleFactory(milliseconds(ITEM_PRESS_MS));
 function CupertinoItem({ onTap, padding, children }: InnerProps) {
   const fade = usePressFade(ITEM_PRESS_MS);
   const timing = usePressTiming({ minPressMs: ITEM_PRESS_MS, onHighlight: fade.setPressed, onAction: () => onTap?.() });
-  const tracking = useRef<{ id: number; x: number; y: number } | null>(null);
-  const gestures = onTap
-    ? tapGestureProps({ onTapDown: () => timing.current?.tapDown(), onTap: () => timing.current?.tap(), onTapCancel: () => timing.current?.tapCancel() }, tracking)
-    : {};
+  const gestures = useTapGestures(!!onTap, timing);
   return (
     <div className="tamber-item-inner" data-variant="cupertino" {...(onTap ? { role: 'button', tabIndex: 0 } : {})} {...gestures}>
       <div
@@ -67,26 +63,7 @@ function CupertinoItem({ onTap, padding, children }: InnerProps) {
 function MaterialItem({ onTap, padding, children }: InnerProps) {
   const ink = useRef<InkLayerHandle>(null);
   const timing = usePressTiming({ minPressMs: ITEM_PRESS_MS, cancelPendingOnDownAndCancel: true, onAction: () => onTap?.() });
-  const tracking = useRef<{ id: number; x: number; y: number } | null>(null);
-  const gestures = onTap
-    ? tapGestureProps(
-        {
-          onTapDown: (pos, box) => {
-            ink.current?.splash(pos, box);
-            timing.current?.tapDown();
-          },
-          onTap: () => {
-            ink.current?.confirm();
-            timing.current?.tap();
-          },
-          onTapCancel: () => {
-            ink.current?.cancel();
-            timing.current?.tapCancel();
-          },
-        },
-        tracking,
-      )
-    : {};
+  const gestures = useTapGestures(!!onTap, timing, ink);
   return (
     <div className="tamber-item-inner" data-variant="material" {...(onTap ? { role: 'button', tabIndex: 0 } : {})} {...gestures}>
       {onTap && <InkLayer ref={ink} factory={itemInkFactory} />}

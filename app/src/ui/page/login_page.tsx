@@ -1,8 +1,243 @@
-/** Placeholder screen; replaced by the real LoginPage. */
+import { useEffect, useRef, useState, type CSSProperties, type PointerEvent as ReactPointerEvent } from 'react';
+import { useBuildContext, type BuildContext } from '../../platform/navigator';
+import { h, sp, useScreen, w } from '../../platform/screen';
+import { showToast } from '../../platform/toast';
+import { QxPushPlugin } from '../../plugins/qx_push_plugin';
+import { IDaasArgs, WxLoginArgs } from '../../net/constants';
+import { Qxfloading } from '../../net/qxf_loading';
+import { RequestModel } from '../../net/request_model';
+import { WxAuthPluginHelper } from '../../utils/wx_auth_plugin_helper';
+import { SpHelper, SpKeys } from '../../utils/sp_helper';
+import { UserInfoUtil } from '../../utils/user_info_util';
+import { NavigatorUtil } from '../../utils/navigator_util';
+import { AutoCupertinoTextField, FilteringTextInputFormatter } from '../widget/auto_cupertino_text_field';
+import { CheckBox } from '../widget/check_box';
+import { FocusNode, unfocus } from '../widget/focus_node';
+import { TextEditingController } from '../widget/text_editing_controller';
+import { VerifyCodeWidget, type VerifyCodeWidgetHandle } from '../widget/verify_code_widget';
+import { TamberButton } from '../../ui_kit/tamber_button';
+import { CONSENT_REQUIRED, isSubmitEnabled, phoneProblem, profileFailureMessage } from './login_rules';
+import { HomePage } from './home_page';
+import { openPolicyPage } from './policy_link';
+
+const LOADING_TEXT = '登录中...';
+const GREY_TEXT = '#969696';
+const LINE = '#E6E6E6';
+
+function toast(message: string | null | undefined): void {
+  // A platform error without a message is shown as the word "null".
+  showToast(message === null ? 'null' : message, 'center');
+}
+
+/** How long a profile load may stay unanswered before it counts as failed (above the 10 s connection timeout). */
+export const PROFILE_LOAD_TIMEOUT_MS = 15_000;
+
+/**
+ * Loads the profile after a ticket was obtained: home on success; a refusal wipes the sign-in
+ * state (the consent stays) and says why. The profile call answers neither way on a network
+ * failure or a reply without data, so a load left unanswered for `PROFILE_LOAD_TIMEOUT_MS`
+ * counts as a refusal and the overlay never stays up.
+ */
+export function _getUserInfoJumpHome(context: BuildContext): void {
+  let settled = false;
+  const fail = (code: number) => {
+    if (settled) return;
+    settled = true;
+    clearTimeout(watchdog);
+    UserInfoUtil.clearAll();
+    void Qxfloading.stopLoading();
+    toast(profileFailureMessage(code));
+  };
+  const watchdog = setTimeout(() => fail(-1), PROFILE_LOAD_TIMEOUT_MS);
+  void RequestModel.getUserInfo(fail, () => {
+    if (settled) return;
+    settled = true;
+    clearTimeout(watchdog);
+    void Qxfloading.stopLoading();
+    void NavigatorUtil.pushAndRemoveUntil(context, <HomePage />);
+  }).catch(() => fail(-1));
+}
+
+interface Controllers {
+  phone: TextEditingController;
+  code: TextEditingController;
+  account: TextEditingController;
+  password: TextEditingController;
+}
+
+/** The login screen: account and password, or phone and SMS code, or enterprise WeChat. */
 export function LoginPage() {
+  const context = useBuildContext();
+  useScreen();
+  const [accountMode, setAccountMode] = useState(true);
+  const [submitEnabled, setSubmitEnabled] = useState(false);
+  const [agreed, setAgreed] = useState(false);
+  const [c] = useState<Controllers>(() => ({ phone: new TextEditingController(), code: new TextEditingController(), account: new TextEditingController(), password: new TextEditingController() }));
+  const [codeFocusNode] = useState(() => new FocusNode());
+  const codeButton = useRef<VerifyCodeWidgetHandle | null>(null);
+  const accountModeRef = useRef(accountMode);
+  accountModeRef.current = accountMode;
+  const agreedRef = useRef(agreed);
+  agreedRef.current = agreed;
+
+  useEffect(() => {
+    QxPushPlugin.sendDeviceToken();
+    initLoginConfig();
+  }, []);
+
+  const _onChanged = (mode: boolean = accountModeRef.current) => {
+    setSubmitEnabled(isSubmitEnabled(mode, { account: c.account.text, password: c.password.text, phone: c.phone.text, code: c.code.text }));
+    if (mode) {
+      c.phone.clear();
+      c.code.clear();
+    } else {
+      c.account.clear();
+      c.password.clear();
+    }
+  };
+
+  const switchMode = () => {
+    const next = !accountModeRef.current;
+    accountModeRef.current = next;
+    setAccountMode(next);
+    _onChanged(next);
+    unfocus();
+  };
+
+  const onSendVerifyCodeSuccess = () => {
+    toast('验证码发送成功');
+    codeButton.current?.start();
+    // No input holds this handle: asking for it takes the focus away and closes the keyboard.
+    codeFocusNode.requestFocus();
+  };
+
+  const _sendVerifyCode = () => {
+    const problem = phoneProblem(c.phone.text);
+    if (problem) {
+      toast(problem);
+      return;
+    }
+    void WxAuthPluginHelper.sendVerifyCode(c.phone.text.trim(), (m) => toast(m), () => onSendVerifyCodeSuccess());
+  };
+
+  const callbacks = {
+    startCallBack: () => void Qxfloading.startLoading({ loadMsg: LOADING_TEXT }),
+    failureCallBack: (m: string | null) => {
+      void Qxfloading.stopLoading();
+      toast(m);
+    },
+  };
+
+  const _login = () => {
+    if (!agreedRef.current) {
+      toast(CONSENT_REQUIRED);
+      return;
+    }
+    void SpHelper.putObject('string', SpKeys.accountType, 'idaas');
+    unfocus();
+    const successCallBack = (token: string, pin: string) => {
+      void Qxfloading.stopLoading();
+      void SpHelper.putObject('string', SpKeys.ticket, token);
+      void SpHelper.putObject('string', SpKeys.pin, pin);
+      _getUserInfoJumpHome(context);
+    };
+    if (accountModeRef.current) void WxAuthPluginHelper.loginWithAccountPassword(c.account.text.trim(), c.password.text.trim(), { ...callbacks, successCallBack });
+    else void WxAuthPluginHelper.loginWithVerifyCode(c.phone.text.trim(), c.code.text.trim(), { ...callbacks, successCallBack });
+  };
+
+  const _wxLogin = () => {
+    if (!agreedRef.current) {
+      toast(CONSENT_REQUIRED);
+      return;
+    }
+    void SpHelper.putObject('string', SpKeys.accountType, 'wxcp');
+    void WxAuthPluginHelper.onWxAuth({ ...callbacks, successCallBack: () => _getUserInfoJumpHome(context) });
+  };
+
+  // A touch outside the inputs and buttons closes the keyboard.
+  const keyboardDestroyer = (e: ReactPointerEvent<HTMLDivElement>) => {
+    if (e.target instanceof Element && !e.target.closest('input, button, [role=checkbox], [role=link]')) unfocus();
+  };
+
+  const hintStyle: CSSProperties = { color: '#CCCCCC', fontSize: sp(15), fontWeight: 200 };
+  const textStyle: CSSProperties = { color: '#323232', fontSize: sp(19), fontWeight: 500 };
+  const divider = (above: number, below: number) => <div style={{ height: h(2), background: LINE, marginTop: h(above), marginBottom: h(below) }} />;
+  const onChanged = () => _onChanged();
+
   return (
-    <div className="placeholder-page" data-page="LoginPage">
-      <h1 style={{ fontSize: 20, textAlign: 'center', marginTop: 120 }}>登录</h1>
+    <div data-page="LoginPage" onPointerDown={keyboardDestroyer} onScroll={unfocus} style={{ position: 'absolute', inset: 0, background: '#fff', overflowY: 'auto', display: 'flex', flexDirection: 'column', alignItems: 'center' }}>
+      <img src="images/login_logo.png" alt="澜庭" style={{ width: w(160), height: h(100), flex: 'none' }} draggable={false} />
+      <div style={{ alignSelf: 'stretch', margin: `${h(30)}px ${w(45)}px 0` }}>
+        {accountMode ? (
+          <AutoCupertinoTextField key="account" controller={c.account} height={52} placeholder="请输入用户名/邮箱/手机号" placeholderStyle={hintStyle} style={textStyle} keyboardType="text" maxLength={30} onChanged={onChanged} />
+        ) : (
+          <AutoCupertinoTextField key="phone" controller={c.phone} height={52} placeholder="请输入手机号" placeholderStyle={hintStyle} style={textStyle} keyboardType="number" inputFormatters={[FilteringTextInputFormatter.digitsOnly]} maxLength={11} onChanged={onChanged} />
+        )}
+        {divider(5, 16)}
+        <div style={{ display: 'flex', alignItems: 'center' }}>
+          {/* One control in both modes, so its state (the eye) survives a mode switch. */}
+          <AutoCupertinoTextField
+            key="second"
+            controller={accountMode ? c.password : c.code}
+            height={52}
+            placeholder={accountMode ? '请输入密码' : '请输入验证码'}
+            placeholderStyle={hintStyle}
+            style={textStyle}
+            keyboardType={accountMode ? 'visiblePassword' : 'number'}
+            inputFormatters={accountMode ? [] : [FilteringTextInputFormatter.digitsOnly]}
+            maxLength={accountMode ? 30 : 6}
+            focusNode={accountMode ? undefined : codeFocusNode}
+            onChanged={onChanged}
+          />
+          {!accountMode && <VerifyCodeWidget ref={codeButton} countdown={30} onTapCallback={_sendVerifyCode} />}
+        </div>
+        {divider(5, 30)}
+        <div style={{ display: 'flex', alignItems: 'center' }}>
+          <CheckBox padding={`${h(3)}px ${w(12)}px 0 0`} value={agreed} onChanged={setAgreed} testId="consent-checkbox" />
+          <span style={{ color: GREY_TEXT, fontSize: sp(12) }}>已阅读并同意</span>
+          <span role="link" onClick={() => void openPolicyPage()} style={{ color: '#3C6EF0', fontSize: sp(12), cursor: 'pointer' }}>
+            《澜庭隐私政策》
+          </span>
+        </div>
+        <div style={{ height: 20 }} />
+        <TamberButton testId="login-submit" onPressed={submitEnabled ? _login : null} width="100%" height={48} borderRadius={24} gradient="linear-gradient(to right, #3C6EF0, #638EF0)" disabledColor="#D6D6D6">
+          <span style={{ color: '#fff', fontSize: sp(18) }}>登录</span>
+        </TamberButton>
+        <div style={{ display: 'flex', justifyContent: 'center', marginTop: h(17), marginBottom: h(10) }}>
+          <span role="button" data-testid="login-mode-switch" onClick={switchMode} style={{ color: GREY_TEXT, fontSize: sp(14), cursor: 'pointer' }}>
+            {accountMode ? '短信验证码登录' : '账号密码登录'}
+          </span>
+        </div>
+      </div>
+      <div style={{ display: 'flex', alignItems: 'center', marginTop: h(42) }}>
+        <div style={{ width: w(88), height: h(1), background: LINE }} />
+        <span style={{ color: GREY_TEXT, fontSize: sp(14), margin: `0 ${w(12)}px` }}>其他登录方式</span>
+        <div style={{ width: w(88), height: h(1), background: LINE }} />
+      </div>
+      <div style={{ margin: `${h(30)}px ${w(26)}px` }}>
+        <TamberButton onPressed={_wxLogin}>
+          <img src="images/login_with_qiye_wx.png" alt="企业微信登录" style={{ width: w(54), height: w(54), display: 'block' }} draggable={false} />
+        </TamberButton>
+      </div>
     </div>
   );
+}
+
+/** Initialises the host's authentication component with the identity-service and WeCom settings. */
+function initLoginConfig(): void {
+  const idaas = IDaasArgs.getIDaasArgs();
+  const wx = WxLoginArgs.getWxLoginArgs();
+  void WxAuthPluginHelper.init({
+    devEnv: 2,
+    appId: idaas.appId,
+    appSecret: idaas.appSecret,
+    tenantCode: idaas.tenantCode,
+    slideId: idaas.slideId,
+    slideSence: idaas.slideSence,
+    wxSchema: wx.wxSchema,
+    wxAppId: wx.wxAppId,
+    wxAgentId: wx.wxAgentId,
+    loginHost: idaas.loginHost,
+    source: idaas.source,
+  });
 }

@@ -1,8 +1,71 @@
-/** Placeholder screen; replaced by the real SplashPage. */
+import { useEffect } from 'react';
+import { useBuildContext, type BuildContext } from '../../platform/navigator';
+import { Platform } from '../../platform/os';
+import { h, useScreen, w } from '../../platform/screen';
+import { QxPushPlugin } from '../../plugins/qx_push_plugin';
+import { QXFContainer } from '../../container/qxf_container';
+import { QXFChannelModule } from '../../channel/qxf_channel_module';
+import { CrashModuleChannelHandler } from '../../channel/crash_module_channel_handler';
+import { QXFCrashHelper } from '../../container/crash/qxf_crash_helper';
+import { CRASH_APP_KEY_ANDROID, CRASH_APP_KEY_IOS, CRASH_CHANNEL } from '../../net/settings';
+import { UserInfoUtil } from '../../utils/user_info_util';
+import { SpHelper, SpKeys } from '../../utils/sp_helper';
+import { NavigatorUtil } from '../../utils/navigator_util';
+import { HomePage } from './home_page';
+import { LoginPage } from './login_page';
+
+/** How long the splash stays before routing on. */
+export const SPLASH_DELAY_MS = 1000;
+
+/** Starts push (Android), the component container with its crash and channel components, and the crash SDK. */
+function _init(): void {
+  if (Platform.isAndroid) QxPushPlugin.initQXPush();
+  const container = QXFContainer.getInstance();
+  container.initTesselContainer(() => {
+    container.registerComponent('qxcrash');
+    container.registerComponent('qxchannel', new QXFChannelModule());
+  });
+  CrashModuleChannelHandler.register();
+  QXFCrashHelper.initCrashSdk({
+    appKeyForAndroid: CRASH_APP_KEY_ANDROID,
+    appKeyForIos: CRASH_APP_KEY_IOS,
+    channel: CRASH_CHANNEL,
+    deviceId: 'xxx',
+    reportDelay: 60,
+    userId: UserInfoUtil.getUserId(),
+    versionCode: 1,
+    versionName: SpHelper.getString(SpKeys.appVersion),
+  });
+}
+
+/** Starts push on iOS, then makes home (signed in) or login the only screen. */
+function _goPage(context: BuildContext): void {
+  if (Platform.isIOS) QxPushPlugin.initQXPush();
+  if (UserInfoUtil.hasLogined()) void NavigatorUtil.pushAndRemoveUntil(context, <HomePage />, { routeSettingName: '/home' });
+  else void NavigatorUtil.pushAndRemoveUntil(context, <LoginPage />, { routeSettingName: '/login' });
+}
+
+/** The splash: starts the host-backed components and routes on after one second. */
 export function SplashPage() {
+  const context = useBuildContext();
+  // The scaled sizes follow the screen each time the splash is drawn.
+  useScreen();
+
+  useEffect(() => {
+    _init();
+    const timer = setTimeout(() => _goPage(context), SPLASH_DELAY_MS);
+    return () => clearTimeout(timer);
+  }, [context]);
+
   return (
-    <div className="placeholder-page" data-page="SplashPage">
-      <h1 style={{ fontSize: 20, textAlign: 'center', marginTop: 120 }}>启动页</h1>
+    <div data-page="SplashPage" style={{ position: 'absolute', inset: 0, background: '#fff', display: 'flex', flexDirection: 'column', alignItems: 'center' }}>
+      <div style={{ height: h(244), flex: 'none' }} />
+      <img src="images/logo.png" alt="" style={{ width: w(80), height: w(80) }} draggable={false} />
+      <div style={{ height: h(10), flex: 'none' }} />
+      <img src="images/splash_logo_text.png" alt="澜庭" style={{ width: w(80), height: h(30) }} draggable={false} />
+      <div style={{ flex: 1 }} />
+      <img src="images/splash_bottom_icon.png" alt="" style={{ width: w(140), height: h(22) }} draggable={false} />
+      <div style={{ height: h(40), flex: 'none' }} />
     </div>
   );
 }

@@ -1,16 +1,11 @@
+import { NumberTextInputFormatter } from './auto_cupertino_text_field';
+
 /**
- * The decimal input rule of the measurement fields: only text that reads as a number, a lone "."
- * becomes "0.", and no more than `digits` decimals.
- *
- * TODO(lead): the login screen's `NumberTextInputFormatter` implements the same rule; use it here
- * once it is on main.
+ * The decimal input rule of the measurement fields (`NumberTextInputFormatter`) applied to a
+ * plain text change: returns the text to keep.
  */
 export function formatDecimalInput(previous: string, proposed: string, digits: number): string {
-  if (proposed === '.') return '0.';
-  if (proposed !== '' && !/^\d*\.?\d*$/.test(proposed)) return previous;
-  const dot = proposed.indexOf('.');
-  if (dot >= 0 && proposed.length - dot - 1 > digits) return previous;
-  return proposed;
+  return new NumberTextInputFormatter(digits).formatEditUpdate({ text: previous, offset: previous.length }, { text: proposed, offset: proposed.length }).text;
 }
 
 /** The value of a measurement text; empty or unreadable text counts as 0. */

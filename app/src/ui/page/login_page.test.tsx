@@ -1,0 +1,66 @@
+import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
+import { RequestModel } from '../../net/request_model';
+import { Qxfloading } from '../../net/qxf_loading';
+import { NavigatorUtil } from '../../utils/navigator_util';
+import { UserInfoUtil } from '../../utils/user_info_util';
+import { currentToasts } from '../../platform/toast';
+import type { BuildContext } from '../../platform/navigator';
+import type { UserInfo } from '../../models/user_info';
+import { _getUserInfoJumpHome, PROFILE_LOAD_TIMEOUT_MS } from './login_page';
+
+type LoginInvalid = (code: number) => void;
+type Success = (info: UserInfo) => void;
+
+const context = {} as BuildContext;
+let answer: { loginInvalid?: LoginInvalid; success?: Success };
+
+beforeEach(() => {
+  vi.useFakeTimers();
+  answer = {};
+  vi.spyOn(RequestModel, 'getUserInfo').mockImplementation(async (loginInvalid, success) => {
+    answer = { loginInvalid, success };
+  });
+  vi.spyOn(Qxfloading, 'stopLoading').mockResolvedValue();
+  vi.spyOn(NavigatorUtil, 'pushAndRemoveUntil').mockResolvedValue(undefined);
+  vi.spyOn(UserInfoUtil, 'clearAll').mockImplementation(() => {});
+});
+afterEach(() => {
+  vi.runOnlyPendingTimers();
+  vi.useRealTimers();
+});
+
+const toasts = () => currentToasts().map((t) => t.message);
+
+describe('loading the profile after sign-in', () => {
+  it('goes home on success and never fails afterwards', () => {
+    _getUserInfoJumpHome(context);
+    answer.success?.({ id: 1001, name: '张伟', phone: '', avatarHref: '' } as UserInfo);
+    expect(NavigatorUtil.pushAndRemoveUntil).toHaveBeenCalledTimes(1);
+    vi.advanceTimersByTime(PROFILE_LOAD_TIMEOUT_MS);
+    expect(UserInfoUtil.clearAll).not.toHaveBeenCalled();
+  });
+
+  it.each([
+    [6001, '没有权限，请联系管理人员'],
+    [403, '登录失败，请重试'],
+  ])('wipes the state and says why for code %d', (code, message) => {
+    _getUserInfoJumpHome(context);
+    answer.loginInvalid?.(code);
+    expect(UserInfoUtil.clearAll).toHaveBeenCalledTimes(1);
+    expect(Qxfloading.stopLoading).toHaveBeenCalled();
+    expect(toasts()).toContain(message);
+    expect(NavigatorUtil.pushAndRemoveUntil).not.toHaveBeenCalled();
+  });
+
+  it('treats a load that never answers as failed, and ignores a late answer', () => {
+    _getUserInfoJumpHome(context);
+    vi.advanceTimersByTime(PROFILE_LOAD_TIMEOUT_MS - 1);
+    expect(Qxfloading.stopLoading).not.toHaveBeenCalled();
+    vi.advanceTimersByTime(1);
+    expect(Qxfloading.stopLoading).toHaveBeenCalledTimes(1);
+    expect(UserInfoUtil.clearAll).toHaveBeenCalledTimes(1);
+    expect(toasts()).toContain('登录失败，请重试');
+    answer.success?.({ id: 1, name: '', phone: '', avatarHref: '' } as UserInfo);
+    expect(NavigatorUtil.pushAndRemoveUntil).not.toHaveBeenCalled();
+  });
+});

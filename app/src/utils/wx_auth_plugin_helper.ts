@@ -1,0 +1,188 @@
+import { MethodChannel, PlatformException } from '../platform/channel';
+import { Platform } from '../platform/os';
+import { WWAUTH_CHANNEL, WwAuthMethod } from '../plugins/channels';
+import { RequestModel } from '../net/request_model';
+import { reportZoneError } from '../platform/zone';
+
+const TAG = '[WxAuthPluginHelper]';
+const channel = new MethodChannel(WWAUTH_CHANNEL);
+
+/** Failure text handed to the caller; absent when the host's platform error carried no message. */
+export type FailureCallBack = (message: string | null) => void;
+
+export interface LoginCallBacks {
+  failureCallBack?: FailureCallBack;
+  startCallBack?: () => void;
+  successCallBack?: (token: string, pin: string) => void;
+}
+
+export interface WxAuthCallBacks {
+  failureCallBack?: FailureCallBack;
+  startCallBack?: () => void;
+  successCallBack?: () => void;
+}
+
+/** The settings the authentication component is initialised with. */
+export interface WxAuthInitArgs {
+  /** Ignored: the component is always initialised with environment 2. */
+  devEnv?: number;
+  appId: string;
+  appSecret: string;
+  tenantCode: string;
+  slideId: string;
+  slideSence: string;
+  wxSchema: string;
+  wxAppId: string;
+  wxAgentId: string;
+  loginHost: string;
+  source: string;
+}
+
+/** Shown when a sign-in reply holds nothing the app can read. */
+export const UNREADABLE_LOGIN_REPLY = '登录失败，请重试';
+
+/**
+ * The host reply as a JSON object: a map is used as it is, a text is decoded and must hold an
+ * object. Anything else (absent, empty, not JSON, not an object) gives null and is logged.
+ */
+export function readReplyObject(reply: unknown): Record<string, unknown> | null {
+  if (reply === null || reply === undefined) return null;
+  let value: unknown = reply;
+  if (typeof reply === 'string') {
+    if (reply === '') return null;
+    try {
+      value = JSON.parse(reply);
+    } catch (e) {
+      console.debug(`${TAG} reply is not JSON: ${String(e)}`);
+      return null;
+    }
+  }
+  if (typeof value !== 'object' || value === null || Array.isArray(value)) {
+    console.debug(`${TAG} reply is not an object`);
+    return null;
+  }
+  return value as Record<string, unknown>;
+}
+
+/** A reply's plain text form: texts as they are, other values as JSON, nothing as empty text. */
+function replyText(reply: unknown): string {
+  if (reply === null || reply === undefined) return '';
+  if (typeof reply === 'string') return reply;
+  try {
+    return JSON.stringify(reply) ?? '';
+  } catch {
+    return String(reply);
+  }
+}
+
+/**
+ * Sends one call and routes its outcome: a reply to `onReply`, a failure to `failure`.
+ * A platform error thrown while sending reaches `failure` with its full text; anything else
+ * thrown while sending is the caller's.
+ */
+function send(method: string, args: unknown, failure: FailureCallBack | undefined, onReply: (reply: unknown) => void): void {
+  let pending: Promise<unknown>;
+  try {
+    pending = channel.invokeMethod(method, args);
+  } catch (e) {
+    if (!(e instanceof PlatformException)) throw e;
+    console.debug(`${TAG} ${method} could not be sent: ${e.code}`);
+    failure?.(String(e));
+    return;
+  }
+  pending.then(onReply, (e: unknown) => {
+    if (e instanceof PlatformException) {
+      console.debug(`${TAG} ${method} failed: ${e.code} ${e.platformMessage ?? ''}`);
+      failure?.(e.platformMessage);
+    } else {
+      console.debug(`${TAG} ${method} failed: ${String(e)}`);
+      failure?.(String(e));
+    }
+  });
+}
+
+/** Token and pin of a sign-in reply, or null when the reply holds no readable pair. */
+export function readLoginReply(reply: unknown): { token: string; pin: string } | null {
+  const obj = readReplyObject(reply);
+  if (!obj) return null;
+  const { token, pin } = obj;
+  if (typeof token !== 'string' || token === '' || (pin !== undefined && pin !== null && typeof pin !== 'string')) {
+    console.debug(`${TAG} sign-in reply without a token and pin`);
+    return null;
+  }
+  return { token, pin: pin ?? '' };
+}
+
+function login(method: string, args: Record<string, string>, { failureCallBack, startCallBack, successCallBack }: LoginCallBacks): void {
+  startCallBack?.();
+  send(method, args, failureCallBack, (reply) => {
+    const pair = readLoginReply(reply);
+    // A reply without a readable pair would otherwise leave the caller's overlay up.
+    if (!pair) {
+      failureCallBack?.(UNREADABLE_LOGIN_REPLY);
+      return;
+    }
+    successCallBack?.(pair.token, pair.pin);
+  });
+}
+
+/** The app's side of the host's authentication component (identity service and enterprise WeChat). */
+export class WxAuthPluginHelper {
+  /** Initialises the component; the reply is not read, and a failure goes to the zone error handler as an uncaught error. */
+  static async init(args: WxAuthInitArgs): Promise<void> {
+    const settings = {
+      devEnv: 2,
+      appId: args.appId,
+      appSecret: args.appSecret,
+      tenantCode: args.tenantCode,
+      slideId: args.slideId,
+      slideSence: args.slideSence,
+      wxSchema: args.wxSchema,
+      wxAppId: args.wxAppId,
+      wxAgentId: args.wxAgentId,
+      loginHost: args.loginHost,
+      source: args.source,
+    };
+    channel.invokeMethod(WwAuthMethod.init, settings).catch((e: unknown) => reportZoneError(e));
+  }
+
+  /** Asks the identity service to text a code; any reply that is not an error is success. */
+  static async sendVerifyCode(mobile: string, failureCallBack?: FailureCallBack, successCallbak?: (message?: string) => void): Promise<void> {
+    send(WwAuthMethod.sendVerifyCode, { mobile }, failureCallBack, (reply) => {
+      let message: string | undefined;
+      if (Platform.isIOS) {
+        const m = readReplyObject(reply)?.message;
+        message = typeof m === 'string' ? m : undefined;
+      }
+      successCallbak?.(message);
+    });
+  }
+
+  static async loginWithVerifyCode(mobile: string, authCode: string, callbacks: LoginCallBacks = {}): Promise<void> {
+    login(WwAuthMethod.loginWithVerifyCode, { mobile, authCode }, callbacks);
+  }
+
+  static async loginWithAccountPassword(account: string, password: string, callbacks: LoginCallBacks = {}): Promise<void> {
+    login(WwAuthMethod.loginWithAccountPassword, { account, password }, callbacks);
+  }
+
+  /**
+   * Runs the enterprise WeChat authorisation, then exchanges its code at the gateway, which runs
+   * `startCallBack` and stores the ticket before `successCallBack`.
+   */
+  static async onWxAuth({ failureCallBack, startCallBack, successCallBack }: WxAuthCallBacks = {}): Promise<void> {
+    send(WwAuthMethod.onWWAuth, null, failureCallBack, (reply) => {
+      const code = wxAuthCode(reply);
+      void RequestModel.getTicketByWxCode(code, successCallBack, (m) => failureCallBack?.(m), startCallBack);
+    });
+  }
+}
+
+/** The authorisation code of an "onWWAuth" reply: on iOS its "code" member when readable, else the reply itself. */
+export function wxAuthCode(reply: unknown): string {
+  if (Platform.isIOS) {
+    const code = readReplyObject(reply)?.code;
+    if (typeof code === 'string') return code;
+  }
+  return replyText(reply);
+}

@@ -119,6 +119,7 @@ export const WX_APP_CODE = setting('VITE_WX_APP_CODE', 'ltp');
 
 /** The park web application's root followed by "#/" (policy pages are fragments below it). */
 export const PROTOCOL_H5_URL_BASE = setting('VITE_PROTOCOL_H5_URL_BASE', `${PARK_WEB_BASE}#/`);
+
 // ---- Profile: the app's download addresses (shown as QR codes on the about screen) ----
 
 /** Where the Android app is downloaded; the about screen's Android QR picture encodes it. */

@@ -55,7 +55,7 @@ test.describe('profile tab', () => {
     await expect(app.getByTestId('mine-phone')).toHaveText('138****8000');
     // The demo user has no avatar address: the broken-image picture.
     await expect(app.getByTestId('mine-avatar')).toHaveAttribute('data-state', 'failed');
-    await page.screenshot({ path: 'test-results/profile-mine.png' });
+    await page.getByTestId('app-frame').screenshot({ path: 'test-results/profile-mine.png' });
     await expect.poll(() => requestsTo(page, '/UserServiceApi/getByID/Encryption')).toBe(1);
     await app.locator('[data-menu-code=M0601]').click();
     await expect(app.locator('[data-page=MinePage]')).toBeHidden();
@@ -76,6 +76,8 @@ test.describe('profile tab', () => {
     await expect(app.locator('[data-page=LoginPage]')).toBeVisible();
     await expect(app.locator('[data-page=HomePage]')).toHaveCount(0);
     await expect.poll(() => page.getByTestId('push-calls').textContent()).toContain('unBindClientId');
+    await page.getByTestId('system-back').click();
+    await expect(page.getByTestId('app-closed')).toBeVisible();
   });
 });
 
@@ -92,11 +94,11 @@ test.describe('account cancellation', () => {
   });
 
   test('a password user cancels with one request, lands on login and cannot sign in again', async ({ page }) => {
-    const app = await openProfile(page, 1003);
+    const app = await openProfile(page, 1002);
     await openCancelScreen(app);
     // Android initialises the authentication component when the cancel screen opens.
     await expect(page.getByTestId('auth-state')).toContainText('已初始化');
-    await page.screenshot({ path: 'test-results/profile-cancel.png' });
+    await page.getByTestId('app-frame').screenshot({ path: 'test-results/profile-cancel.png' });
     await app.getByTestId('cancel-apply').click();
     await tapText(app, '我再想想');
     await expect(app.getByText('确定注销账号')).toBeHidden();
@@ -105,10 +107,13 @@ test.describe('account cancellation', () => {
     await tapText(app, '确定注销');
     await expect(app.locator('[data-page=LoginPage]')).toBeVisible();
     expect(await requestsTo(page, '/UserAuthGWPlugin/unregisterUser')).toBe(1);
+    // The login screen is the only screen left: the back action leaves the app.
     await page.getByTestId('system-back').click();
-    await expect(app.locator('[data-page=CancleAccountPage]')).toHaveCount(0);
+    await expect(page.getByTestId('app-closed')).toBeVisible();
+    await page.getByTestId('app-closed').getByRole('button').click();
+    await expect(app.locator('[data-page=LoginPage]')).toBeVisible();
 
-    await app.getByPlaceholder('请输入用户名/邮箱/手机号').fill('wangfang');
+    await app.getByPlaceholder('请输入用户名/邮箱/手机号').fill('lina');
     await app.getByPlaceholder('请输入密码').fill('Park@2026');
     await app.getByTestId('consent-checkbox').click();
     await app.getByTestId('login-submit').click();
@@ -127,7 +132,7 @@ test.describe('about and policy screens', () => {
     const screen = app.locator('[data-page=AboutProtocolPage]').last();
     await expect(screen.locator('.settings-page-title')).toHaveText(title);
     await expect.poll(() => page.frames().some((f) => f.url() === `${BASE}${type}`)).toBe(true);
-    await expect(screen.frameLocator('iframe').getByText(heading)).toBeVisible();
+    await expect(screen.frameLocator('iframe').getByRole('heading', { name: heading, exact: true })).toBeVisible();
   }
 
   async function back(app: FrameLocator): Promise<void> {
@@ -138,7 +143,7 @@ test.describe('about and policy screens', () => {
     const app = await openProfile(page, 1001);
     await app.getByTestId('mine-policy').click();
     await expectDocument(page, app, 'policy', '澜庭隐私政策', '一、我们如何收集和使用您的个人信息');
-    await page.screenshot({ path: 'test-results/profile-policy.png' });
+    await page.getByTestId('app-frame').screenshot({ path: 'test-results/profile-policy.png' });
     await back(app);
     await app.getByTestId('mine-settings').click();
     await expect(app.locator('[data-page=AccountProtocolPage] .settings-page-title')).toHaveText('账户及隐私');
@@ -159,7 +164,7 @@ test.describe('about and policy screens', () => {
       await expect(app.getByTestId('about-version')).toHaveText('Ver 2.6.0');
       await expect(app.getByTestId('about-qr')).toHaveAttribute('src', `images/qr_download_${platform}.png`);
       expect(await app.getByTestId('about-qr').evaluate((img: HTMLImageElement) => img.naturalWidth)).toBeGreaterThan(0);
-      await page.screenshot({ path: `test-results/profile-about-${platform}.png` });
+      await page.getByTestId('app-frame').screenshot({ path: `test-results/profile-about-${platform}.png` });
     });
   }
 });

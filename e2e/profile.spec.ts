@@ -1,9 +1,6 @@
 import { expect, test, type FrameLocator, type Page } from '@playwright/test';
 import { openHost, signedIn, standin, STANDIN, type Platform } from './helpers';
 
-// The home screen's tabs, the profile call and the cancellation call need the request layer and its stand-in services.
-const NEEDS_REQUESTS = 'menus, profile and cancellation calls not on main yet';
-
 interface RecordedRequest {
   path: string;
 }
@@ -47,8 +44,6 @@ test.beforeEach(async ({ page }) => {
 });
 
 test.describe('profile tab', () => {
-  test.fixme(true, NEEDS_REQUESTS);
-
   test('shows the signed-in user with the masked phone and keeps it across tab switches', async ({ page }) => {
     const app = await openProfile(page, 1001);
     await expect(app.getByTestId('mine-name')).toHaveText('张伟');
@@ -82,8 +77,6 @@ test.describe('profile tab', () => {
 });
 
 test.describe('account cancellation', () => {
-  test.fixme(true, NEEDS_REQUESTS);
-
   test('a WeCom user (no pin) is told the account type cannot be cancelled, and nothing is sent', async ({ page }) => {
     const app = await openProfile(page, 1005, 'wxcp');
     await openCancelScreen(app);
@@ -123,8 +116,6 @@ test.describe('account cancellation', () => {
 });
 
 test.describe('about and policy screens', () => {
-  test.fixme(true, NEEDS_REQUESTS);
-
   const BASE = `${STANDIN}/park/#/`;
 
   /** The policy web view shows `type`'s address exactly, under `title`. */

@@ -5,7 +5,7 @@
   'use strict';
 
   var route = (location.hash.replace(/^#\/?/, '').split(/[/?]/)[0]) || 'tasks';
-  var TITLES = { tasks: '任务', platform: '月台', visitors: '访客', exceptions: '异常', carriers: '承运商', policy: '隐私政策', personal: '个人信息收集清单', privilege: '应用权限说明' };
+  var TITLES = { tasks: '任务', platform: '月台', visitors: '访客', exceptions: '异常', carriers: '承运商', policy: '澜庭隐私政策', personal: '个人信息共享清单', privilege: '应用权限申请与使用说明' };
   var session = null;
   var data = null;
   // What the app handed over and asked for, kept for inspection (tests read these).
@@ -161,19 +161,21 @@
     show(nodes.length ? nodes : [el('p', { class: 'hint', text: '暂无数据' })]);
   }
 
-  var POLICY = {
-    policy: ['澜庭园区员工端尊重并保护您的个人信息。本政策说明我们在您使用应用时如何收集、使用、存储和保护您的信息。', '一、我们收集的信息：登录所需的手机号或企业微信账号；为完成车辆检查、封车与异常处理而上传的照片和文字。', '二、信息的使用：仅用于园区作业管理，不会用于与作业无关的目的。', '三、信息的存储：信息存储于园区平台服务器，保存期限为完成作业所必需的时间。', '四、您的权利：您可以在“我的—账号与安全”中注销账号。'],
-    personal: ['个人信息收集清单', '手机号码：用于登录与身份验证。', '姓名、头像：用于展示当前登录用户。', '照片：车辆封签、异常现场照片，由您主动拍摄或选择后上传。', '设备推送标识：用于接收访客、异常等通知。'],
-    privilege: ['应用权限说明', '相机与相册：用于拍摄和选择作业照片。', '通知：用于接收访客到访、异常状态等消息。', '电话：用于一键联系访客与承运商。', '网络：用于访问园区平台服务。'],
-  };
+  // The policy documents come from policy.js.
+  var POLICY = window.PARK_POLICY || {};
 
   $('title').textContent = TITLES[route] || '园区工作台';
   document.title = TITLES[route] || document.title;
   $('clear-cache').addEventListener('click', function () { send('js_to_native_clearCache', ''); status('已请求清除缓存'); });
 
-  if (POLICY[route]) {
+  if (Object.prototype.hasOwnProperty.call(POLICY, route)) {
     document.body.classList.add('policy');
-    show(POLICY[route].map(function (t, i) { return el(i === 0 && route !== 'policy' ? 'h2' : 'p', { text: t }); }));
+    var doc = POLICY[route];
+    var nodes = [el('p', { class: 'policy-lead', text: doc.lead })];
+    doc.sections.forEach(function (s) {
+      nodes.push(el('section', { class: 'policy-section' }, [el('h2', { text: s.heading })].concat(s.paragraphs.map(function (t) { return el('p', { text: t }); }))));
+    });
+    show(nodes);
     return;
   }
 

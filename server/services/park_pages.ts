@@ -51,6 +51,7 @@ const service: StandinService = (app, ctx) => {
   app.get('/park', async (_req, reply) => reply.redirect('/park/'));
   app.get('/park/', async (_req, reply) => reply.type('text/html; charset=utf-8').header('cache-control', 'no-store').send(sendPage('index.html', '')));
   app.get('/park/park.js', async (_req, reply) => reply.type('text/javascript; charset=utf-8').send(sendPage('park.js', '')));
+  app.get('/park/policy.js', async (_req, reply) => reply.type('text/javascript; charset=utf-8').send(sendPage('policy.js', '')));
   app.get('/park/park.css', async (_req, reply) => reply.type('text/css; charset=utf-8').send(sendPage('park.css', '')));
   app.get('/park/photos/:name', async (req, reply) => {
     const name = (req.params as { name: string }).name.replace(/\.svg$/, '');

@@ -119,3 +119,10 @@ export const WX_APP_CODE = setting('VITE_WX_APP_CODE', 'ltp');
 
 /** The park web application's root followed by "#/" (policy pages are fragments below it). */
 export const PROTOCOL_H5_URL_BASE = setting('VITE_PROTOCOL_H5_URL_BASE', `${PARK_WEB_BASE}#/`);
+
+// ---- Profile: the app's download addresses (shown as QR codes on the about screen) ----
+
+/** Where the Android app is downloaded; the about screen's Android QR picture encodes it. */
+export const DOWNLOAD_URL_ANDROID = setting('VITE_DOWNLOAD_URL_ANDROID', `${STANDIN_ORIGIN}/download/android`);
+/** Where the iOS app is downloaded; the about screen's iOS QR picture encodes it. */
+export const DOWNLOAD_URL_IOS = setting('VITE_DOWNLOAD_URL_IOS', `${STANDIN_ORIGIN}/download/ios`);

@@ -17,6 +17,9 @@ function chromiumPath(): string | undefined {
   return undefined;
 }
 
+/** Specs that change state every test sees (resets, faults, park records). */
+const EXCLUSIVE = ['**/workspace.spec.ts', '**/requests.spec.ts', '**/fieldops.spec.ts', '**/reliability/**/*.spec.ts', '**/*.exclusive.spec.ts'];
+
 export default defineConfig({
   testDir: 'e2e',
   timeout: 60_000,
@@ -34,6 +37,12 @@ export default defineConfig({
       args: ['--disable-gpu', '--disable-quic', '--no-first-run', '--disable-background-networking', '--disable-component-update', '--disable-sync'],
     },
   },
+  // Browser tests share one stand-in. Those that reset it, inject faults or change shared demo
+  // records run one at a time after the others; the rest run side by side.
+  projects: [
+    { name: 'shared', testIgnore: EXCLUSIVE },
+    { name: 'exclusive', testMatch: EXCLUSIVE, dependencies: ['shared'], workers: 1 },
+  ],
   webServer: {
     command: 'npx tsx scripts/start.ts',
     url: `http://127.0.0.1:${STANDIN_PORT}/health`,

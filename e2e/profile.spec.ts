@@ -3,7 +3,11 @@ import { openHost, signedIn, standin, STANDIN, type Platform } from './helpers';
 
 interface RecordedRequest {
   path: string;
+  headers: Record<string, string | undefined>;
 }
+
+/** The ticket of the test's own sign-in: requests are counted per test, as workers share the stand-in. */
+let currentTicket = '';
 
 function toast(app: FrameLocator, text: string) {
   return app.getByRole('status').filter({ hasText: text });
@@ -11,12 +15,12 @@ function toast(app: FrameLocator, text: string) {
 
 async function requestsTo(page: Page, pathEnd: string): Promise<number> {
   const list = (await standin(page, '/__test/requests')) as RecordedRequest[];
-  return list.filter((r) => r.path.endsWith(pathEnd)).length;
+  return list.filter((r) => r.path.endsWith(pathEnd) && r.headers.ticket === currentTicket).length;
 }
 
 /** Signs in as `userId`, opens the app and shows the profile tab. */
 async function openProfile(page: Page, userId = 1001, accountType: 'idaas' | 'wxcp' = 'idaas', platform: Platform = 'android'): Promise<FrameLocator> {
-  await signedIn(page, userId, accountType);
+  currentTicket = (await signedIn(page, userId, accountType)).ticket;
   const app = await openHost(page, platform);
   await expect(app.locator('[data-page=HomePage]')).toBeVisible({ timeout: 15_000 });
   await app.locator('[data-menu-code=M0605]').click();
@@ -38,10 +42,6 @@ async function openCancelScreen(app: FrameLocator): Promise<void> {
   await app.getByTestId('safe-cancel').click();
   await expect(app.locator('[data-page=CancleAccountPage]')).toBeVisible();
 }
-
-test.beforeEach(async ({ page }) => {
-  await standin(page, '/__test/reset', {});
-});
 
 test.describe('profile tab', () => {
   test('shows the signed-in user with the masked phone and keeps it across tab switches', async ({ page }) => {
@@ -87,7 +87,7 @@ test.describe('account cancellation', () => {
   });
 
   test('a password user cancels with one request, lands on login and cannot sign in again', async ({ page }) => {
-    const app = await openProfile(page, 1002);
+    const app = await openProfile(page, 1006);
     await openCancelScreen(app);
     // Android initialises the authentication component when the cancel screen opens.
     await expect(page.getByTestId('auth-state')).toContainText('已初始化');
@@ -106,7 +106,7 @@ test.describe('account cancellation', () => {
     await page.getByTestId('app-closed').getByRole('button').click();
     await expect(app.locator('[data-page=LoginPage]')).toBeVisible();
 
-    await app.getByPlaceholder('请输入用户名/邮箱/手机号').fill('lina');
+    await app.getByPlaceholder('请输入用户名/邮箱/手机号').fill('zhaolei');
     await app.getByPlaceholder('请输入密码').fill('Park@2026');
     await app.getByTestId('consent-checkbox').click();
     await app.getByTestId('login-submit').click();

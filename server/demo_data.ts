@@ -54,6 +54,8 @@ function seedUsers(): DemoUser[] {
     { ...base, id: 1003, account: 'wangfang', password: 'Park@2026', phone: '13700137002', name: '王芳', pin: 'pin-1003', wecomUserId: null, menus: ['M0605', 'LiveVideo'] },
     { ...base, id: 1004, account: 'liuyang', password: 'Park@2026', phone: '13600136003', name: '刘洋', pin: 'pin-1004', wecomUserId: 'LiuYang', menus: ALL_TABS, noPermission: true },
     { ...base, id: 1005, account: 'chenjing', password: 'Park@2026', phone: '13500135004', name: '陈静', pin: '', wecomUserId: 'ChenJing', menus: ['M0601', 'M0602', 'M0605'] },
+    // Cancels the account in the browser tests; no other test signs in as this user.
+    { ...base, id: 1006, account: 'zhaolei', password: 'Park@2026', phone: '13400134005', name: '赵磊', pin: 'pin-1006', wecomUserId: null, menus: ALL_TABS },
   ];
 }
 

@@ -2,6 +2,7 @@ import { MethodChannel, PlatformException } from '../platform/channel';
 import { Platform } from '../platform/os';
 import { WWAUTH_CHANNEL, WwAuthMethod } from '../plugins/channels';
 import { RequestModel } from '../net/request_model';
+import { IDaasArgs, WxLoginArgs } from '../net/constants';
 import { reportZoneError } from '../platform/zone';
 
 const TAG = '[WxAuthPluginHelper]';
@@ -185,4 +186,23 @@ export function wxAuthCode(reply: unknown): string {
     if (typeof code === 'string') return code;
   }
   return replyText(reply);
+}
+
+/** Initialises the host's authentication component with the build's sign-in settings (not waited for). */
+export function initLoginConfig(): void {
+  const idaas = IDaasArgs.getIDaasArgs();
+  const wx = WxLoginArgs.getWxLoginArgs();
+  void WxAuthPluginHelper.init({
+    devEnv: 2,
+    appId: idaas.appId,
+    appSecret: idaas.appSecret,
+    tenantCode: idaas.tenantCode,
+    slideId: idaas.slideId,
+    slideSence: idaas.slideSence,
+    wxSchema: wx.wxSchema,
+    wxAppId: wx.wxAppId,
+    wxAgentId: wx.wxAgentId,
+    loginHost: idaas.loginHost,
+    source: idaas.source,
+  });
 }

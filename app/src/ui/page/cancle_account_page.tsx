@@ -3,12 +3,11 @@ import { useBuildContext, type BuildContext } from '../../platform/navigator';
 import { Platform } from '../../platform/os';
 import { h, sp, useScreen, w } from '../../platform/screen';
 import { QXLAlert, QXLAlertAction, TamberButton, showQXLAlert } from '../../ui_kit';
-import { IDaasArgs, WxLoginArgs } from '../../net/constants';
 import { RequestModel } from '../../net/request_model';
 import { Qxfloading } from '../../net/qxf_loading';
 import { ToastUtils } from '../../utils/toast_utils';
 import { UserInfoUtil } from '../../utils/user_info_util';
-import { WxAuthPluginHelper } from '../../utils/wx_auth_plugin_helper';
+import { initLoginConfig } from '../../utils/wx_auth_plugin_helper';
 import { SettingsPageFrame } from '../widget/settings_page_frame';
 
 const BRAND = '#3C6EF0';
@@ -24,24 +23,6 @@ const PARAGRAPHS = [
   '2、注销后，您的账号将无法登录APP，如需恢复需重新注册账号并由企业管理员添加用户',
 ];
 
-/** Initialises the host's authentication component as the login screen does (not waited for). */
-function initLoginConfig(): void {
-  const idaas = IDaasArgs.getIDaasArgs();
-  const wx = WxLoginArgs.getWxLoginArgs();
-  void WxAuthPluginHelper.init({
-    devEnv: 2,
-    appId: idaas.appId,
-    appSecret: idaas.appSecret,
-    tenantCode: idaas.tenantCode,
-    slideId: idaas.slideId,
-    slideSence: idaas.slideSence,
-    wxSchema: wx.wxSchema,
-    wxAppId: wx.wxAppId,
-    wxAgentId: wx.wxAgentId,
-    loginHost: idaas.loginHost,
-    source: idaas.source,
-  });
-}
 
 /** Cancels the account after a confirmation; on success signs out on this device. */
 async function _confirmedCancel(context: BuildContext): Promise<void> {

@@ -3,10 +3,9 @@ import { useBuildContext, type BuildContext } from '../../platform/navigator';
 import { h, sp, useScreen, w } from '../../platform/screen';
 import { showToast } from '../../platform/toast';
 import { QxPushPlugin } from '../../plugins/qx_push_plugin';
-import { IDaasArgs, WxLoginArgs } from '../../net/constants';
 import { Qxfloading } from '../../net/qxf_loading';
 import { RequestModel } from '../../net/request_model';
-import { WxAuthPluginHelper } from '../../utils/wx_auth_plugin_helper';
+import { WxAuthPluginHelper, initLoginConfig } from '../../utils/wx_auth_plugin_helper';
 import { SpHelper, SpKeys } from '../../utils/sp_helper';
 import { UserInfoUtil } from '../../utils/user_info_util';
 import { NavigatorUtil } from '../../utils/navigator_util';
@@ -224,20 +223,3 @@ export function LoginPage() {
 }
 
 /** Initialises the host's authentication component with the identity-service and WeCom settings. */
-function initLoginConfig(): void {
-  const idaas = IDaasArgs.getIDaasArgs();
-  const wx = WxLoginArgs.getWxLoginArgs();
-  void WxAuthPluginHelper.init({
-    devEnv: 2,
-    appId: idaas.appId,
-    appSecret: idaas.appSecret,
-    tenantCode: idaas.tenantCode,
-    slideId: idaas.slideId,
-    slideSence: idaas.slideSence,
-    wxSchema: wx.wxSchema,
-    wxAppId: wx.wxAppId,
-    wxAgentId: wx.wxAgentId,
-    loginHost: idaas.loginHost,
-    source: idaas.source,
-  });
-}

@@ -8,6 +8,8 @@ import { BENCH_DIST, demoLogin, installVisibilityProbe, seedPreferences, startBe
 const RUNS = Number(process.env.BENCH_BROWSER_RUNS ?? 15);
 const WARMUP = 2;
 const APP_URL = '/app/?platform=android';
+// Signed-in runs start in the dev host, which answers the host channels (push, permissions).
+const HOST_URL = '/host/?platform=android';
 const CONSENT_CARD = '[data-testid=protocol-card]';
 // The tab bar, and the first tab's web page with its loading overlay gone.
 const HOME_READY = '.home-root:has(.home-tab-bar) .home-page:not([hidden]) .qxf-web-view:not(:has([data-testid=web-loading]))';
@@ -24,8 +26,14 @@ async function markOf(page: Page | Frame, selector: string, timeout = 30_000): P
   return (await handle.jsonValue()) as number;
 }
 
-function appFrame(page: Page): Frame {
-  return page.mainFrame();
+/** The app's frame inside the dev host. */
+async function appFrame(page: Page): Promise<Frame> {
+  for (let i = 0; i < 200; i++) {
+    const frame = page.frames().find((f) => new URL(f.url() || 'about:blank', 'http://x').pathname.startsWith('/app/') && !f.isDetached());
+    if (frame) return frame;
+    await page.waitForTimeout(25);
+  }
+  throw new Error('no app frame');
 }
 
 async function parkFrame(page: Page): Promise<Frame> {
@@ -108,13 +116,14 @@ async function launchToHome(env: BenchEnv, login: SignedIn): Promise<BenchLine> 
     page.on('request', (r) => {
       if (r.url().includes(MENU_CALL) && r.method() === 'POST') menus.push({ url: r.url(), headers: r.headers(), body: r.postData() ?? '' });
     });
-    await page.goto(APP_URL);
-    const t = await markOf(page, HOME_READY);
+    await page.goto(HOST_URL);
+    const app = await appFrame(page);
+    const t = await markOf(app, HOME_READY);
     const menu = menus[0];
     if (!menu) throw new Error('the app made no menu call');
     // The reference's fetch, from the same page: the app's own menu request, sent raw.
     fetches.push(
-      await page.evaluate(async (req) => {
+      await app.evaluate(async (req) => {
         const start = performance.now();
         await (await fetch(req.url, { method: 'POST', headers: req.headers, body: req.body })).text();
         return performance.now() - start;
@@ -135,23 +144,24 @@ async function launchToHome(env: BenchEnv, login: SignedIn): Promise<BenchLine> 
 /** The signed-in app on its home screen with every tab shown once (kept alive). */
 async function homeWithAllTabs(env: BenchEnv, login: SignedIn) {
   const { context, page } = await signedInPage(env, login);
-  await page.goto(APP_URL);
-  await markOf(page, HOME_READY);
-  const codes = await page.$$eval('.home-tab-item', (els) => els.map((e) => e.getAttribute('data-menu-code') ?? ''));
+  await page.goto(HOST_URL);
+  const app = await appFrame(page);
+  await markOf(app, HOME_READY);
+  const codes = await app.$$eval('.home-tab-item', (els) => els.map((e) => e.getAttribute('data-menu-code') ?? ''));
   for (const code of codes) {
-    await page.click(`.home-tab-item[data-menu-code="${code}"]`);
-    await page.waitForSelector(`.home-page[data-tab="${code}"]:not([hidden])`);
-    await page.waitForFunction((c) => !document.querySelector(`.home-page[data-tab="${c}"] [data-testid=web-loading]`), code);
+    await app.click(`.home-tab-item[data-menu-code="${code}"]`);
+    await app.waitForSelector(`.home-page[data-tab="${code}"]:not([hidden])`);
+    await app.waitForFunction((c) => !document.querySelector(`.home-page[data-tab="${c}"] [data-testid=web-loading]`), code);
   }
-  await page.click(`.home-tab-item[data-menu-code="${codes[0]}"]`);
-  return { context, page, codes };
+  await app.click(`.home-tab-item[data-menu-code="${codes[0]}"]`);
+  return { context, page, app, codes };
 }
 
 /** Page posts "js_to_native_getTicket" → its `setTicket` runs; reference: a bare postMessage ping-pong between the same frames. */
-async function bridgeRoundTrip(page: Page, webOrigin: string): Promise<BenchLine> {
+async function bridgeRoundTrip(page: Page, app: Frame, webOrigin: string): Promise<BenchLine> {
   const park = await parkFrame(page);
   await park.waitForFunction(() => 'js_to_native_getTicket' in window);
-  await appFrame(page).evaluate(() => {
+  await app.evaluate(() => {
     window.addEventListener('message', (e) => {
       if ((e.data as { type?: string } | null)?.type === 'bench/ping') (e.source as Window).postMessage({ type: 'bench/pong' }, e.origin);
     });
@@ -194,11 +204,11 @@ async function bridgeRoundTrip(page: Page, webOrigin: string): Promise<BenchLine
 }
 
 /** Tap on a kept-alive tab → its page shown (measured to the next frame); reference: one animation frame. */
-async function tabSwitch(page: Page, codes: string[]): Promise<BenchLine> {
+async function tabSwitch(app: Frame, codes: string[]): Promise<BenchLine> {
   let next = 1;
   const ours = () => {
     const code = codes[next++ % codes.length]!;
-    return page.evaluate(async (c) => {
+    return app.evaluate(async (c) => {
       await new Promise((r) => requestAnimationFrame(r));
       const start = performance.now();
       (document.querySelector(`.home-tab-item[data-menu-code="${c}"]`) as HTMLElement).click();
@@ -219,7 +229,7 @@ async function tabSwitch(page: Page, codes: string[]): Promise<BenchLine> {
     }, code);
   };
   const reference = () =>
-    page.evaluate(async () => {
+    app.evaluate(async () => {
       await new Promise((r) => requestAnimationFrame(r));
       const start = performance.now();
       await new Promise((r) => requestAnimationFrame(r));
@@ -230,15 +240,14 @@ async function tabSwitch(page: Page, codes: string[]): Promise<BenchLine> {
 
 const INSPECTION_MESSAGE = JSON.stringify({ carrierCode: '沪A12345', sendCarCode: 'SC20260101001', carTaskCode: 'CT0001', queueTaskCode: 'Q0001', vehicelCode: '沪A12345', carVolume: 60, tenantCode: 'T01' });
 
-async function closeSheet(page: Page): Promise<void> {
-  await page.click('[data-testid=sheet-close]');
-  await page.waitForSelector('[data-testid=qxl-bottom-sheet]', { state: 'detached' });
+async function closeSheet(app: Frame): Promise<void> {
+  await app.click('[data-testid=sheet-close]');
+  await app.waitForSelector('[data-testid=qxl-bottom-sheet]', { state: 'detached' });
 }
 
 /** Page posts "js_to_native_updateCarVolume" (authorities cached) → the sheet's first frame; reference: posting a message + one frame. */
-async function dialogOpen(page: Page, webOrigin: string): Promise<BenchLine> {
+async function dialogOpen(page: Page, app: Frame, webOrigin: string): Promise<BenchLine> {
   const park = await parkFrame(page);
-  const app = appFrame(page);
   await app.evaluate(() => {
     window.addEventListener('message', (e) => {
       if ((e.data as { type?: string } | null)?.type !== 'bench/frame') return;
@@ -257,7 +266,7 @@ async function dialogOpen(page: Page, webOrigin: string): Promise<BenchLine> {
       return t;
     }, INSPECTION_MESSAGE);
     const end = (await (await app.waitForFunction(() => (window as unknown as { __benchAt?: number }).__benchAt, undefined, { polling: 20 })).jsonValue()) as number;
-    await closeSheet(page);
+    await closeSheet(app);
     return end - start;
   };
   const reference = async () => {
@@ -274,7 +283,7 @@ async function dialogOpen(page: Page, webOrigin: string): Promise<BenchLine> {
 }
 
 /** JS heap after 50 tab switches and 20 inspection open/close cycles vs after the first cycle, both after GC. */
-async function memorySteady(page: Page, codes: string[]): Promise<BenchLine> {
+async function memorySteady(page: Page, app: Frame, codes: string[]): Promise<BenchLine> {
   const cdp = await page.context().newCDPSession(page);
   const park = await parkFrame(page);
   const heap = async () => {
@@ -286,14 +295,14 @@ async function memorySteady(page: Page, codes: string[]): Promise<BenchLine> {
     return Math.min(...sizes);
   };
   const switchTo = async (code: string) => {
-    await page.click(`.home-tab-item[data-menu-code="${code}"]`);
-    await page.waitForSelector(`.home-page[data-tab="${code}"]:not([hidden])`);
+    await app.click(`.home-tab-item[data-menu-code="${code}"]`);
+    await app.waitForSelector(`.home-page[data-tab="${code}"]:not([hidden])`);
   };
   const dialogCycle = async () => {
     await switchTo(codes[0]!);
     await park.evaluate((m) => (window as unknown as { js_to_native_updateCarVolume: { postMessage(m: string): void } }).js_to_native_updateCarVolume.postMessage(m), INSPECTION_MESSAGE);
-    await page.waitForSelector(INSPECTION_SHEET);
-    await closeSheet(page);
+    await app.waitForSelector(INSPECTION_SHEET);
+    await closeSheet(app);
   };
   for (const code of codes) await switchTo(code);
   await dialogCycle();
@@ -316,8 +325,8 @@ export default async function appBench(): Promise<BenchLine[]> {
 
     const login = await demoLogin(env);
     const probe = await signedInPage(env, login);
-    await probe.page.goto(APP_URL);
-    const hasTabs = await markOf(probe.page, HOME_READY, 15_000).then(
+    await probe.page.goto(HOST_URL);
+    const hasTabs = await markOf(await appFrame(probe.page), HOME_READY, 15_000).then(
       () => true,
       () => false,
     );
@@ -329,10 +338,10 @@ export default async function appBench(): Promise<BenchLine[]> {
     lines.push(await launchToHome(env, login));
     const home = await homeWithAllTabs(env, login);
     try {
-      lines.push(await bridgeRoundTrip(home.page, env.webOrigin));
-      lines.push(await tabSwitch(home.page, home.codes));
-      lines.push(await dialogOpen(home.page, env.webOrigin));
-      lines.push(await memorySteady(home.page, home.codes));
+      lines.push(await bridgeRoundTrip(home.page, home.app, env.webOrigin));
+      lines.push(await tabSwitch(home.app, home.codes));
+      lines.push(await dialogOpen(home.page, home.app, env.webOrigin));
+      lines.push(await memorySteady(home.page, home.app, home.codes));
     } finally {
       await home.context.close();
     }

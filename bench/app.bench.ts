@@ -10,6 +10,7 @@ const WARMUP = 2;
 const APP_URL = '/app/?platform=android';
 // Signed-in runs start in the dev host, which answers the host channels (push, permissions).
 const HOST_URL = '/host/?platform=android';
+const HOST_VIEWPORT = { width: 1280, height: 900 };
 const CONSENT_CARD = '[data-testid=protocol-card]';
 // The tab bar, and the first tab's web page with its loading overlay gone.
 const HOME_READY = '.home-root:has(.home-tab-bar) .home-page:not([hidden]) .qxf-web-view:not(:has([data-testid=web-loading]))';
@@ -104,7 +105,7 @@ async function signedInPage(env: BenchEnv, login: SignedIn) {
   return throttledPage(env, async (c) => {
     await seedPreferences(c, { is_user_agreed: true, ticket: login.ticket, pin: login.pin, userId: login.userId, accountType: 'idaas', routerAuthLits: ['seal_car'] });
     await installVisibilityProbe(c, [HOME_READY]);
-  });
+  }, HOST_VIEWPORT);
 }
 
 /** Consent and a ticket stored: app start → tab bar and first tab's page; reference: the splash's 1000 ms + one raw fetch of the menu call. */

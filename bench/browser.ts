@@ -83,8 +83,12 @@ export async function startBenchEnv(): Promise<BenchEnv> {
 }
 
 /** A fresh context (empty storage and cache) with one throttled page. */
-export async function throttledPage(env: BenchEnv, init?: (context: BrowserContext) => Promise<void>): Promise<{ context: BrowserContext; page: Page }> {
-  const context = await env.browser.newContext({ viewport: { width: 375, height: 812 }, baseURL: env.webOrigin });
+export async function throttledPage(
+  env: BenchEnv,
+  init?: (context: BrowserContext) => Promise<void>,
+  viewport = { width: 375, height: 812 },
+): Promise<{ context: BrowserContext; page: Page }> {
+  const context = await env.browser.newContext({ viewport, baseURL: env.webOrigin });
   // tsx keeps function names through a helper that the functions handed to the page refer to.
   await context.addInitScript('window.__name = window.__name || ((f) => f);');
   if (init) await init(context);

@@ -4,9 +4,7 @@ import { QXLAlert, QXLAlertAction, showQXLAlert } from '../ui_kit/qxl_alert';
 import { QxPushPlugin } from '../plugins/qx_push_plugin';
 import { SpHelper, SpKeys } from './sp_helper';
 import { NavigatorUtil } from './navigator_util';
-
-// The login screen is fetched when a sign-out needs it, not with the first screen.
-const loadLogin = () => import('../ui/page/login_page');
+import { LoginPage } from '../ui/page/login_page';
 
 const MUTED = 'rgba(0, 0, 0, 0.38)';
 
@@ -48,7 +46,6 @@ export class UserInfoUtil {
   static async cleanLocalInfoAndRediretLogin(context: BuildContext): Promise<void> {
     QxPushPlugin.unbindClientId(UserInfoUtil.getUserId());
     UserInfoUtil.clearAll();
-    const { LoginPage } = await loadLogin();
     void NavigatorUtil.pushAndRemoveUntil(context, <LoginPage />);
   }
 
@@ -94,7 +91,7 @@ export class UserInfoUtil {
                 onPressed={() => {
                   UserInfoUtil.clearAll();
                   dialogContext.navigator.pop();
-                  void loadLogin().then(({ LoginPage }) => NavigatorUtil.pushAndRemoveUntil(dialogContext, <LoginPage />));
+                  void NavigatorUtil.pushAndRemoveUntil(dialogContext, <LoginPage />);
                 }}
               >
                 <span style={{ color: '#000' }}>去登录</span>

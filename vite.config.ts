@@ -97,6 +97,9 @@ export default defineConfig({
     outDir: join(root, 'dist'),
     emptyOutDir: true,
     rollupOptions: {
+      // The crypto library only fills its own namespace; where nothing uses it, it need not ship
+      // (the first screen has no use for it: encrypted calls and usage reports fetch it).
+      treeshake: { moduleSideEffects: (id: string) => !id.includes('/node_modules/node-forge/') },
       input: {
         app: join(root, 'app/index.html'),
         host: join(root, 'host/index.html'),

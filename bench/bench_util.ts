@@ -5,6 +5,8 @@ export interface BenchLine {
   referenceMs: number;
   /** Largest acceptable ours / reference. */
   goal: number;
+  /** What `oursMs` and `referenceMs` are counted in; milliseconds unless told (sizes are in KB). */
+  unit?: 'ms' | 'KB';
 }
 
 export function median(values: number[]): number {
@@ -35,5 +37,6 @@ export async function compare(ours: () => Promise<unknown>, reference: () => Pro
 export function formatLine(line: BenchLine): string {
   const ratio = line.oursMs / line.referenceMs;
   const verdict = ratio <= line.goal ? 'ok' : 'OVER';
-  return `${line.name.padEnd(44)} ours ${line.oursMs.toFixed(3)} ms   reference ${line.referenceMs.toFixed(3)} ms   ratio ${ratio.toFixed(3)}   goal <= ${line.goal.toFixed(2)}  ${verdict}`;
+  const unit = line.unit ?? 'ms';
+  return `${line.name.padEnd(48)} ours ${line.oursMs.toFixed(3)} ${unit}   reference ${line.referenceMs.toFixed(3)} ${unit}   ratio ${ratio.toFixed(3)}   goal <= ${line.goal.toFixed(2)}  ${verdict}`;
 }

@@ -3,10 +3,14 @@ import { join } from 'node:path';
 import { pathToFileURL } from 'node:url';
 import { type BenchLine, formatLine } from './bench_util';
 
-/** Runs every `bench/*.bench.ts` in turn (each default-exports a function giving its lines) and prints them. */
+/**
+ * Runs every `bench/*.bench.ts` in turn (each default-exports a function giving its lines) and
+ * prints them; `npm run bench -- app` runs only the files whose names contain one of the words.
+ */
 const dir = import.meta.dirname;
+const only = process.argv.slice(2);
 let failed = false;
-for (const file of readdirSync(dir).filter((f) => f.endsWith('.bench.ts')).sort()) {
+for (const file of readdirSync(dir).filter((f) => f.endsWith('.bench.ts') && (only.length === 0 || only.some((w) => f.includes(w)))).sort()) {
   const mod = (await import(pathToFileURL(join(dir, file)).href)) as { default?: () => Promise<BenchLine[]> };
   if (typeof mod.default !== 'function') {
     console.error(`${file}: no default export`);

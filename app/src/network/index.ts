@@ -22,7 +22,6 @@ export type { Interceptor } from './src/interceptor/interceptor';
 export { RequestLogInterceptor } from './src/interceptor/request_log_interceptor';
 export { ResponseLogInterceptor } from './src/interceptor/response_log_interceptor';
 export { LOG_MASK } from './src/interceptor/log_mask';
-export { WLWgEncrytionIntercept } from './src/interceptor/wl_wg_encrytion_intercept';
 export { WLWgHmacIntercept } from './src/interceptor/wl_wg_hmac_intercept';
 export { WLWgErrorReponse, WLWgErrorReponseJson } from './src/wlwg/base/wl_wg_error_reponse';
 export { WLWgResponseAndBusinessBean, WLWgResponseAndBusinessBeanJson } from './src/wlwg/base/wl_wg_response_and_business_bean';
@@ -33,5 +32,6 @@ export type { WLWgCallbacks } from './src/wlwg/base/wl_wg_http_builder';
 export { WLWgSendHttp, EMPTY_DESC_FALLBACK, EMPTY_REPLY_DESC } from './src/wlwg/base/wl_wg_send_http';
 export { WLWgBaseHttpCallBack } from './src/wlwg/base/wl_wg_base_http_call_back';
 export { WlWgContants } from './src/wlwg/utils/wl_wg_contants';
-export { EncryptionUtil, RANDOM_ALPHABET } from './src/wlwg/utils/encryption_util';
 export { EncryptionConfig } from './src/wlwg/utils/encryption_config';
+// The encryption envelope and its AES steps have their own face, `network/encryption`: they bring
+// the crypto library, which a builder fetches with its first encrypted call.

@@ -6,8 +6,7 @@ import { RequestModel } from '../net/request_model';
 import { QxPushPlugin } from '../plugins/qx_push_plugin';
 import { SaaSInfoSerializer, type SaaSInfo } from '../models/saas_info';
 import { GlobalKey, type TabPage, type TabWebState } from '../models/tab_page';
-import { TabWeb } from '../ui/page/tab_web';
-import { MinePage } from '../ui/page/mine_page';
+import { LazyMinePage, LazyTabWeb } from '../ui/page/tab_pages';
 
 /** The grant that is not a tab but is handed to the web pages. */
 export const LIVE_VIDEO = 'LiveVideo';
@@ -40,7 +39,7 @@ function makeTab(code: string, kind: TabKind, entry: SaaSInfo): TabPage {
   const handle = new GlobalKey<TabWebState>();
   return {
     title: entry.name,
-    page: kind.web ? createElement(TabWeb, { key: handle.id, url: entry.href ?? '', tabKey: handle }) : createElement(MinePage),
+    page: kind.web ? createElement(LazyTabWeb.Component, { key: handle.id, url: entry.href ?? '', tabKey: handle }) : createElement(LazyMinePage.Component),
     menuCode: kind.ownCode ? (entry.code ?? code) : code,
     norIcon: `images/tab_${kind.icon}_nor.png`,
     pressIcon: `images/tab_${kind.icon}_selected.png`,

@@ -22,6 +22,12 @@ function payloadOf(sent: Sent): Record<string, unknown> {
   return JSON.parse(new URLSearchParams(sent.body).get('body')!) as Record<string, unknown>;
 }
 
+// The helper fetches its signer with the first batch; have it in the module cache, so a batch
+// leaves within the faked timers' turn.
+beforeAll(async () => {
+  await import('./qxf_network_helper');
+});
+
 describe('usage report', () => {
   let host: FakeHost;
   let sent: Sent[];

@@ -1,4 +1,3 @@
-import forge from 'node-forge';
 import { REPORT_GATEWAY_ORIGIN, REPORT_HMAC_KEY, REPORT_RETAIL_APPS, REPORT_RSA_PUBLIC_KEY, REPORT_WEB_ORIGIN } from '../../net/settings';
 import { reportZoneError } from '../../platform/zone';
 import { QXFLoggerHelper } from '../logger/qxf_logger';
@@ -7,7 +6,6 @@ import { QXFPlatformHelper } from '../platform/qxf_platform_helper';
 import { QXFPlatformModule } from '../platform/qxf_platform_module';
 import { platformEnvironment } from '../platform/platform_environment';
 import type { QXFReportModel } from './qxf_report_model';
-import { QXFNetworkHelper } from './qxf_network_helper';
 
 export type ReportRecord = Record<string, unknown>;
 
@@ -121,8 +119,8 @@ export class QXFReportHelper {
     try {
       const batch = await QXFReportHelper._getReportData([...QXFReportHelper._cacheDataList]);
       if (!batch) return;
-      const payloadText = JSON.stringify(QXFReportHelper._payload(batch));
-      const url = QXFReportHelper._address(batch.platform === 'web', payloadText);
+      const payloadText = JSON.stringify(await QXFReportHelper._payload(batch));
+      const url = await QXFReportHelper._address(batch.platform === 'web', payloadText);
       replyText = await QXFReportHelper.transport(url, `body=${encodeURIComponent(payloadText)}`);
     } catch (e) {
       QXFReportHelper._logger.log('Helper', `---> send failure: ${String(e)}`);
@@ -159,9 +157,11 @@ export class QXFReportHelper {
   }
 
   /** The batch, or for a retail app {"rsa": hex of its RSA encryption}; plain when it cannot be encrypted. */
-  static _payload(batch: ReportRecord): ReportRecord {
+  static async _payload(batch: ReportRecord): Promise<ReportRecord> {
     if (!QXFReportHelper._isRetail(QXFPlatformHelper.packagePkgName)) return batch;
     try {
+      // The crypto library is fetched with the first batch, not with the app's first screen.
+      const { default: forge } = await import('node-forge');
       const key = forge.pki.publicKeyFromPem(QXFReportHelper._rsa_public_key);
       const encrypted = key.encrypt(forge.util.encodeUtf8(JSON.stringify(batch)), 'RSAES-PKCS1-V1_5');
       return { rsa: forge.util.bytesToHex(encrypted) };
@@ -170,8 +170,9 @@ export class QXFReportHelper {
     }
   }
 
-  static _address(web: boolean, payloadText: string): string {
+  static async _address(web: boolean, payloadText: string): Promise<string> {
     if (web) return `${QXFReportHelper.webOrigin}/api/uv-count`;
+    const { QXFNetworkHelper } = await import('./qxf_network_helper');
     // The payload is percent-encoded so that no value in it can add to or cut the query.
     const url =
       `${QXFReportHelper.gatewayOrigin}/api?appid=QXTesselReport&functionId=tesselTD` +

@@ -11,8 +11,11 @@ import { CRASH_APP_KEY_ANDROID, CRASH_APP_KEY_IOS, CRASH_CHANNEL } from '../../n
 import { UserInfoUtil } from '../../utils/user_info_util';
 import { SpHelper, SpKeys } from '../../utils/sp_helper';
 import { NavigatorUtil } from '../../utils/navigator_util';
-import { HomePage } from './home_page';
-import { LoginPage } from './login_page';
+import { preloadTabPages } from './tab_pages';
+
+// The next screen's code is fetched while the splash shows.
+const loadHome = () => import('./home_page');
+const loadLogin = () => import('./login_page');
 
 /** How long the splash stays before routing on. */
 export const SPLASH_DELAY_MS = 1000;
@@ -41,8 +44,8 @@ function _init(): void {
 /** Starts push on iOS, then makes home (signed in) or login the only screen. */
 function _goPage(context: BuildContext): void {
   if (Platform.isIOS) QxPushPlugin.initQXPush();
-  if (UserInfoUtil.hasLogined()) void NavigatorUtil.pushAndRemoveUntil(context, <HomePage />, { routeSettingName: '/home' });
-  else void NavigatorUtil.pushAndRemoveUntil(context, <LoginPage />, { routeSettingName: '/login' });
+  if (UserInfoUtil.hasLogined()) void loadHome().then(({ HomePage }) => NavigatorUtil.pushAndRemoveUntil(context, <HomePage />, { routeSettingName: '/home' }));
+  else void loadLogin().then(({ LoginPage }) => NavigatorUtil.pushAndRemoveUntil(context, <LoginPage />, { routeSettingName: '/login' }));
 }
 
 /** The splash: starts the host-backed components and routes on after one second. */
@@ -53,6 +56,10 @@ export function SplashPage() {
 
   useEffect(() => {
     _init();
+    if (UserInfoUtil.hasLogined()) {
+      void loadHome();
+      preloadTabPages();
+    } else void loadLogin();
     const timer = setTimeout(() => _goPage(context), SPLASH_DELAY_MS);
     return () => clearTimeout(timer);
   }, [context]);

@@ -1,5 +1,6 @@
 import forge from 'node-forge';
 import { EnvelopeError } from '../base/errors';
+import { ENCRYPTION_HEADERS } from './encryption_headers';
 import type { OutgoingRequest } from '../base/outgoing_request';
 import type { RawReply } from '../base/raw_reply';
 import { EncryptionUtil, bytesToBinary } from '../wlwg/utils/encryption_util';
@@ -13,11 +14,11 @@ import { maskBody, ticketsOf } from './log_mask';
  * "ciphertext" header, and the reply decrypted with the same key. Consumes the four switch headers.
  */
 export class WLWgEncrytionIntercept extends EncryptionUtil implements Interceptor {
-  static readonly headRequestKey = 'requeste';
-  static readonly headResponseKey = 'responsee';
-  static readonly headPubkey = 'headpubkey';
-  static readonly headPkId = 'pkid';
-  static readonly headCiphertext = 'ciphertext';
+  static readonly headRequestKey = ENCRYPTION_HEADERS.request;
+  static readonly headResponseKey = ENCRYPTION_HEADERS.response;
+  static readonly headPubkey = ENCRYPTION_HEADERS.pubkey;
+  static readonly headPkId = ENCRYPTION_HEADERS.pkId;
+  static readonly headCiphertext = ENCRYPTION_HEADERS.ciphertext;
 
   readonly keyText: string;
   readonly vectorText: string;

@@ -1,7 +1,8 @@
 import type { BaseResponseJson } from '../../base/base_response';
 import { RequestBuildError } from '../../base/errors';
 import { type CompleteCallback, type ErrorCallback, type ResponseCallback, type StartCallback, setUrlCode } from '../../base/http_params';
-import { WLWgEncrytionIntercept } from '../../interceptor/wl_wg_encrytion_intercept';
+import { LazyEncrytionIntercept } from '../../interceptor/lazy_encrytion_intercept';
+import { ENCRYPTION_HEADERS } from '../../interceptor/encryption_headers';
 import { WlWgContants } from '../utils/wl_wg_contants';
 import { WLWgBaseHttpCallBack } from './wl_wg_base_http_call_back';
 import type { WLWgErrorReponse } from './wl_wg_error_reponse';
@@ -161,16 +162,16 @@ export class WLWgHttpBuilder<T extends WLWgResponseAndBusinessBean = WLWgRespons
     p.head['GXP-DN'] = p.gxpDn;
     p.head.AppParams = JSON.stringify(appParams);
     p.head.Cookie = null;
-    p.head[WLWgEncrytionIntercept.headPubkey] = p.publicKey;
-    p.head[WLWgEncrytionIntercept.headPkId] = p.pkId;
-    p.head[WLWgEncrytionIntercept.headRequestKey] = String(p.isRequestEncruyption);
-    p.head[WLWgEncrytionIntercept.headResponseKey] = String(p.isResponseEncryption);
+    p.head[ENCRYPTION_HEADERS.pubkey] = p.publicKey;
+    p.head[ENCRYPTION_HEADERS.pkId] = p.pkId;
+    p.head[ENCRYPTION_HEADERS.request] = String(p.isRequestEncruyption);
+    p.head[ENCRYPTION_HEADERS.response] = String(p.isResponseEncryption);
     const serializers = p.serializers;
     p.postJsonString = JSON.stringify(p.params, (_key, value: unknown) => {
       const serializer = serializers.find((s) => s.handles(value));
       return serializer ? serializer.toJson(value) : value;
     });
-    if (p.isRequestEncruyption || p.isResponseEncryption) p.interceptors.push(new WLWgEncrytionIntercept(p.isShowLog));
+    if (p.isRequestEncruyption || p.isResponseEncryption) p.interceptors.push(new LazyEncrytionIntercept(p.isShowLog));
   }
 
   checkParams(): void {

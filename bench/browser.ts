@@ -1,0 +1,141 @@
+import { build } from 'vite';
+import react from '@vitejs/plugin-react';
+import { chromium, type Browser, type BrowserContext, type Page } from '@playwright/test';
+import { mkdirSync, writeFileSync } from 'node:fs';
+import { join } from 'node:path';
+import { execSync } from 'node:child_process';
+import type { FastifyInstance } from 'fastify';
+import { applyBuildEnv, STANDIN_PORT, WEB_ORIGIN, WEB_PORT } from '../scripts/config';
+import { startWebServer } from '../scripts/web_server';
+import { startStandinServer } from '../server/index';
+
+const root = join(import.meta.dirname, '..');
+/** The build the browser benchmarks measure; kept apart from `dist/` so browser tests keep theirs. */
+export const BENCH_DIST = join(root, '.local/bench-dist');
+
+/** CPU slow-down applied to every measured page. */
+export const CPU_THROTTLING = 4;
+
+function chromiumPath(): string {
+  if (process.env.CHROMIUM_PATH) return process.env.CHROMIUM_PATH;
+  try {
+    return execSync('command -v chromium || command -v chromium-browser', { encoding: 'utf8' }).trim() || '/usr/bin/chromium';
+  } catch {
+    return '/usr/bin/chromium';
+  }
+}
+
+/**
+ * The production build of the app, plus the first-screen reference under `/ref/`: a static page
+ * that loads React and renders one element, built by the same bundler.
+ */
+export async function buildForBench(): Promise<void> {
+  applyBuildEnv();
+  await build({ configFile: join(root, 'vite.config.ts'), logLevel: 'warn', build: { outDir: BENCH_DIST, emptyOutDir: true } });
+  const refSrc = join(root, '.local/bench-ref');
+  mkdirSync(refSrc, { recursive: true });
+  writeFileSync(join(refSrc, 'index.html'), '<!doctype html><html><head><meta charset="UTF-8" /></head><body><div id="root"></div><script type="module" src="./main.tsx"></script></body></html>\n');
+  writeFileSync(
+    join(refSrc, 'main.tsx'),
+    "import { createRoot } from 'react-dom/client';\ncreateRoot(document.getElementById('root')!).render(<div data-testid=\"ref-ready\">ready</div>);\n",
+  );
+  await build({
+    configFile: false,
+    root: refSrc,
+    base: '/ref/',
+    logLevel: 'warn',
+    plugins: [react()],
+    build: { outDir: join(BENCH_DIST, 'ref'), emptyOutDir: true },
+  });
+}
+
+export interface BenchEnv {
+  browser: Browser;
+  web: FastifyInstance;
+  standin: Awaited<ReturnType<typeof startStandinServer>>;
+  webOrigin: string;
+  standinOrigin: string;
+  close(): Promise<void>;
+}
+
+/** Builds, starts the web server and the stand-in (test mode) on loopback, and launches Chromium. */
+export async function startBenchEnv(): Promise<BenchEnv> {
+  await buildForBench();
+  const standin = await startStandinServer({ port: STANDIN_PORT, allowedOrigins: [WEB_ORIGIN], testMode: true });
+  const web = await startWebServer(WEB_PORT, BENCH_DIST);
+  const browser = await chromium.launch({
+    executablePath: chromiumPath(),
+    headless: true,
+    // One renderer for the app and its park pages, so the CPU throttling reaches both.
+    args: ['--disable-gpu', '--no-first-run', '--disable-background-networking', '--disable-component-update', '--disable-sync', '--disable-site-isolation-trials', '--disable-features=IsolateOrigins,site-per-process', '--js-flags=--expose-gc'],
+  });
+  return {
+    browser,
+    web,
+    standin,
+    webOrigin: WEB_ORIGIN,
+    standinOrigin: standin.url,
+    async close() {
+      await browser.close();
+      await Promise.allSettled([web.close(), standin.app.close()]);
+    },
+  };
+}
+
+/** A fresh context (empty storage and cache) with one throttled page. */
+export async function throttledPage(
+  env: BenchEnv,
+  init?: (context: BrowserContext) => Promise<void>,
+  viewport = { width: 375, height: 812 },
+): Promise<{ context: BrowserContext; page: Page }> {
+  const context = await env.browser.newContext({ viewport, baseURL: env.webOrigin });
+  // tsx keeps function names through a helper that the functions handed to the page refer to.
+  await context.addInitScript('window.__name = window.__name || ((f) => f);');
+  if (init) await init(context);
+  const page = await context.newPage();
+  const cdp = await context.newCDPSession(page);
+  await cdp.send('Emulation.setCPUThrottlingRate', { rate: CPU_THROTTLING });
+  return { context, page };
+}
+
+/** Signs demo user `userId` in at the stand-in and returns the values a signed-in app stores. */
+export async function demoLogin(env: BenchEnv, userId = 1001): Promise<{ ticket: string; pin: string; userId: string }> {
+  const res = await fetch(`${env.standinOrigin}/__test/demo/login`, { method: 'POST', headers: { 'content-type': 'application/json' }, body: JSON.stringify({ userId, accountType: 'idaas' }) });
+  if (!res.ok) throw new Error(`demo login failed: ${res.status}`);
+  return (await res.json()) as { ticket: string; pin: string; userId: string };
+}
+
+/** Seeds the app's preferences before it starts, once per context (as the browser tests do). */
+export async function seedPreferences(context: BrowserContext, values: Record<string, unknown>): Promise<void> {
+  await context.addInitScript((entries) => {
+    if (location.pathname.startsWith('/app/') && !sessionStorage.getItem('__seeded')) {
+      sessionStorage.setItem('__seeded', '1');
+      for (const [k, v] of Object.entries(entries)) localStorage.setItem(`lt.${k}`, JSON.stringify(v));
+    }
+  }, values);
+}
+
+/**
+ * Installs, in every frame of the context, `window.__benchSeen(selector)`: a promise of the time
+ * (`performance.timeOrigin + now`, comparable across frames) of the first animation frame after
+ * an element matching `selector` appears; and `window.__benchMarks`, the first such time of each
+ * selector listed here, counted from navigation start.
+ */
+export async function installVisibilityProbe(context: BrowserContext, selectors: string[]): Promise<void> {
+  await context.addInitScript((watch) => {
+    const w = window as unknown as { __benchMarks: Record<string, number>; __benchSeen: (s: string) => Promise<number> };
+    w.__benchMarks = {};
+    w.__benchSeen = (selector: string) =>
+      new Promise<number>((resolve) => {
+        const done = () => requestAnimationFrame(() => resolve(performance.timeOrigin + performance.now()));
+        if (document.querySelector(selector)) return done();
+        const obs = new MutationObserver(() => {
+          if (!document.querySelector(selector)) return;
+          obs.disconnect();
+          done();
+        });
+        obs.observe(document, { subtree: true, childList: true, attributes: true });
+      });
+    for (const s of watch) void w.__benchSeen(s).then((t) => (w.__benchMarks[s] = t - performance.timeOrigin));
+  }, selectors);
+}

@@ -2,7 +2,8 @@ import { createElement, useEffect, useState, type ComponentType } from 'react';
 
 /**
  * A component whose code is fetched on first use (or earlier through `preload`). Until it has
- * arrived it draws nothing; once it has, every later use draws it at once.
+ * arrived it draws nothing; once it has, every later use draws it at once. A failed fetch shows a
+ * notice that tries again on a tap.
  */
 export function lazyComponent<P extends object>(load: () => Promise<ComponentType<P>>): { Component: ComponentType<P>; preload: () => Promise<ComponentType<P>> } {
   let loaded: ComponentType<P> | null = null;
@@ -18,18 +19,28 @@ export function lazyComponent<P extends object>(load: () => Promise<ComponentTyp
     ));
   function Lazy(props: P) {
     const [Loaded, setLoaded] = useState<ComponentType<P> | null>(() => loaded);
+    const [failed, setFailed] = useState(false);
     useEffect(() => {
-      if (Loaded) return;
+      if (Loaded || failed) return;
       let live = true;
       preload().then(
         (c) => live && setLoaded(() => c),
-        (e: unknown) => console.debug(`[lazy] component not loaded: ${String(e)}`),
+        (e: unknown) => {
+          console.debug(`[lazy] component not loaded: ${String(e)}`);
+          if (live) setFailed(true);
+        },
       );
       return () => {
         live = false;
       };
-    }, [Loaded]);
-    return Loaded ? createElement(Loaded, props) : null;
+    }, [Loaded, failed]);
+    if (Loaded) return createElement(Loaded, props);
+    if (!failed) return null;
+    return createElement(
+      'div',
+      { role: 'alert', onClick: () => setFailed(false), style: { position: 'absolute', inset: 0, display: 'flex', alignItems: 'center', justifyContent: 'center', color: '#999', fontSize: 14 } },
+      '页面加载失败，点击重试',
+    );
   }
   return { Component: Lazy, preload };
 }

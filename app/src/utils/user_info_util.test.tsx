@@ -1,6 +1,6 @@
 // @vitest-environment happy-dom
 import 'fake-indexeddb/auto';
-import { act, fireEvent, render, screen } from '@testing-library/react';
+import { act, fireEvent, render, screen, waitFor } from '@testing-library/react';
 import { beforeEach, describe, expect, it } from 'vitest';
 import { SharedPreferences } from '../platform/preferences';
 import { NavigatorState, NavigatorView } from '../platform/navigator';
@@ -79,7 +79,7 @@ describe('UserInfoUtil dialogs', () => {
     await act(() => UserInfoUtil.loginout(nav.contextFor(nav.top!)));
     await click('确定');
     expect(nav.length).toBe(1);
-    expect(document.querySelector('[data-page=LoginPage]')).not.toBeNull();
+    await waitFor(() => expect(document.querySelector('[data-page=LoginPage]')).not.toBeNull());
     expect(UserInfoUtil.getTicket()).toBe('');
     expect(SpHelper.getBool('is_user_agreed')).toBe(true);
   });
@@ -93,7 +93,7 @@ describe('UserInfoUtil dialogs', () => {
     expect(nav.length).toBe(2);
     await click('去登录');
     expect(nav.length).toBe(1);
-    expect(document.querySelector('[data-page=LoginPage]')).not.toBeNull();
+    await waitFor(() => expect(document.querySelector('[data-page=LoginPage]')).not.toBeNull());
     expect(UserInfoUtil.getTicket()).toBe('');
   });
 

@@ -4,7 +4,7 @@ import { QXLAlert, QXLAlertAction, showQXLAlert } from '../ui_kit/qxl_alert';
 import { QxPushPlugin } from '../plugins/qx_push_plugin';
 import { SpHelper, SpKeys } from './sp_helper';
 import { NavigatorUtil } from './navigator_util';
-import { LoginPage } from '../ui/page/login_page';
+import { LazyLoginPage } from '../ui/page/lazy_pages';
 
 const MUTED = 'rgba(0, 0, 0, 0.38)';
 
@@ -46,7 +46,7 @@ export class UserInfoUtil {
   static async cleanLocalInfoAndRediretLogin(context: BuildContext): Promise<void> {
     QxPushPlugin.unbindClientId(UserInfoUtil.getUserId());
     UserInfoUtil.clearAll();
-    void NavigatorUtil.pushAndRemoveUntil(context, <LoginPage />);
+    void NavigatorUtil.pushAndRemoveUntil(context, <LazyLoginPage.Component />);
   }
 
   /** Asks for confirmation, then signs out. Completes once the dialog is shown. */
@@ -91,7 +91,7 @@ export class UserInfoUtil {
                 onPressed={() => {
                   UserInfoUtil.clearAll();
                   dialogContext.navigator.pop();
-                  void NavigatorUtil.pushAndRemoveUntil(dialogContext, <LoginPage />);
+                  void NavigatorUtil.pushAndRemoveUntil(dialogContext, <LazyLoginPage.Component />);
                 }}
               >
                 <span style={{ color: '#000' }}>去登录</span>

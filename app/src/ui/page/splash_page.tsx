@@ -13,9 +13,7 @@ import { SpHelper, SpKeys } from '../../utils/sp_helper';
 import { NavigatorUtil } from '../../utils/navigator_util';
 import { preloadTabPages } from './tab_pages';
 
-// The next screen's code is fetched while the splash shows.
-const loadHome = () => import('./home_page');
-const loadLogin = () => import('./login_page');
+import { LazyHomePage, LazyLoginPage } from './lazy_pages';
 
 /** How long the splash stays before routing on. */
 export const SPLASH_DELAY_MS = 1000;
@@ -44,8 +42,8 @@ function _init(): void {
 /** Starts push on iOS, then makes home (signed in) or login the only screen. */
 function _goPage(context: BuildContext): void {
   if (Platform.isIOS) QxPushPlugin.initQXPush();
-  if (UserInfoUtil.hasLogined()) void loadHome().then(({ HomePage }) => NavigatorUtil.pushAndRemoveUntil(context, <HomePage />, { routeSettingName: '/home' }));
-  else void loadLogin().then(({ LoginPage }) => NavigatorUtil.pushAndRemoveUntil(context, <LoginPage />, { routeSettingName: '/login' }));
+  if (UserInfoUtil.hasLogined()) void NavigatorUtil.pushAndRemoveUntil(context, <LazyHomePage.Component />, { routeSettingName: '/home' });
+  else void NavigatorUtil.pushAndRemoveUntil(context, <LazyLoginPage.Component />, { routeSettingName: '/login' });
 }
 
 /** The splash: starts the host-backed components and routes on after one second. */
@@ -56,10 +54,11 @@ export function SplashPage() {
 
   useEffect(() => {
     _init();
+    // The next screen's code is fetched while the splash shows.
     if (UserInfoUtil.hasLogined()) {
-      void loadHome();
+      void LazyHomePage.preload().catch(() => undefined);
       preloadTabPages();
-    } else void loadLogin();
+    } else void LazyLoginPage.preload().catch(() => undefined);
     const timer = setTimeout(() => _goPage(context), SPLASH_DELAY_MS);
     return () => clearTimeout(timer);
   }, [context]);

@@ -1,8 +1,67 @@
+import { hostChannel } from '../channel/host_channel';
+import { PlatformException } from '../platform/channel';
+import { Platform } from '../platform/os';
+import { DO_REQUEST_CHANNEL, DoRequestMethod } from '../plugins/channels';
+import { RequestHelper } from './request_helper';
+
+const channel = () => hostChannel(DO_REQUEST_CHANNEL);
+
+function printable(value: unknown): string {
+  try {
+    return typeof value === 'string' ? value : (JSON.stringify(value) ?? String(value));
+  } catch {
+    return String(value);
+  }
+}
+
+function isHostFailure(e: unknown): boolean {
+  return e instanceof PlatformException || (e instanceof Error && e.name === 'MissingPluginException');
+}
+
+/** The answer to one host request, keys in the order the host reads them. */
+export interface HostRequestOutcome {
+  successResult: unknown;
+  errorMsg: string | null;
+  path: string | null;
+}
+
 /**
- * Serves gateway requests that the host asks the app to make ("vorel:doRequest.request").
- * Until the request facade exists, `register` installs nothing: the host's calls are answered
- * as not implemented.
+ * Serves gateway requests that the host asks the app to make: "doPostRequest" on
+ * "vorel:doRequest.request" runs through the request facade (no screen, so an invalid sign-in is a
+ * plain failure) and the outcome goes back to the host as "responseCallback".
  */
 export class NetRequestToNative {
-  static register(): void {}
+  /** Installs the handler; a later call replaces it. */
+  static register(): void {
+    channel().setMethodCallHandler((method, args) => NetRequestToNative._handle(method, args));
+  }
+
+  private static _handle(method: string, args: unknown): null {
+    console.log(`====>from native 请求信息 :${method} ${printable(args)}`);
+    if (method !== DoRequestMethod.doPostRequest) return null;
+    const map = args !== null && typeof args === 'object' && !Array.isArray(args) ? (args as Record<string, unknown>) : {};
+    const { path, parameters, hasLoading } = map;
+    // A malformed call fails the host's own call and gets no responseCallback.
+    if (hasLoading !== undefined && hasLoading !== null && typeof hasLoading !== 'boolean') {
+      throw new PlatformException({ code: 'invalid_args', message: '"hasLoading" must be a boolean', details: null });
+    }
+    if (path !== undefined && path !== null && typeof path !== 'string') {
+      throw new PlatformException({ code: 'invalid_args', message: '"path" must be a text', details: null });
+    }
+    const requestPath = path ?? null;
+    void RequestHelper.request(hasLoading ?? false, [parameters ?? null], requestPath).then(
+      (response) => NetRequestToNative._sendResponseToNative({ successResult: Platform.isAndroid ? JSON.stringify(response.data ?? null) : (response.data ?? null), errorMsg: null, path: requestPath }),
+      (e: unknown) => NetRequestToNative._sendResponseToNative({ successResult: null, errorMsg: String(e), path: requestPath }),
+    );
+    return null;
+  }
+
+  private static async _sendResponseToNative(outcome: HostRequestOutcome): Promise<void> {
+    try {
+      await channel().invokeMethod(DoRequestMethod.responseCallback, { successResult: outcome.successResult, errorMsg: outcome.errorMsg, path: outcome.path });
+    } catch (e) {
+      if (!isHostFailure(e)) throw e;
+    }
+    console.log(`====>tessel respose send native path: ${String(outcome.path)}  successResult: ${printable(outcome.successResult)}  errorMsg：${String(outcome.errorMsg)}`);
+  }
 }

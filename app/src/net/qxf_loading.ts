@@ -1,7 +1,9 @@
-import { MethodChannel, PlatformException } from '../platform/channel';
+import { PlatformException } from '../platform/channel';
+import { hostChannel } from '../channel/host_channel';
 import { LOADING_CHANNEL, LoadingMethod } from '../plugins/channels';
 
-const channel = new MethodChannel(LOADING_CHANNEL);
+// Looked up per call, so tests can stand in for the host.
+const channel = () => hostChannel(LOADING_CHANNEL);
 
 function hostFailure(e: unknown): void {
   // A host-side failure only prints; anything else is the caller's.
@@ -16,10 +18,10 @@ function hostFailure(e: unknown): void {
 export class Qxfloading {
   /** Shows the overlay; "isOutDimiss" is always sent as true. */
   static async startLoading({ loadMsg = '加载中...' }: { loadMsg?: string; isOutDimiss?: boolean } = {}): Promise<void> {
-    await channel.invokeMethod(LoadingMethod.startLoading, { isOutDimiss: true, loadMsg }).catch(hostFailure);
+    await channel().invokeMethod(LoadingMethod.startLoading, { isOutDimiss: true, loadMsg }).catch(hostFailure);
   }
 
   static async stopLoading(): Promise<void> {
-    await channel.invokeMethod(LoadingMethod.stopLoading).catch(hostFailure);
+    await channel().invokeMethod(LoadingMethod.stopLoading).catch(hostFailure);
   }
 }

@@ -1,47 +1,226 @@
+import { EncryptionConfig, HttpStatusError } from '../network';
 import type { BuildContext } from '../platform/navigator';
-import type { UserInfo } from '../models/user_info';
+import { type UserInfo, UserInfoSerializer } from '../models/user_info';
+import { SpHelper, SpKeys } from '../utils/sp_helper';
+import { ToastUtils } from '../utils/toast_utils';
+import { UserInfoUtil } from '../utils/user_info_util';
+import { BaseWLWgHttpBuilder } from './base_wl_wg_http_builder';
+import { Qxfloading } from './qxf_loading';
+import { RequestHelper } from './request_helper';
+import { setting } from './settings';
+
+/** Gateway paths of the app's server calls. */
+export const ApiPath = {
+  getUserInfo: '/UserServiceApi/getByID/Encryption',
+  getTicketByWxCode: '/WxCPServiceApi/getWxUserByOAuthFromUid',
+  unregisterUser: '/UserAuthGWPlugin/unregisterUser',
+  updateExceptionInfo: '/ExpEventApiApi/saveExpDealResult',
+  updateSealCar: '/ICarTaskInfoService/sealCar',
+  updateCarVolume: '/ICarTaskInfoService/updateCarVolume',
+  queryVehicleCheckTips: '/systemApi/queryVehicleCheckTips',
+  getAllRouterAuthList: '/routerAuthAps/getAllRouterAuthList',
+  getAppMenuByUserId: '/routerAuthAps/findAllAppMenuByUserId',
+} as const;
+
+/** Fixed parameters of the profile and menu calls, the same for every user. */
+const USER_INFO_PARAM = 12;
+const MENU_PARAM = 0;
+
+// The app's code at the gateway's WeCom service; the same build setting as the WeCom sign-in settings.
+const wxAppCode = (): string => setting('VITE_WX_APP_CODE', 'ltp');
+
+function decodeObject(text: string, what: string): Record<string, unknown> {
+  let value: unknown;
+  try {
+    value = JSON.parse(text);
+  } catch {
+    // The parser's own message quotes the text, which may carry a ticket.
+    throw new Error(`${what}: 返回内容不是 JSON`);
+  }
+  if (!value || typeof value !== 'object' || Array.isArray(value)) throw new Error(`${what}: 返回内容不是 JSON 对象`);
+  return value as Record<string, unknown>;
+}
+
+/** An element of the route-authority list as text. */
+function asText(value: unknown): string {
+  if (typeof value === 'string') return value;
+  if (value !== null && typeof value === 'object') return JSON.stringify(value);
+  return String(value);
+}
 
 /**
- * The app's catalogue of gateway calls: one static operation per server call.
- *
- * Provisional: until the request facade lands these only keep the callers' signatures; every
- * call ends at once with its neutral result (0 or nothing) and calls no callback.
+ * The app's catalogue of gateway calls: one static operation per server call. Calls made for
+ * screens show a failure as a toast and give a neutral result (0 or nothing).
  */
 export class RequestModel {
-  /** The user profile (encrypted both ways); the user arrives through `success`. */
-  static async getUserInfo(_loginInvalid?: (code: number) => void, _success?: (info: UserInfo) => void): Promise<void> {}
-
-  /** WeCom sign-in: exchanges an authorisation code for a ticket and stores it. */
-  static async getTicketByWxCode(_code: string, _success?: () => void, _failure?: (message: string) => void, _start?: () => void): Promise<void> {}
-
-  static async unregisterUser(_context: BuildContext): Promise<number> {
-    return 0;
+  /**
+   * The user profile (encrypted both ways); the user arrives through `success`, after its id is
+   * stored as "userId". A 403 reply goes to `loginInvalid` with 1, 6001 or 403. Resolves once the
+   * request is on its way.
+   */
+  static async getUserInfo(loginInvalid?: (code: number) => void, success?: (info: UserInfo) => void): Promise<void> {
+    try {
+      const builder = new BaseWLWgHttpBuilder()
+        .setPath(ApiPath.getUserInfo)
+        .addAllParams([USER_INFO_PARAM])
+        .setWgRxvaneCallBack(true)
+        .setShowLog(true)
+        .setIsPostJson(true)
+        .setWLHandlerResponse((text) => {
+          const map = decodeObject(text, 'getUserInfo');
+          const info = UserInfoSerializer.fromMap(map.data);
+          if (!success || !info) return;
+          void SpHelper.putObject('string', SpKeys.userId, String(info.id));
+          success(info);
+        })
+        .setRequestEncruyption(true)
+        .setResponseEncryption(true)
+        .setPublicKey(EncryptionConfig.getPublicKey)
+        .setPkId(EncryptionConfig.getPkId);
+      builder
+        .creat()
+        .sendToWgHttp()
+        .subscribe({ error: (e) => RequestModel._handlerLoginInvalid(e, loginInvalid) });
+    } catch (e) {
+      console.log(`=====>getUserInfo: ${String(e)}`);
+    }
   }
 
-  static async updateExceptionInfo(_context: BuildContext, _imageList: unknown[], _strList: unknown[], _expUniqueCode: string): Promise<number> {
-    return 0;
+  /**
+   * The login-invalid check of the profile call: only an HTTP 403 reply is read. Its code is
+   * "error_response" → "code", else the number in "zh_desc" after its first ":"; 1 and 6001 are
+   * passed on, anything else as 403. A body that cannot be read shows a toast instead.
+   */
+  static _handlerLoginInvalid(error: unknown, callback?: (code: number) => void): void {
+    if (!(error instanceof HttpStatusError) || error.reply.statusCode !== 403) return;
+    try {
+      const map = decodeObject(error.reply.body, '登录状态');
+      const er = map.error_response;
+      if (!er || typeof er !== 'object' || Array.isArray(er)) throw new Error('登录状态: 缺少 error_response');
+      const { code: rawCode, zh_desc: zhDesc } = er as Record<string, unknown>;
+      let code: number;
+      if (typeof rawCode === 'number' && Number.isInteger(rawCode)) {
+        code = rawCode;
+      } else {
+        const text = String(zhDesc);
+        const colon = text.indexOf(':');
+        if (colon < 0) throw new Error(`登录状态: 无法读取错误码 (${text})`);
+        const digits = text.slice(colon + 1).split(':')[0]!.trim();
+        if (!/^[+-]?\d+$/.test(digits)) throw new Error(`登录状态: 无法读取错误码 (${text})`);
+        code = Number.parseInt(digits, 10);
+      }
+      callback?.(code === 1 || code === 6001 ? code : 403);
+    } catch (e) {
+      const text = e instanceof Error ? e.message : String(e);
+      ToastUtils.toast(text);
+      console.log(`=====>_handlerLoginInvalid:${text}`);
+    }
   }
 
+  /**
+   * WeCom sign-in: exchanges an authorisation code for a ticket, stores it and then calls
+   * `success`; a refusal goes to `failure` with its message. The reply is never printed.
+   */
+  static async getTicketByWxCode(code: string, success?: () => void, failure?: (message: string) => void, start?: () => void): Promise<void> {
+    start?.();
+    const fail = (e: unknown) => {
+      const text = e instanceof Error ? e.message : String(e);
+      console.log(`========e:${text}`);
+      failure?.(text);
+    };
+    try {
+      const builder = new BaseWLWgHttpBuilder()
+        .setPath(ApiPath.getTicketByWxCode)
+        .addAllParams(['APP', wxAppCode(), code])
+        .setWgRxvaneCallBack(true)
+        .setShowLog(true)
+        .setIsPostJson(true)
+        .setWLHandlerResponse((text) => {
+          void Qxfloading.stopLoading();
+          console.log('testWlHandler');
+          const map = decodeObject(text, '企业微信登录');
+          const data = map.data;
+          if (data !== undefined && data !== null) {
+            const ticket = typeof data === 'object' ? (data as Record<string, unknown>).ticket : undefined;
+            if (typeof ticket === 'string' && ticket !== '') {
+              UserInfoUtil.saveLoginInfo(ticket).then(() => success?.(), fail);
+            }
+            return;
+          }
+          if (typeof map.message === 'string' && map.message !== '') {
+            failure?.(map.message);
+            return;
+          }
+          const er = map.error_response as Record<string, unknown> | null | undefined;
+          if (er && typeof er === 'object' && typeof er.zh_desc === 'string') failure?.(er.zh_desc);
+        });
+      builder.creat().sendToWgHttp().subscribe({ error: fail });
+    } catch (e) {
+      fail(e);
+    }
+  }
+
+  /** Cancels the signed-in account; 1 on success, 0 after a failure (shown as a toast). */
+  static async unregisterUser(context: BuildContext): Promise<number> {
+    try {
+      await RequestHelper.request(true, [UserInfoUtil.getAccountType(), UserInfoUtil.getTicket()], ApiPath.unregisterUser, { buildContext: context });
+      return 1;
+    } catch (e) {
+      ToastUtils.toast(String(e));
+      console.log(`e:${String(e)}`);
+      return 0;
+    }
+  }
+
+  /** Records how an incident was handled; 1 on success, 0 after a failure. */
+  static async updateExceptionInfo(context: BuildContext, imageList: unknown[], strList: unknown[], expUniqueCode: string): Promise<number> {
+    const incident = { expUniqueCode, expStrDataList: strList, expEventLogType: 5, expDealStatus: 3, expImageDataList: imageList };
+    try {
+      await RequestHelper.request(true, [incident], ApiPath.updateExceptionInfo, { buildContext: context });
+      return 1;
+    } catch (e) {
+      ToastUtils.toast(String(e));
+      return 0;
+    }
+  }
+
+  /** Seals a loaded vehicle; 1 on success, 0 after a failure. An invalid sign-in calls `onLoginStateInvalid`. */
   static async updateSealCar(
-    _cabinetCode: string,
-    _carLicense: string,
-    _sealCode: string,
-    _sendCarCode: string,
-    _sendCarItemCode: string,
-    _urls: string[],
-    _options: { onLoginStateInvalid?: () => void } = {},
+    cabinetCode: string,
+    carLicense: string,
+    sealCode: string,
+    sendCarCode: string,
+    sendCarItemCode: string,
+    urls: string[],
+    { onLoginStateInvalid }: { onLoginStateInvalid?: () => void } = {},
   ): Promise<number> {
-    return 0;
+    const seal = { carLicense, sendCarCode, sendCarItemCode, sealCode, cabinetCode, urls };
+    try {
+      await RequestHelper.request(true, [seal], ApiPath.updateSealCar, { onLoginStateInvalid: () => onLoginStateInvalid?.() });
+      return 1;
+    } catch (e) {
+      ToastUtils.toast(String(e));
+      return 0;
+    }
   }
 
+  /**
+   * Records a vehicle inspection; 1 on success, 0 after a failure. "tenantCode" is always sent as
+   * null and the container number is not sent.
+   */
   static async updateCarVolume(
-    _carLicense: string | null,
-    _carTaskCode: string | null,
-    _isHygieneQualified: boolean | null,
-    _loginInvalid: (() => void) | null,
-    _queueTaskCode: string | null,
-    _sendCarCode: string | null,
-    _options: {
+    carLicense: string | null,
+    carTaskCode: string | null,
+    isHygieneQualified: boolean | null,
+    loginInvalid: (() => void) | null,
+    queueTaskCode: string | null,
+    sendCarCode: string | null,
+    {
+      length = null,
+      width = null,
+      height = null,
+      isVolumeQualified = null,
+    }: {
       length?: number | null;
       width?: number | null;
       height?: number | null;
@@ -50,19 +229,61 @@ export class RequestModel {
       tenantCode?: string | null;
     } = {},
   ): Promise<number> {
-    return 0;
+    const inspection = {
+      length,
+      width,
+      height,
+      isVolumeQualified,
+      isHygieneQualified: isHygieneQualified ?? null,
+      carLicense: carLicense ?? null,
+      sendCarCode: sendCarCode ?? null,
+      carTaskCode: carTaskCode ?? null,
+      queueTaskCode: queueTaskCode ?? null,
+      tenantCode: null,
+    };
+    try {
+      await RequestHelper.request(true, [inspection], ApiPath.updateCarVolume, { onLoginStateInvalid: () => loginInvalid?.() });
+      return 1;
+    } catch (e) {
+      ToastUtils.toast(String(e));
+      console.log(`e:${String(e)}`);
+      return 0;
+    }
   }
 
-  static async queryVehicleCheckTips(_context: BuildContext, _tenantCode: string): Promise<unknown> {
-    return undefined;
+  /** The check items of a tenant (data with "checkString"); nothing after a failure. */
+  static async queryVehicleCheckTips(context: BuildContext, tenantCode: string): Promise<unknown> {
+    try {
+      const response = await RequestHelper.request(true, [tenantCode], ApiPath.queryVehicleCheckTips, { buildContext: context });
+      return response.data;
+    } catch (e) {
+      ToastUtils.toast(String(e));
+      console.log(`queryVehicleCheckTips,e:${String(e)}`);
+      return undefined;
+    }
   }
 
-  /** Route authorities; on success also stored as the preference "routerAuthLits". */
-  static async getAllRouterAuthList(_context: BuildContext, _falg?: boolean): Promise<unknown> {
-    return undefined;
+  /** Route authorities; on success also stored, each as text, as the preference "routerAuthLits". */
+  static async getAllRouterAuthList(context: BuildContext, _falg?: boolean): Promise<unknown> {
+    try {
+      const response = await RequestHelper.request(true, [], ApiPath.getAllRouterAuthList, { buildContext: context });
+      const data = response.data;
+      if (Array.isArray(data)) void SpHelper.putObject('stringList', SpKeys.routerAuthLits, data.map(asText));
+      return data;
+    } catch (e) {
+      ToastUtils.toast(String(e));
+      return undefined;
+    }
   }
 
-  static async getAppMenuByUserId(_context: BuildContext): Promise<unknown> {
-    return undefined;
+  /** The user's menu entries (no loading overlay); a failure is toasted at the bottom. */
+  static async getAppMenuByUserId(context: BuildContext): Promise<unknown> {
+    try {
+      const response = await RequestHelper.request(false, [MENU_PARAM], ApiPath.getAppMenuByUserId, { buildContext: context });
+      return response.data;
+    } catch (e) {
+      ToastUtils.toast(String(e), 'bottom');
+      return undefined;
+    }
   }
 }

@@ -1,0 +1,102 @@
+// @vitest-environment happy-dom
+import 'fake-indexeddb/auto';
+import { afterAll, afterEach, beforeAll, beforeEach, describe, expect, it, vi } from 'vitest';
+import { FakeHost } from '../container/testing/fake_host';
+import { setPlatformForTest } from '../platform/os';
+import { DO_REQUEST_CHANNEL, LOADING_CHANNEL } from '../plugins/channels';
+import { NetRequestToNative } from './net_request_to_native';
+import { ApiPath } from './request_model';
+import { signIn, startAppStandin, until } from './testing/app_standin';
+
+let gw: Awaited<ReturnType<typeof startAppStandin>>;
+let host: FakeHost;
+
+beforeAll(async () => {
+  gw = await startAppStandin();
+});
+afterAll(() => gw.close());
+beforeEach(async () => {
+  gw.reset();
+  await signIn(1002);
+  host = new FakeHost().install();
+  host.handle(LOADING_CHANNEL, 'startLoading', () => null).handle(LOADING_CHANNEL, 'stopLoading', () => null);
+  host.handle(DO_REQUEST_CHANNEL, 'responseCallback', () => null);
+  NetRequestToNative.register();
+  vi.spyOn(console, 'log').mockImplementation(() => {});
+  vi.spyOn(console, 'error').mockImplementation(() => {});
+});
+afterEach(() => {
+  host.uninstall();
+  setPlatformForTest(null);
+});
+
+const callbacks = () => host.callsTo(DO_REQUEST_CHANNEL, 'responseCallback').map((c) => c.args as Record<string, unknown>);
+
+async function ask(args: unknown, count = 1) {
+  expect(await host.callApp(DO_REQUEST_CHANNEL, 'doPostRequest', args)).toBeNull();
+  await until(() => callbacks().length >= count);
+  return callbacks();
+}
+
+describe.each(['android', 'ios'] as const)('host requests on %s', (platform) => {
+  beforeEach(() => setPlatformForTest(platform));
+
+  it('answers a success with the reply data, as JSON text on Android and as the value on iOS', async () => {
+    const [answer] = await ask({ path: ApiPath.getAppMenuByUserId, parameters: 0, hasLoading: true });
+    const data = answer!.successResult;
+    const menus = platform === 'android' ? JSON.parse(data as string) : data;
+    if (platform === 'ios') expect(typeof data).toBe('object');
+    expect(menus).toEqual(expect.arrayContaining([expect.objectContaining({ code: 'M0601' })]));
+    expect(answer).toMatchObject({ errorMsg: null, path: ApiPath.getAppMenuByUserId });
+    expect(Object.keys(answer!)).toEqual(['successResult', 'errorMsg', 'path']);
+    expect(host.callsTo(LOADING_CHANNEL).map((c) => c.method)).toEqual(['startLoading', 'stopLoading']);
+  });
+
+  it('sends the single parameter as a one-element array', async () => {
+    await ask({ path: ApiPath.queryVehicleCheckTips, parameters: 'T001' });
+    expect(gw.requests()[0]!.body).toBe('["T001"]');
+    expect(host.callsTo(LOADING_CHANNEL)).toEqual([]);
+  });
+
+  it.each([
+    ['a business failure', { path: '/gw/', status: 200, body: JSON.stringify({ code: 500, message: '车辆不存在' }) }, '车辆不存在'],
+    ['a network failure', { path: '/gw/', drop: true }, '执行失败，请稍后重试'],
+  ])('answers %s with its message', async (_name, fault, message) => {
+    gw.fault(fault);
+    const [answer] = await ask({ path: ApiPath.getAllRouterAuthList });
+    expect(answer).toEqual({ successResult: null, errorMsg: message, path: ApiPath.getAllRouterAuthList });
+  });
+
+  it('answers a request without path with the build failure and no path', async () => {
+    const [answer] = await ask({ parameters: 1 });
+    expect(answer).toEqual({ successResult: null, errorMsg: '请求失败，请稍后重试', path: null });
+    expect(gw.requests()).toEqual([]);
+  });
+});
+
+describe('malformed host requests', () => {
+  it('fails the host call for a hasLoading that is not a boolean, with no callback', async () => {
+    await expect(host.callApp(DO_REQUEST_CHANNEL, 'doPostRequest', { path: ApiPath.getAllRouterAuthList, hasLoading: 'yes' })).rejects.toMatchObject({ code: 'invalid_args' });
+    await new Promise((r) => setTimeout(r, 100));
+    expect(callbacks()).toEqual([]);
+    expect(gw.requests()).toEqual([]);
+  });
+
+  it('answers other methods at once with nothing', async () => {
+    expect(await host.callApp(DO_REQUEST_CHANNEL, 'somethingElse', {})).toBeNull();
+  });
+
+  it('sends one callback per request, also for the same path twice', async () => {
+    host.callApp(DO_REQUEST_CHANNEL, 'doPostRequest', { path: ApiPath.getAllRouterAuthList });
+    await ask({ path: ApiPath.getAllRouterAuthList }, 2);
+    expect(callbacks()).toHaveLength(2);
+  });
+
+  it('keeps working when the host does not take the callback', async () => {
+    host.uninstall();
+    host = new FakeHost().install();
+    NetRequestToNative.register();
+    await host.callApp(DO_REQUEST_CHANNEL, 'doPostRequest', { path: ApiPath.getAllRouterAuthList });
+    await until(() => host.callsTo(DO_REQUEST_CHANNEL, 'responseCallback').length === 1);
+  });
+});

@@ -1,0 +1,160 @@
+// @vitest-environment happy-dom
+import 'fake-indexeddb/auto';
+import { afterAll, afterEach, beforeAll, beforeEach, describe, expect, it, vi } from 'vitest';
+import { FakeHost } from '../container/testing/fake_host';
+import { ParkBaseResponse, ParkBaseResponseSerializer } from '../models/park_base_response';
+import type { BuildContext } from '../platform/navigator';
+import { LOADING_CHANNEL } from '../plugins/channels';
+import { UserInfoUtil } from '../utils/user_info_util';
+import { RequestError } from './request_error';
+import { BUILD_FAILED_TEXT, EXECUTION_FAILED_TEXT, RequestHelper } from './request_helper';
+import { ApiPath } from './request_model';
+import { signIn, startAppStandin, until } from './testing/app_standin';
+
+const PATH = ApiPath.getAllRouterAuthList;
+let gw: Awaited<ReturnType<typeof startAppStandin>>;
+let host: FakeHost;
+
+beforeAll(async () => {
+  gw = await startAppStandin();
+});
+afterAll(() => gw.close());
+beforeEach(async () => {
+  gw.reset();
+  await signIn(1002);
+  host = new FakeHost().install();
+  host.handle(LOADING_CHANNEL, 'startLoading', () => null).handle(LOADING_CHANNEL, 'stopLoading', () => null);
+  vi.spyOn(console, 'log').mockImplementation(() => {});
+  vi.spyOn(console, 'error').mockImplementation(() => {});
+});
+afterEach(() => host.uninstall());
+
+/** The facade's outcome: the response, or the error's code and message. */
+async function outcome(p: Promise<ParkBaseResponse>): Promise<{ ok: unknown } | { code: unknown; message: string }> {
+  try {
+    return { ok: (await p).data };
+  } catch (e) {
+    expect(e).toBeInstanceOf(RequestError);
+    const err = e as RequestError;
+    return { code: err.code, message: err.message };
+  }
+}
+
+describe('facade outcomes', () => {
+  const reply = (status: number, body: unknown) => ({ path: '/gw/', status, body: typeof body === 'string' ? body : JSON.stringify(body) });
+  it.each([
+    ['code 200 with list data', reply(200, { code: 200, message: 'ok', data: ['a', 1] }), { ok: ['a', 1] }, false],
+    ['code 500 with its message', reply(200, { code: 500, message: '库存不足' }), { code: 500, message: '库存不足' }, false],
+    ['200 holding only error_response 403', reply(200, { error_response: { code: 403, zh_desc: '无权访问该服务', en_desc: 'x' } }), { code: 403, message: '无权访问该服务' }, true],
+    ['gateway error beats a top-level code', reply(200, { code: 500, message: 'm', error_response: { code: 7, zh_desc: '服务繁忙' } }), { code: 7, message: '服务繁忙' }, false],
+    ['HTTP 403 whose body has error_response code 1', reply(403, { error_response: { code: 1, zh_desc: '登录失效' } }), { code: null, message: EXECUTION_FAILED_TEXT }, true],
+    ['HTTP 500 with error_response code 2', reply(500, { error_response: { code: 2, zh_desc: 'x' } }), { code: null, message: EXECUTION_FAILED_TEXT }, false],
+    ['HTTP 502 whose body is not JSON', reply(502, '<html>bad gateway</html>'), { code: null, message: EXECUTION_FAILED_TEXT }, false],
+    ['a reply with neither code nor error_response', reply(200, { message: 'hm' }), { code: null, message: EXECUTION_FAILED_TEXT }, false],
+    ['a code of the wrong type', reply(200, { code: '200' }), { code: null, message: EXECUTION_FAILED_TEXT }, false],
+    ['a transport failure', { path: '/gw/', drop: true }, { code: null, message: EXECUTION_FAILED_TEXT }, false],
+  ])('%s', async (_name, fault, expected, loginInvalid) => {
+    gw.fault(fault);
+    const onLoginStateInvalid = vi.fn();
+    expect(await outcome(RequestHelper.request(false, [], PATH, { onLoginStateInvalid }))).toEqual(expected);
+    expect(onLoginStateInvalid).toHaveBeenCalledTimes(loginInvalid ? 1 : 0);
+  });
+
+  it('fails a call that cannot be built with code false, sending nothing', async () => {
+    expect(await outcome(RequestHelper.request(true, [1], ''))).toEqual({ code: false, message: BUILD_FAILED_TEXT });
+    expect(gw.requests()).toEqual([]);
+    expect(host.calls).toEqual([]);
+  });
+
+  it('passes a real business reply through', async () => {
+    expect(await outcome(RequestHelper.request(false, [], PATH))).toEqual({ ok: ['seal_car', 'vehicle_inspection'] });
+  });
+});
+
+describe('invalid sign-in', () => {
+  const context = { navigator: {}, route: {}, scope: {} } as unknown as BuildContext;
+  beforeEach(() => gw.fault({ path: '/gw/', status: 200, body: JSON.stringify({ error_response: { code: 1, zh_desc: '登录状态失效' } }) }));
+
+  it('runs the dialog on the calling screen, not the handler', async () => {
+    const dialog = vi.spyOn(UserInfoUtil, 'loginInvalid').mockResolvedValue();
+    const handler = vi.fn();
+    await expect(RequestHelper.request(false, [], PATH, { buildContext: context, onLoginStateInvalid: handler })).rejects.toMatchObject({ code: 1, message: '登录状态失效' });
+    expect(dialog).toHaveBeenCalledWith(context);
+    expect(handler).not.toHaveBeenCalled();
+  });
+
+  it('calls the handler when there is no screen', async () => {
+    const dialog = vi.spyOn(UserInfoUtil, 'loginInvalid').mockResolvedValue();
+    const handler = vi.fn();
+    await expect(RequestHelper.request(false, [], PATH, { onLoginStateInvalid: handler })).rejects.toBeInstanceOf(RequestError);
+    expect(handler).toHaveBeenCalledTimes(1);
+    expect(dialog).not.toHaveBeenCalled();
+  });
+
+  it('just fails with neither', async () => {
+    const dialog = vi.spyOn(UserInfoUtil, 'loginInvalid').mockResolvedValue();
+    await expect(RequestHelper.request(false, [], PATH)).rejects.toMatchObject({ code: 1 });
+    expect(dialog).not.toHaveBeenCalled();
+  });
+});
+
+describe('loading overlay', () => {
+  const loadingCalls = () => host.callsTo(LOADING_CHANNEL).map((c) => c.method);
+
+  it('starts before the request leaves and stops after the reply', async () => {
+    gw.fault({ path: '/gw/', delayMs: 300 });
+    const pending = RequestHelper.request(true, [], PATH);
+    expect(loadingCalls()).toEqual(['startLoading']);
+    expect(host.callsTo(LOADING_CHANNEL)[0]!.args).toEqual({ isOutDimiss: true, loadMsg: '加载中...' });
+    await until(() => gw.requests().length === 1);
+    expect(loadingCalls()).toEqual(['startLoading']);
+    await pending;
+    expect(loadingCalls()).toEqual(['startLoading', 'stopLoading']);
+  });
+
+  it.each([
+    ['a business failure', { path: '/gw/', status: 200, body: '{"code":500,"message":"m"}' }],
+    ['a gateway error', { path: '/gw/', status: 200, body: '{"error_response":{"code":9}}' }],
+    ['an HTTP error', { path: '/gw/', status: 500, body: 'x' }],
+    ['a transport failure', { path: '/gw/', drop: true }],
+  ])('stops once after %s', async (_name, fault) => {
+    gw.fault(fault);
+    await RequestHelper.request(true, [], PATH).catch(() => {});
+    expect(loadingCalls()).toEqual(['startLoading', 'stopLoading']);
+  });
+
+  it('shows nothing without hasLoading, and a host without the overlay does not fail the call', async () => {
+    await RequestHelper.request(false, [], PATH);
+    expect(loadingCalls()).toEqual([]);
+    host.uninstall();
+    host = new FakeHost().install();
+    await expect(RequestHelper.request(true, [], PATH)).resolves.toBeInstanceOf(ParkBaseResponse);
+    expect(loadingCalls()).toEqual(['startLoading', 'stopLoading']);
+  });
+});
+
+describe('business reply and error values', () => {
+  it('reads the four keys and writes them back in order', () => {
+    const s = new ParkBaseResponseSerializer();
+    const r = s.fromMap({ data: { a: 1 }, message: 'ok', code: 200, error_response: { code: 3, zh_desc: 'z', en_desc: 'e' } })!;
+    expect(Object.keys(s.toMap(r)!)).toEqual(['code', 'message', 'data', 'error_response']);
+    expect(s.toMap(r)!.error_response).toEqual({ en_desc: 'e', zh_desc: 'z', code: 3 });
+    expect(String(r)).toBe('code:200 msg:ok   data:{"a":1}');
+    expect(s.fromMap(null)).toBeNull();
+    expect(s.fromMap({})).toMatchObject({ code: null, message: null, data: null, wlWgErrorReponse: null });
+  });
+
+  it.each([
+    ['code not an integer', { code: 1.5 }],
+    ['message not a text', { message: 3 }],
+    ['error_response not an object', { error_response: 'x' }],
+  ])('refuses %s', (_name, map) => {
+    expect(() => new ParkBaseResponseSerializer().fromMap(map)).toThrow(TypeError);
+  });
+
+  it('shows a RequestError as its message and prints its code', () => {
+    const log = vi.mocked(console.log);
+    expect(String(new RequestError(500, '库存不足'))).toBe('库存不足');
+    expect(log).toHaveBeenCalledWith('RequestError, code : 500 message: 库存不足');
+  });
+});

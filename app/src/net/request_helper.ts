@@ -1,0 +1,117 @@
+import type { BaseResponseJson, ParamSerializer, RawReply, WLWgErrorReponse } from '../network';
+import { ParkBaseResponse } from '../models/park_base_response';
+import type { BuildContext } from '../platform/navigator';
+import { UserInfoUtil } from '../utils/user_info_util';
+import { BaseWLWgHttpBuilder } from './base_wl_wg_http_builder';
+import { Qxfloading } from './qxf_loading';
+import { RequestError } from './request_error';
+
+/** Message of a call that could not be built. */
+export const BUILD_FAILED_TEXT = '请求失败，请稍后重试';
+/** Message of a transport failure, an HTTP error or an unreadable reply. */
+export const EXECUTION_FAILED_TEXT = '执行失败，请稍后重试';
+
+export interface RequestOptions {
+  /** The calling screen: an invalid sign-in runs the sign-in-invalid dialog on it. */
+  buildContext?: BuildContext | null;
+  /** Called on an invalid sign-in when no screen was given. */
+  onLoginStateInvalid?: (() => void) | null;
+  // Accepted for callers that pass them; the facade always sends plainly with success code 200.
+  headers?: Record<string, string> | null;
+  isRequestEncryption?: boolean | null;
+  isResponseEncryption?: boolean | null;
+  serializers?: ParamSerializer[] | null;
+  responseSerializer?: BaseResponseJson<ParkBaseResponse> | null;
+  successCode?: number | null;
+}
+
+/**
+ * The request facade: one gateway call as one promise that resolves with the business reply
+ * (code 200) or rejects with a `RequestError`, with the host's loading overlay shown meanwhile
+ * when asked. The promise settles exactly once: the first outcome wins.
+ */
+export class RequestHelper<T extends ParkBaseResponse = ParkBaseResponse> {
+  hasLoading: boolean | null = null;
+  private settled = false;
+  private resolveFn!: (value: T) => void;
+  private rejectFn!: (error: RequestError) => void;
+  readonly future: Promise<T> = new Promise<T>((resolve, reject) => {
+    this.resolveFn = resolve;
+    this.rejectFn = reject;
+  });
+
+  private constructor(private readonly options: RequestOptions) {}
+
+  /** Sends `parameters` (the JSON array body) to the gateway `path`. */
+  static request<T extends ParkBaseResponse = ParkBaseResponse>(hasLoading: boolean | null | undefined, parameters: unknown[] | null | undefined, path: string | null | undefined, options: RequestOptions = {}): Promise<T> {
+    return new RequestHelper<T>(options)._request(hasLoading ?? null, parameters ?? [], path);
+  }
+
+  private _request(hasLoading: boolean | null, parameters: unknown[], path: string | null | undefined): Promise<T> {
+    this.hasLoading = hasLoading;
+    try {
+      const builder = new BaseWLWgHttpBuilder({
+        start: () => this.onStart(),
+        success: (r) => this.onSuccess(r),
+        failure: (r) => this.onFailure(r),
+        error: (raw, text) => this.onError(raw, text),
+        complete: (ok) => this.onComplete(ok),
+        wlwgError: (e) => this.onWlwgError(e),
+        loginStateInvalid: () => this.onLoginInvalid(),
+      });
+      builder.setTag(path).setPath(path).addAllParams(parameters).setSuccessCode(200);
+      builder.creat().sendToWgHttp();
+    } catch (e) {
+      console.error('[RequestHelper] the call could not be built:', e, e instanceof Error ? e.stack : '');
+      this.fail(new RequestError(false, BUILD_FAILED_TEXT, { cause: e }));
+    }
+    return this.future;
+  }
+
+  private complete(response: T): void {
+    if (this.settled) return;
+    this.settled = true;
+    this.resolveFn(response);
+  }
+
+  private fail(error: RequestError): void {
+    if (this.settled) return;
+    this.settled = true;
+    this.rejectFn(error);
+  }
+
+  onStart(): void {
+    if (this.hasLoading === true) void Qxfloading.startLoading();
+  }
+
+  onSuccess(response: ParkBaseResponse): void {
+    this.complete(response as T);
+  }
+
+  onFailure(response: ParkBaseResponse): void {
+    const message = response instanceof ParkBaseResponse ? response.message : null;
+    this.fail(new RequestError(response.getResponseCode() ?? null, message ?? ''));
+  }
+
+  onWlwgError(error: WLWgErrorReponse): void {
+    this.fail(new RequestError(error.code, error.zh_desc ?? ''));
+  }
+
+  onError(_raw: RawReply | null, _text: string): void {
+    this.fail(new RequestError(null, EXECUTION_FAILED_TEXT));
+  }
+
+  onComplete(_isSuccess: boolean): void {
+    if (this.hasLoading === true) void Qxfloading.stopLoading();
+    // A reply with neither a code nor a gateway error reaches no other callback; it fails here
+    // rather than leave the caller waiting forever.
+    this.fail(new RequestError(null, EXECUTION_FAILED_TEXT));
+  }
+
+  /** On an invalid sign-in: the dialog on the calling screen, else the caller's handler, else nothing. */
+  onLoginInvalid(): void {
+    const { buildContext, onLoginStateInvalid } = this.options;
+    if (buildContext) void UserInfoUtil.loginInvalid(buildContext);
+    else onLoginStateInvalid?.();
+  }
+}

@@ -39,8 +39,8 @@ describe('stand-in test switches', () => {
     expect((await fetch(`${base}/health`, { headers: { ticket: 'MINE' } })).status).toBe(200);
   });
 
-  it('drops the connection', async () => {
-    await fault({ path: '/health', drop: true });
+  it.each([['drops', { drop: true }], ['cuts', { cut: true }]])('%s the connection', async (_name, how) => {
+    await fault({ path: '/health', ...how });
     await expect(fetch(`${base}/health`)).rejects.toThrow();
   });
 

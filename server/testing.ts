@@ -20,6 +20,11 @@ export interface Fault {
   body?: string;
   /** Close the connection without a reply. */
   drop?: boolean;
+  /**
+   * Close the connection after the first bytes of a reply. Unlike `drop`, a browser cannot
+   * take this for a stale kept-alive connection and silently send the request again.
+   */
+  cut?: boolean;
   /** How many requests it applies to; unlimited when absent. */
   times?: number;
   /** Applies only to requests whose "ticket" header is this value, so parallel tests keep to their own requests. */
@@ -72,6 +77,12 @@ export class TestControls {
         this.consume(fault);
         req.raw.socket.destroy();
         return reply.hijack();
+      }
+      if (fault?.cut) {
+        this.consume(fault);
+        reply.hijack();
+        req.raw.socket.end('HTTP/1.1 2');
+        return;
       }
     });
     app.addHook('preHandler', async (req, reply) => {

@@ -34,6 +34,13 @@ export default defineConfig({
       args: ['--disable-gpu', '--disable-quic', '--no-first-run', '--disable-background-networking', '--disable-component-update', '--disable-sync'],
     },
   },
+  // The reliability tests run once the rest of the suite is done: other files reset the
+  // stand-in's record, faults and tickets between their tests, which would cut into a fault
+  // matrix that is still running.
+  projects: [
+    { name: 'suite', testIgnore: /e2e\/reliability\// },
+    { name: 'reliability', testMatch: /e2e\/reliability\/.*\.spec\.ts$/, dependencies: ['suite'] },
+  ],
   webServer: {
     command: 'npx tsx scripts/start.ts',
     url: `http://127.0.0.1:${STANDIN_PORT}/health`,

@@ -74,7 +74,7 @@ describe(`base channel messages (${FUZZ_RUNS} per channel)`, () => {
     const shown = vi.spyOn(UserInfoUtil, 'loginInvalid').mockResolvedValue(undefined);
     const context = {} as BuildContext;
     fc.assert(
-      fc.property(fc.oneof(messageText(), fc.integer().map(String), fc.constantFrom('1', '403', '6001', ' 403 ', '+1', '0403', '1.0', '1e0', '６００１')), (text) => {
+      fc.property(fc.oneof(messageText(), fc.integer().map(String), fc.integer({ min: -3, max: 12 }).map(String), fc.constantFrom('402', '404', '6000', '6002', '4030'), fc.constantFrom('1', '403', '6001', ' 403 ', '+1', '0403', '1.0', '1e0', '６００１')), (text) => {
         shown.mockClear();
         handleLoginStateInvalid(context, text);
         const code = readLoginStateCode(text);

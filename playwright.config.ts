@@ -18,7 +18,8 @@ function chromiumPath(): string | undefined {
 }
 
 /** Specs that change state every test sees (resets, faults, park records). */
-const EXCLUSIVE = ['**/workspace.spec.ts', '**/requests.spec.ts', '**/fieldops.spec.ts', '**/reliability/**/*.spec.ts', '**/*.exclusive.spec.ts'];
+const EXCLUSIVE = ['**/workspace.spec.ts', '**/requests.spec.ts', '**/fieldops.spec.ts', '**/*.exclusive.spec.ts'];
+const RELIABILITY = '**/reliability/**/*.spec.ts';
 
 export default defineConfig({
   testDir: 'e2e',
@@ -37,11 +38,13 @@ export default defineConfig({
       args: ['--disable-gpu', '--disable-quic', '--no-first-run', '--disable-background-networking', '--disable-component-update', '--disable-sync'],
     },
   },
-  // Browser tests share one stand-in. Those that reset it, inject faults or change shared demo
-  // records run one at a time after the others; the rest run side by side.
+  // Browser tests share one stand-in. Most run side by side; those that reset it, inject
+  // unscoped faults or change shared demo records run one at a time after them; the reliability
+  // tests (faults scoped to their own tickets) run last, side by side.
   projects: [
-    { name: 'shared', testIgnore: EXCLUSIVE },
+    { name: 'shared', testIgnore: [...EXCLUSIVE, RELIABILITY] },
     { name: 'exclusive', testMatch: EXCLUSIVE, dependencies: ['shared'], workers: 1 },
+    { name: 'reliability', testMatch: RELIABILITY, dependencies: ['exclusive'] },
   ],
   webServer: {
     command: 'npx tsx scripts/start.ts',

@@ -3,6 +3,7 @@ import { transformWithOxc, type Plugin } from 'vite';
 import react from '@vitejs/plugin-react';
 import { existsSync, readFileSync, statSync, cpSync, mkdirSync, writeFileSync } from 'node:fs';
 import { extname, join, resolve } from 'node:path';
+import { pathToFileURL } from 'node:url';
 
 const root = import.meta.dirname;
 const appPublic = join(root, 'app/public');
@@ -87,11 +88,46 @@ function parkBridgeScript(): Plugin {
   };
 }
 
+/**
+ * The Content-Security-Policy of the app page and the dev host. The build refuses plain http
+ * addresses of the gateway, file store and park pages (loopback excepted) and writes the
+ * policies to `dist/csp.json`, which the web server sends; the dev server sends them itself, with
+ * what hot reload needs (an inline preamble, a web socket).
+ */
+function contentSecurityPolicy(): Plugin {
+  // Loaded when a hook runs (under tsx, in the build and dev scripts), not when the config is read.
+  type Csp = typeof import('./scripts/csp');
+  type Settings = typeof import('./app/src/net/settings');
+  const csp = () => import(pathToFileURL(join(root, 'scripts/csp.ts')).href) as Promise<Csp>;
+  const settings = () => import(pathToFileURL(join(root, 'app/src/net/settings.ts')).href) as Promise<Settings>;
+  return {
+    name: 'content-security-policy',
+    async configureServer(server) {
+      const { appPolicy, hostPolicy, policyForPath } = await csp();
+      const policies = { app: appPolicy(undefined, { dev: true }), host: hostPolicy(undefined, { dev: true }) };
+      server.middlewares.use((req, res, next) => {
+        const csp = policyForPath((req.url ?? '/').split('?')[0] ?? '/', policies);
+        if (csp) res.setHeader('Content-Security-Policy', csp);
+        next();
+      });
+    },
+    async buildStart() {
+      const refused = (await settings()).insecureAddresses();
+      if (refused.length > 0) this.error(`plain http:// addresses are refused outside loopback: ${refused.join(', ')}`);
+    },
+    async writeBundle(options) {
+      const { appPolicy, hostPolicy } = await csp();
+      const dir = options.dir ?? join(root, 'dist');
+      writeFileSync(join(dir, 'csp.json'), JSON.stringify({ app: appPolicy(), host: hostPolicy() }, null, 2));
+    },
+  };
+}
+
 export default defineConfig({
   root,
   publicDir: false,
   cacheDir: join(root, '.local/vite'),
-  plugins: [react(), parkBridgeScript(), appPublicFiles()],
+  plugins: [react(), parkBridgeScript(), appPublicFiles(), ...(process.env.VITEST ? [] : [contentSecurityPolicy()])],
   server: { port: Number(process.env.WEB_PORT ?? 5173), strictPort: true, host: 'localhost' },
   build: {
     outDir: join(root, 'dist'),

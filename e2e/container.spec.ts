@@ -1,4 +1,4 @@
-import { expect, test, type Page } from '@playwright/test';
+import { expect, test, type Page } from './reliability/secrets_fixture';
 import { openHost, seedPreferences, standin } from './helpers';
 
 interface Report {

@@ -1,4 +1,4 @@
-import { expect, test, type Frame, type Page } from '@playwright/test';
+import { expect, test, type Frame, type Page } from './reliability/secrets_fixture';
 import { openHost } from './helpers';
 
 /** Calls a host channel from inside the app frame, as the app does; resolves with the reply. */

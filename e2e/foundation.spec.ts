@@ -1,4 +1,4 @@
-import { expect, test } from '@playwright/test';
+import { expect, test } from './reliability/secrets_fixture';
 import { appFrame, openHost, seedPreferences } from './helpers';
 
 test.describe('dev host and app start-up', () => {

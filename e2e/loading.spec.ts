@@ -1,4 +1,4 @@
-import { expect, test } from '@playwright/test';
+import { expect, test } from './reliability/secrets_fixture';
 import { openHost } from './helpers';
 
 test('the host loading overlay appears on startLoading and goes on stopLoading', async ({ page }) => {

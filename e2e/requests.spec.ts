@@ -1,4 +1,4 @@
-import { expect, test } from '@playwright/test';
+import { expect, test } from './reliability/secrets_fixture';
 import { STANDIN, openHost, signedIn, standin } from './helpers';
 
 type Recorded = { path: string; headers: Record<string, string>; body: unknown };

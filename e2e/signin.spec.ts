@@ -1,4 +1,4 @@
-import { expect, test, type FrameLocator, type Page } from '@playwright/test';
+import { expect, test, type FrameLocator, type Page } from './reliability/secrets_fixture';
 import { appFrame, openHost, seedPreferences, signedIn, type Platform } from './helpers';
 
 const PLATFORMS: Platform[] = ['android', 'ios'];

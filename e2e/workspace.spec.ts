@@ -1,4 +1,4 @@
-import { expect, test, type Frame, type FrameLocator, type Page } from '@playwright/test';
+import { expect, test, type Frame, type FrameLocator, type Page } from './reliability/secrets_fixture';
 import { openHost, seedPreferences, signedIn, standin, STANDIN } from './helpers';
 
 /** The park page frame showing `route` (e.g. "tasks"), once it has loaded. */

@@ -20,8 +20,15 @@ export interface Fault {
   body?: string;
   /** Close the connection without a reply. */
   drop?: boolean;
+  /**
+   * Close the connection after the first bytes of a reply. Unlike `drop`, a browser cannot
+   * take this for a stale kept-alive connection and silently send the request again.
+   */
+  cut?: boolean;
   /** How many requests it applies to; unlimited when absent. */
   times?: number;
+  /** Applies only to requests whose "ticket" header is this value, so parallel tests keep to their own requests. */
+  ticket?: string;
 }
 
 /**
@@ -39,8 +46,8 @@ export class TestControls {
     if (this.requests.length > 5000) this.requests.splice(0, this.requests.length - 5000);
   }
 
-  private peek(path: string): Fault | undefined {
-    return this.faults.find((f) => path.startsWith(f.path));
+  private peek(path: string, ticket: unknown): Fault | undefined {
+    return this.faults.find((f) => path.startsWith(f.path) && (f.ticket === undefined || f.ticket === ticket));
   }
 
   private consume(fault: Fault): void {
@@ -65,18 +72,24 @@ export class TestControls {
     app.addHook('onRequest', async (req, reply) => {
       const path = req.url.split('?')[0] ?? req.url;
       if (path.startsWith('/__test')) return;
-      const fault = this.peek(path);
+      const fault = this.peek(path, req.headers.ticket);
       if (fault?.drop) {
         this.consume(fault);
         req.raw.socket.destroy();
         return reply.hijack();
+      }
+      if (fault?.cut) {
+        this.consume(fault);
+        reply.hijack();
+        req.raw.socket.end('HTTP/1.1 2');
+        return;
       }
     });
     app.addHook('preHandler', async (req, reply) => {
       this.record(req);
       const path = req.url.split('?')[0] ?? req.url;
       if (path.startsWith('/__test')) return;
-      const fault = this.peek(path);
+      const fault = this.peek(path, req.headers.ticket);
       if (!fault) return;
       this.consume(fault);
       if (fault.delayMs) await new Promise((r) => setTimeout(r, fault.delayMs));

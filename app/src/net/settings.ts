@@ -126,3 +126,44 @@ export const PROTOCOL_H5_URL_BASE = setting('VITE_PROTOCOL_H5_URL_BASE', `${PARK
 export const DOWNLOAD_URL_ANDROID = setting('VITE_DOWNLOAD_URL_ANDROID', `${STANDIN_ORIGIN}/download/android`);
 /** Where the iOS app is downloaded; the about screen's iOS QR picture encodes it. */
 export const DOWNLOAD_URL_IOS = setting('VITE_DOWNLOAD_URL_IOS', `${STANDIN_ORIGIN}/download/ios`);
+
+// ---- Transport security ----
+
+const LOOPBACK_HOSTS = new Set(['127.0.0.1', 'localhost', '[::1]']);
+
+/** True for an address that may be used: https, or plain http on loopback only (the stand-ins). */
+export function isAllowedAddress(address: string): boolean {
+  let url: URL;
+  try {
+    url = new URL(address);
+  } catch {
+    return false;
+  }
+  if (url.protocol === 'https:') return true;
+  return url.protocol === 'http:' && LOOPBACK_HOSTS.has(url.hostname);
+}
+
+/**
+ * The gateway, file store and park addresses among `values` that travel in the clear to another
+ * machine (plain http off loopback), as "NAME=address"; the build refuses to run with any.
+ */
+export function insecureAddresses(
+  values: Record<string, string | readonly string[]> = {
+    VITE_GATEWAY_BASE_PRODUCTION: GATEWAY_BASE_PRODUCTION,
+    VITE_GATEWAY_BASE_PRERELEASE: GATEWAY_BASE_PRERELEASE,
+    VITE_GATEWAY_BASE_TEST: GATEWAY_BASE_TEST,
+    VITE_FILE_STORE_UPLOAD_URL: FILE_STORE_UPLOAD_URL,
+    VITE_FILE_STORE_PUBLIC_BASE: FILE_STORE_PUBLIC_BASE,
+    VITE_PARK_WEB_BASE: PARK_WEB_BASE,
+    VITE_PARK_ALLOWED_ORIGINS: PARK_ALLOWED_ORIGINS,
+    VITE_PROTOCOL_H5_URL_BASE: PROTOCOL_H5_URL_BASE,
+  },
+): string[] {
+  const refused: string[] = [];
+  for (const [name, value] of Object.entries(values)) {
+    for (const address of typeof value === 'string' ? [value] : value) {
+      if (!isAllowedAddress(address)) refused.push(`${name}=${address}`);
+    }
+  }
+  return refused;
+}

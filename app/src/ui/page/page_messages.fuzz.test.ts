@@ -1,0 +1,115 @@
+// @vitest-environment happy-dom
+/**
+ * Bad input on the JavaScript channels a park page can post to, and on the push messages the
+ * host delivers: no reader raises anything but its own refusal, no refusal opens anything, and a
+ * normal message is still handled afterwards.
+ */
+import fc from 'fast-check';
+import { beforeEach, describe, expect, it, vi } from 'vitest';
+import { FUZZ_RUNS, fuzzParams, messageText, quietConsole } from '../../testing/fuzz';
+import { handleLoginStateInvalid, readGalleryMessage, readLoginStateCode } from '../widget/qxf_web_view';
+import { TabMessageError, TabMessages, readCheckString, restoreLineBreaks } from './tab_web';
+import { _handlerPushResult } from './home_page';
+import { UserInfoUtil } from '../../utils/user_info_util';
+import { GlobalKey, type TabPage, type TabWebState } from '../../models/tab_page';
+import type { BuildContext } from '../../platform/navigator';
+
+beforeEach(() => quietConsole(vi));
+
+const TAB_READERS = [
+  ['js_to_native_callPhone', TabMessages.phone, ['phone']],
+  ['js_to_tessel_exceptionHandle', TabMessages.exception, ['expUniqueCode', 'resourceType']],
+  ['js_to_native_updateCarVolume', TabMessages.carVolume, ['carrierCode', 'sendCarCode', 'carTaskCode', 'queueTaskCode', 'vehicelCode', 'carVolume', 'tenantCode']],
+  ['js_to_native_sealCar', TabMessages.sealCar, ['carrierCode', 'carLicense', 'carrierName', 'sendCarCode', 'queueTaskCode', 'vehicelCode']],
+] as const;
+
+describe(`tab channel messages (${FUZZ_RUNS} per channel)`, () => {
+  it.each(TAB_READERS)('%s: a bad message is refused with TabMessageError only, and its values keep their types', (_name, read, keys) => {
+    fc.assert(
+      fc.property(messageText(keys), (text) => {
+        let out: Record<string, unknown>;
+        try {
+          out = read(text) as Record<string, unknown>;
+        } catch (e) {
+          expect(e).toBeInstanceOf(TabMessageError);
+          return;
+        }
+        expect(Object.keys(out).every((k) => (keys as readonly string[]).includes(k))).toBe(true);
+        for (const v of Object.values(out)) expect(['undefined', 'string', 'number']).toContain(typeof v);
+      }),
+      fuzzParams(),
+    );
+    // A normal message afterwards.
+    const normal = Object.fromEntries(keys.map((k) => [k, k === 'carVolume' || k === 'resourceType' ? 3 : `v-${k}`]));
+    expect(read(JSON.stringify(normal))).toEqual(normal);
+  });
+
+  it('check-item replies of any shape give a text or nothing', () => {
+    fc.assert(
+      fc.property(fc.oneof(fc.jsonValue(), messageText(['checkString']).map((t) => ({ checkString: t }))), (data) => {
+        const s = readCheckString(data);
+        if (s !== null) expect(restoreLineBreaks(s)).not.toContain('\\n');
+      }),
+      fuzzParams(),
+    );
+  });
+});
+
+describe(`base channel messages (${FUZZ_RUNS} per channel)`, () => {
+  it('js_to_native_gallery: any message gives a refusal or a non-empty list of addresses with an index inside it', () => {
+    fc.assert(
+      fc.property(messageText(['imageUrls', 'initialIndex']), (text) => {
+        const r = readGalleryMessage(text);
+        if (!r.ok) return;
+        expect(r.imageUrls.length).toBeGreaterThan(0);
+        expect(r.imageUrls.every((u) => typeof u === 'string' && u !== '')).toBe(true);
+        expect(Number.isInteger(r.initialIndex) && r.initialIndex >= 0 && r.initialIndex < r.imageUrls.length).toBe(true);
+      }),
+      fuzzParams(),
+    );
+    expect(readGalleryMessage('{"imageUrls":["https://p.test/a.png"],"initialIndex":0}')).toEqual({ ok: true, imageUrls: ['https://p.test/a.png'], initialIndex: 0 });
+  });
+
+  it('js_to_native_loginStateInvalid: only 1, 403 and 6001 open the sign-in-invalid dialog', () => {
+    const shown = vi.spyOn(UserInfoUtil, 'loginInvalid').mockResolvedValue(undefined);
+    const context = {} as BuildContext;
+    fc.assert(
+      fc.property(fc.oneof(messageText(), fc.integer().map(String), fc.integer({ min: -3, max: 12 }).map(String), fc.constantFrom('402', '404', '6000', '6002', '4030'), fc.constantFrom('1', '403', '6001', ' 403 ', '+1', '0403', '1.0', '1e0', '６００１')), (text) => {
+        shown.mockClear();
+        handleLoginStateInvalid(context, text);
+        const code = readLoginStateCode(text);
+        const expected = code === 1 || code === 403 || code === 6001 ? 1 : 0;
+        expect(shown).toHaveBeenCalledTimes(expected);
+        if (code !== null) expect(/^\s*[+-]?\d+\s*$/.test(text)).toBe(true);
+      }),
+      fuzzParams(),
+    );
+    shown.mockClear();
+    handleLoginStateInvalid(context, '403');
+    expect(shown).toHaveBeenCalledTimes(1);
+  });
+});
+
+describe(`push messages from the host (${FUZZ_RUNS})`, () => {
+  it('a push of any shape routes to an existing tab or to none, and never throws', () => {
+    const tabs: TabPage[] = ['M0601', 'M0604', 'M0699'].map((menuCode, i) => ({ title: menuCode, page: null, menuCode, norIcon: '', pressIcon: '', globalKey: i < 2 ? new GlobalKey<TabWebState>() : undefined }));
+    const refresh = vi.fn();
+    for (const t of tabs) if (t.globalKey) t.globalKey.currentState = { refreshJs: refresh };
+    const routerUrl = fc.oneof(fc.string(), fc.constantFrom('x?menuCode=M0604', 'menuCode=', '?menuCode=M0601&menuCode=M0604', 'lanting://p?menuCode=%E0%A4%A'));
+    const push = fc.oneof(messageText(['extras']), fc.record({ extras: fc.oneof(fc.jsonValue(), fc.record({ routerUrl: fc.oneof(routerUrl, fc.jsonValue()) })) }).map((o) => JSON.stringify(o)));
+    fc.assert(
+      fc.property(push, (text) => {
+        const animate = vi.fn();
+        refresh.mockClear();
+        expect(() => _handlerPushResult(text, tabs, animate)).not.toThrow();
+        expect(animate.mock.calls.length).toBeLessThanOrEqual(1);
+        for (const [index] of animate.mock.calls) expect(index >= 0 && index < tabs.length).toBe(true);
+        for (const [n] of refresh.mock.calls) expect(n).toBe(2);
+      }),
+      fuzzParams(),
+    );
+    const animate = vi.fn();
+    _handlerPushResult(JSON.stringify({ extras: { routerUrl: 'a?menuCode=M0604' } }), tabs, animate);
+    expect(animate).toHaveBeenCalledWith(1);
+  });
+});

@@ -1,0 +1,73 @@
+import { describe, expect, it } from 'vitest';
+import { appPolicy, hostPolicy, policyForPath, type PolicySources } from './csp';
+import { insecureAddresses, isAllowedAddress } from '../app/src/net/settings';
+
+const deployment: PolicySources = {
+  gatewayBases: ['https://gw.example.test/', 'https://pre-gw.example.test/', 'https://test-gw.example.test/'],
+  fileStoreUpload: 'https://files.example.test/gxp/mulfile/upload',
+  fileStorePublicBase: 'https://cdn.example.test/oss/',
+  reportOrigins: ['https://report.example.test/report-gw', 'https://uv.example.test'],
+  parkOrigins: ['https://park.example.test', 'https://park.example.test/h5/'],
+  hostOrigin: 'https://host.example.test',
+  standinOrigin: 'http://127.0.0.1:8787',
+};
+
+function directives(policy: string): Map<string, string[]> {
+  return new Map(policy.split('; ').map((d) => { const [name, ...values] = d.split(' '); return [name!, values]; }));
+}
+
+describe('content security policy', () => {
+  it('lets the app page run only its own scripts and reach only the configured hosts', () => {
+    const d = directives(appPolicy(deployment));
+    expect(d.get('script-src')).toEqual(["'self'"]);
+    expect(d.get('connect-src')).toEqual(["'self'", 'https://gw.example.test', 'https://pre-gw.example.test', 'https://test-gw.example.test', 'https://report.example.test', 'https://uv.example.test', 'https://files.example.test', 'https://cdn.example.test', 'https://park.example.test']);
+    expect(d.get('frame-src')).toEqual(['https://park.example.test']);
+    expect(d.get('frame-ancestors')).toEqual(['https://host.example.test']);
+    expect(d.get('object-src')).toEqual(["'none'"]);
+  });
+
+  it('frames nothing when no park origin is configured', () => {
+    expect(directives(appPolicy({ ...deployment, parkOrigins: [] })).get('frame-src')).toEqual(["'none'"]);
+  });
+
+  it('allows inline scripts and the hot-reload socket only in development', () => {
+    expect(directives(appPolicy(deployment, { dev: true })).get('script-src')).toContain("'unsafe-inline'");
+    expect(directives(hostPolicy(deployment)).get('script-src')).toEqual(["'self'"]);
+    expect(directives(hostPolicy(deployment)).get('connect-src')).toEqual(["'self'", 'http://127.0.0.1:8787']);
+    expect(directives(hostPolicy(deployment)).get('frame-ancestors')).toEqual(["'none'"]);
+  });
+
+  it.each([
+    ['/app/', 'app'],
+    ['/app/index.html', 'app'],
+    ['/host/', 'host'],
+    ['/kit/', null],
+    ['/application', null],
+  ])('%s gets the %s policy', (path, which) => {
+    expect(policyForPath(path, { app: 'app', host: 'host' })).toBe(which);
+  });
+});
+
+describe('transport security of the settings', () => {
+  it.each([
+    ['https://gw.example.test/', true],
+    ['http://127.0.0.1:8787/gw/prod/', true],
+    ['http://localhost:8787/park/', true],
+    ['http://[::1]:8787/', true],
+    ['http://gw.example.test/', false],
+    ['http://10.0.0.5/', false],
+    ['http://127.0.0.1.evil.test/', false],
+    ['ftp://127.0.0.1/', false],
+    ['not an address', false],
+  ])('%s allowed: %s', (address, allowed) => {
+    expect(isAllowedAddress(address)).toBe(allowed);
+  });
+
+  it('the stand-in defaults pass, a plain http gateway, file store or park address is named', () => {
+    expect(insecureAddresses()).toEqual([]);
+    expect(insecureAddresses({ VITE_GATEWAY_BASE_PRODUCTION: 'http://gw.example.test/', VITE_FILE_STORE_UPLOAD_URL: 'https://f.example.test/u', VITE_PARK_ALLOWED_ORIGINS: ['https://p.example.test', 'http://p.example.test'] })).toEqual([
+      'VITE_GATEWAY_BASE_PRODUCTION=http://gw.example.test/',
+      'VITE_PARK_ALLOWED_ORIGINS=http://p.example.test',
+    ]);
+  });
+});

@@ -1,0 +1,99 @@
+import * as settings from '../app/src/net/settings';
+
+/** The addresses the policies are made from; by default the build settings. */
+export interface PolicySources {
+  gatewayBases: readonly string[];
+  fileStoreUpload: string;
+  fileStorePublicBase: string;
+  reportOrigins: readonly string[];
+  parkOrigins: readonly string[];
+  hostOrigin: string;
+  /** Where the dev host reaches the identity service and the WeCom stand-in. */
+  standinOrigin: string;
+}
+
+export function sourcesFromSettings(): PolicySources {
+  return {
+    gatewayBases: [settings.GATEWAY_BASE_PRODUCTION, settings.GATEWAY_BASE_PRERELEASE, settings.GATEWAY_BASE_TEST],
+    fileStoreUpload: settings.FILE_STORE_UPLOAD_URL,
+    fileStorePublicBase: settings.FILE_STORE_PUBLIC_BASE,
+    reportOrigins: [settings.REPORT_GATEWAY_ORIGIN, settings.REPORT_WEB_ORIGIN],
+    parkOrigins: [...settings.PARK_ALLOWED_ORIGINS, settings.PARK_WEB_BASE],
+    hostOrigin: settings.HOST_ORIGIN,
+    standinOrigin: settings.STANDIN_ORIGIN,
+  };
+}
+
+/** The origin of an address, or null for one that is not an absolute http(s) address. */
+function originOf(address: string): string | null {
+  try {
+    const u = new URL(address);
+    return u.protocol === 'https:' || u.protocol === 'http:' ? u.origin : null;
+  } catch {
+    return null;
+  }
+}
+
+function origins(addresses: readonly string[]): string[] {
+  return [...new Set(addresses.map(originOf).filter((o): o is string => o !== null))];
+}
+
+function policy(directives: Record<string, readonly string[]>): string {
+  return Object.entries(directives)
+    .map(([name, values]) => `${name} ${values.join(' ')}`)
+    .join('; ');
+}
+
+/** Development only: Vite's hot reload runs an inline preamble and talks over a web socket. */
+export interface PolicyMode {
+  dev?: boolean;
+}
+
+/**
+ * The app page's policy: scripts from its own origin only; connections to the gateway, the file
+ * store, the report hosts and the park pages (the web view probes its start address, and the
+ * gallery loads park photos); frames from the allowed park origins; framed by the host only.
+ */
+export function appPolicy(s: PolicySources = sourcesFromSettings(), mode: PolicyMode = {}): string {
+  const park = origins(s.parkOrigins);
+  const fileStore = origins([s.fileStoreUpload, s.fileStorePublicBase]);
+  const connect = origins([...s.gatewayBases, ...s.reportOrigins]).concat(fileStore, park);
+  return policy({
+    'default-src': ["'self'"],
+    'script-src': mode.dev ? ["'self'", "'unsafe-inline'"] : ["'self'"],
+    'style-src': ["'self'", "'unsafe-inline'"],
+    // Photos: host files as blob: addresses, uploaded and park photos, avatars from https hosts.
+    'img-src': ["'self'", 'data:', 'blob:', 'https:', ...new Set([...fileStore, ...park])],
+    'media-src': ["'self'", 'blob:'],
+    'font-src': ["'self'", 'data:'],
+    'connect-src': ["'self'", ...new Set(connect), ...(mode.dev ? ['ws:'] : [])],
+    'frame-src': park.length > 0 ? park : ["'none'"],
+    'frame-ancestors': [originOf(s.hostOrigin) ?? "'self'"],
+    'object-src': ["'none'"],
+    'base-uri': ["'self'"],
+    'form-action': ["'none'"],
+  });
+}
+
+/** The dev host's policy: its own scripts, the app in a frame of the same origin, the stand-in's identity service. */
+export function hostPolicy(s: PolicySources = sourcesFromSettings(), mode: PolicyMode = {}): string {
+  return policy({
+    'default-src': ["'self'"],
+    'script-src': mode.dev ? ["'self'", "'unsafe-inline'"] : ["'self'"],
+    'style-src': ["'self'", "'unsafe-inline'"],
+    'img-src': ["'self'", 'data:', 'blob:'],
+    'connect-src': ["'self'", ...origins([s.standinOrigin]), ...(mode.dev ? ['ws:'] : [])],
+    'frame-src': ["'self'"],
+    'frame-ancestors': ["'none'"],
+    'object-src': ["'none'"],
+    'base-uri': ["'self'"],
+    'form-action': ["'none'"],
+  });
+}
+
+/** Which policy a served path gets: the app's under /app/, the dev host's under /host/, none otherwise. */
+export function policyForPath(path: string, policies: { app: string; host: string }): string | null {
+  if (path === '/app' || path.startsWith('/app/')) return policies.app;
+  if (path === '/host' || path.startsWith('/host/')) return policies.host;
+  return null;
+}

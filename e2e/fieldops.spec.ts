@@ -312,6 +312,11 @@ test.describe('field flows from a park page', () => {
     await expect(grid.getByTestId('gallery-photo')).toHaveCount(10);
     await expect(grid.getByRole('button', { name: '添加照片' })).toHaveCount(0);
     const picked = await gridPaths(grid);
+    // Every photo fits its cell and the grid stays inside the sheet.
+    for (const box of await grid.locator('img.gallery-photo').evaluateAll((els) => els.map((e) => e.getBoundingClientRect().width))) expect(box).toBe(76);
+    expect(await grid.evaluate((g) => g.scrollWidth <= g.clientWidth)).toBe(true);
+    await grid.scrollIntoViewIfNeeded();
+    await page.screenshot({ path: 'test-results/fieldops-seal-ten-photos.png' });
     await sheet.getByTestId('sheet-submit').click();
     await expect(sheet).toHaveCount(0);
     await expect.poll(() => refreshCalls(park)).toEqual([1]);
@@ -383,7 +388,7 @@ test.describe('field flows from a park page', () => {
     // Only uploads go to this path, and only this file's tests upload; one request is refused.
     await standin(page, '/__test/faults', { path: '/gxp/mulfile/upload', status: 500, body: '{"code":500,"message":"存储服务不可用"}', times: 1 });
     await sheet.getByTestId('sheet-submit').click();
-    await expect(app.locator('.toast')).toHaveCount(1);
+    await expect(toast(app, '图片上传失败：存储服务不可用')).toBeVisible();
     await expect(page.getByTestId('loading-overlay')).toBeHidden();
     await expect(sheet).toBeVisible();
     await expect(sheet.getByLabel('封签号')).toHaveValue(' SL-0016');

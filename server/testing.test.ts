@@ -31,6 +31,14 @@ describe('stand-in test switches', () => {
     expect((await fetch(`${base}/health`)).status).toBe(200);
   });
 
+  it('a fault scoped to a ticket leaves other tickets alone, and counts only its own requests', async () => {
+    await fault({ path: '/health', status: 503, ticket: 'MINE', times: 1 });
+    expect((await fetch(`${base}/health`, { headers: { ticket: 'OTHER' } })).status).toBe(200);
+    expect((await fetch(`${base}/health`)).status).toBe(200);
+    expect((await fetch(`${base}/health`, { headers: { ticket: 'MINE' } })).status).toBe(503);
+    expect((await fetch(`${base}/health`, { headers: { ticket: 'MINE' } })).status).toBe(200);
+  });
+
   it('drops the connection', async () => {
     await fault({ path: '/health', drop: true });
     await expect(fetch(`${base}/health`)).rejects.toThrow();

@@ -22,6 +22,8 @@ export interface Fault {
   drop?: boolean;
   /** How many requests it applies to; unlimited when absent. */
   times?: number;
+  /** Applies only to requests whose "ticket" header is this value, so parallel tests keep to their own requests. */
+  ticket?: string;
 }
 
 /**
@@ -39,8 +41,8 @@ export class TestControls {
     if (this.requests.length > 5000) this.requests.splice(0, this.requests.length - 5000);
   }
 
-  private peek(path: string): Fault | undefined {
-    return this.faults.find((f) => path.startsWith(f.path));
+  private peek(path: string, ticket: unknown): Fault | undefined {
+    return this.faults.find((f) => path.startsWith(f.path) && (f.ticket === undefined || f.ticket === ticket));
   }
 
   private consume(fault: Fault): void {
@@ -65,7 +67,7 @@ export class TestControls {
     app.addHook('onRequest', async (req, reply) => {
       const path = req.url.split('?')[0] ?? req.url;
       if (path.startsWith('/__test')) return;
-      const fault = this.peek(path);
+      const fault = this.peek(path, req.headers.ticket);
       if (fault?.drop) {
         this.consume(fault);
         req.raw.socket.destroy();
@@ -76,7 +78,7 @@ export class TestControls {
       this.record(req);
       const path = req.url.split('?')[0] ?? req.url;
       if (path.startsWith('/__test')) return;
-      const fault = this.peek(path);
+      const fault = this.peek(path, req.headers.ticket);
       if (!fault) return;
       this.consume(fault);
       if (fault.delayMs) await new Promise((r) => setTimeout(r, fault.delayMs));

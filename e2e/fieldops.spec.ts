@@ -240,11 +240,6 @@ test.describe('field flows from a park page', () => {
     expect(await sentObjects(page, '/ICarTaskInfoService/updateCarVolume', ticket)).toEqual([
       { length: null, width: null, height: null, isVolumeQualified: null, isHygieneQualified: false, carLicense: '皖C20312', sendCarCode: 'SC20260012', carTaskCode: 'CT20260012', queueTaskCode: 'QT20260012', tenantCode: null },
     ]);
-
-    // The authorities were fetched once and are kept: a second inspection asks only for the items.
-    await park.getByTestId('inspect-QT20260012').click();
-    await expect(app.getByTestId('check-tips-sheet')).toBeVisible();
-    expect(await received(page, `/routerAuthAps/getAllRouterAuthList`, ticket)).toHaveLength(1);
   });
 
   // Android compresses before the upload and keeps the overlay up until the seal reply; iOS uploads

@@ -1,4 +1,4 @@
-import { expect, type FrameLocator, type Page } from '@playwright/test';
+import { expect, type Frame, type FrameLocator, type Page } from '@playwright/test';
 
 export const STANDIN = `http://127.0.0.1:${Number(process.env.STANDIN_PORT ?? 8787)}`;
 
@@ -39,4 +39,26 @@ export async function signedIn(page: Page, userId = 1001, accountType: 'idaas' |
   const login = (await standin(page, '/__test/demo/login', { userId, accountType })) as { ticket: string; pin: string; userId: string };
   await seedPreferences(page, { is_user_agreed: true, ticket: login.ticket, pin: accountType === 'idaas' ? login.pin : '', userId: login.userId, accountType });
   return login;
+}
+
+/** The park page frame showing `route` (e.g. "tasks"), once it has its ticket and its data. */
+export async function parkReady(page: Page, route: string): Promise<Frame> {
+  let frame: Frame | undefined;
+  await expect.poll(() => (frame = page.frames().find((f) => f.url().includes(`/park/#/${route}`))) !== undefined).toBe(true);
+  await expect.poll(() => frame!.evaluate(() => (window as unknown as { __park?: { ticketPayloads: string[] } }).__park?.ticketPayloads.length ?? 0)).toBeGreaterThan(0);
+  return frame!;
+}
+
+/** A request as the stand-in recorded it. */
+export interface RecordedRequest {
+  at: number;
+  path: string;
+  headers: Record<string, string>;
+  body: unknown;
+}
+
+/** What the stand-in received on paths ending in `pathEnd` (gateway calls: with `ticket` only). */
+export async function received(page: Page, pathEnd: string, ticket?: string): Promise<RecordedRequest[]> {
+  const all = (await standin(page, '/__test/requests')) as RecordedRequest[];
+  return all.filter((r) => r.path.endsWith(pathEnd) && (ticket === undefined || r.headers.ticket === ticket));
 }

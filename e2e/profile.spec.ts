@@ -1,4 +1,4 @@
-import { expect, test, type FrameLocator, type Page } from '@playwright/test';
+import { expect, test, type FrameLocator, type Page } from './reliability/secrets_fixture';
 import { openHost, signedIn, standin, STANDIN, type Platform } from './helpers';
 
 interface RecordedRequest {

@@ -57,8 +57,10 @@ test.describe('home screen and park pages', () => {
   });
 
   test('a failed menu load offers a retry that brings the tabs', async ({ page }) => {
-    await standin(page, '/__test/faults', { path: '/gw/', status: 500, times: 1 });
-    const { app } = await home(page);
+    // Scoped to this test's ticket, so gateway calls of tests in other workers are not refused.
+    const login = await signedIn(page, 1001);
+    await standin(page, '/__test/faults', { path: '/gw/', status: 500, times: 1, ticket: login.ticket });
+    const app = await openHost(page, 'android');
     await expect(app.getByText('资源获取失败，请点击按钮再次获取')).toBeVisible();
     await app.getByRole('button', { name: '再次获取' }).click();
     await expect(app.locator('.home-tab-item')).toHaveCount(6);

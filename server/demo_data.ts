@@ -73,8 +73,13 @@ export class DemoState {
   ticketTtlMs = Number(process.env.STANDIN_TICKET_TTL_MS ?? 8 * 3600_000);
 
   reset(): void {
-    this.users = seedUsers();
+    this.resetUsers();
     this.tickets.clear();
+  }
+
+  /** Back to the seeded users; issued tickets stay (they are random, one set per test). */
+  resetUsers(): void {
+    this.users = seedUsers();
   }
 
   userById(id: number): DemoUser | undefined {

@@ -106,7 +106,13 @@ function seed(origin: string): ParkData {
     seal: null,
   });
   return {
-    tasks: [task(1, '沪A12345', '顺达物流', 45.5, 'A01'), task(2, '苏E88990', '远通运输', 60, 'A02'), task(3, '浙B66K21', '顺达物流', 33.2, 'B01')],
+    tasks: [
+      task(1, '沪A12345', '顺达物流', 45.5, 'A01'),
+      task(2, '苏E88990', '远通运输', 60, 'A02'),
+      task(3, '浙B66K21', '顺达物流', 33.2, 'B01'),
+      // More loaded vehicles waiting at the gate, one per field-work browser test.
+      ...Array.from({ length: 8 }, (_, i) => task(11 + i, `皖C${String(20311 + i)}`, i % 2 === 0 ? '远通运输' : '顺达物流', 40 + i, 'C01')),
+    ],
     docks: [
       { code: 'A01', name: 'A区1号月台', status: '装货中', vehicelCode: '沪A12345', deviceCode: 'CAM-A01' },
       { code: 'A02', name: 'A区2号月台', status: '卸货中', vehicelCode: '苏E88990', deviceCode: 'CAM-A02' },
@@ -119,6 +125,7 @@ function seed(origin: string): ParkData {
     exceptions: [
       { expUniqueCode: 'EXP20260001', title: '货物外包装破损', place: 'A区1号月台', reportedAt: '08:42', resourceType: 1, photoUrls: [photoUrl(origin, 'damage-1'), photoUrl(origin, 'damage-2')], handled: null },
       { expUniqueCode: 'EXP20260002', title: '车辆超时停靠', place: 'B区1号月台', reportedAt: '10:15', resourceType: 2, photoUrls: [photoUrl(origin, 'overtime-1')], handled: null },
+      ...Array.from({ length: 4 }, (_, i) => ({ expUniqueCode: `EXP202600${11 + i}`, title: '地面油污', place: 'C区装卸口', reportedAt: `11:${String(10 + i)}`, resourceType: 1, photoUrls: [], handled: null })),
     ],
     carriers: [
       { carrierCode: 'CR001', name: '顺达物流', contact: '周强', phone: '13511112222', vehicles: 12 },

@@ -105,7 +105,7 @@
       return items.map(function (t) {
         var lines = ['车牌号：' + t.vehicelCode, '承运商：' + t.carrierName, '派车单号：' + t.sendCarCode, '要求方量：' + t.carVolume + '方', '月台：' + t.dock];
         if (t.inspection) lines.push('检查结果：' + (t.inspection.isHygieneQualified === false || t.inspection.isVolumeQualified === false ? '不合格' : '合格') + '（' + time(t.inspection.at) + '）');
-        if (t.seal) lines.push('已封车：封签号 ' + t.seal.sealCode + '，箱号 ' + t.seal.cabinetCode + '（' + time(t.seal.at) + '）');
+        if (t.seal) lines.push('已封车：封签号 ' + (t.seal.sealCode || '—') + '，箱号 ' + (t.seal.cabinetCode || '—') + '，照片 ' + t.seal.photoUrls.length + ' 张（' + time(t.seal.at) + '）');
         return card(t.queueTaskCode, lines, [
           button('车辆检查', function () {
             send('js_to_native_updateCarVolume', JSON.stringify({ carrierCode: t.carrierCode, sendCarCode: t.sendCarCode, carTaskCode: t.carTaskCode, queueTaskCode: t.queueTaskCode, vehicelCode: t.vehicelCode, carVolume: t.carVolume, tenantCode: t.tenantCode }));
@@ -134,7 +134,7 @@
     exceptions: function (items) {
       return items.map(function (x) {
         var lines = ['地点：' + x.place, '上报时间：' + x.reportedAt];
-        if (x.handled) lines.push('处理结果：' + x.handled.description + '（' + time(x.handled.at) + '）');
+        if (x.handled) lines.push('处理结果：' + x.handled.description + '，照片 ' + x.handled.photoUrls.length + ' 张（' + time(x.handled.at) + '）');
         var photos = el('div', { class: 'photos' }, x.photoUrls.map(function (u, i) {
           return el('img', { src: u, alt: '现场照片', 'data-testid': 'photo-' + x.expUniqueCode + '-' + i, onclick: function () {
             send('js_to_native_gallery', JSON.stringify({ imageUrls: x.photoUrls, initialIndex: i }));

@@ -36,7 +36,7 @@ describe('submissions are validated before they are stored', () => {
     ['inspection with only two dimensions', '/ICarTaskInfoService/updateCarVolume', () => volume({ height: null }), '请填写完整的长、宽、高'],
     ['inspection without any result', '/ICarTaskInfoService/updateCarVolume', () => volume({ isVolumeQualified: null, isHygieneQualified: null }), '请选择验车结果'],
     ['inspection of an unknown task', '/ICarTaskInfoService/updateCarVolume', () => volume({ queueTaskCode: 'QT-NONE' }), '未找到该排队任务'],
-    ['seal without seal code', '/ICarTaskInfoService/sealCar', () => seal({ sealCode: ' ' }), '封签号不能为空'],
+    ['seal without seal or container number', '/ICarTaskInfoService/sealCar', () => seal({ sealCode: ' ', cabinetCode: '' }), '请至少输入封签号或者集装箱柜号其中一项'],
     ['seal with eleven photos', '/ICarTaskInfoService/sealCar', () => seal({ urls: Array.from({ length: 11 }, (_, i) => `http://127.0.0.1/${i}.jpg`) }), '照片最多10张'],
     ['seal with a script address', '/ICarTaskInfoService/sealCar', () => seal({ urls: ['javascript:alert(1)'] }), '照片地址不正确'],
     ['incident of another kind', '/ExpEventApiApi/saveExpDealResult', () => incident({ expDealStatus: 2 }), '处理类型或状态不正确'],
@@ -46,6 +46,11 @@ describe('submissions are validated before they are stored', () => {
     expect(reply).toMatchObject({ message });
     expect(reply.code).not.toBe(200);
     expect(task().inspection ?? task().seal ?? parkStore.data.exceptions[1]!.handled).toBeNull();
+  });
+
+  it('stores a seal that carries only a container number', async () => {
+    expect((await call('/ICarTaskInfoService/sealCar', [seal({ sealCode: '', cabinetCode: 'MSKU1234565' })], ticketOf(1002))).body.code).toBe(200);
+    expect(task().seal).toMatchObject({ sealCode: '', cabinetCode: 'MSKU1234565' });
   });
 
   it('stores valid ones where the park pages read them', async () => {

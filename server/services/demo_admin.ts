@@ -4,8 +4,9 @@ import { demoState } from '../demo_data';
 /** Test-only controls of the demo state: reset it, expire tickets. */
 const service: StandinService = (app, ctx) => {
   if (!ctx.testing) return;
+  // Tickets issued to tests running in parallel stay live; only the users are seeded afresh.
   app.post('/__test/demo/reset', async () => {
-    demoState.reset();
+    demoState.resetUsers();
     return { ok: true };
   });
   // Issues a ticket for a demo user without a sign-in, so browser tests can start signed in.

@@ -68,15 +68,17 @@ const service: StandinService = () => {
     const [s] = call.params;
     if (call.params.length !== 1 || !isObject(s)) return fail(400, '参数错误');
     const { sendCarCode, sendCarItemCode, sealCode, cabinetCode, urls } = s;
-    if (!isNonEmptyText(sealCode)) return fail(400, '封签号不能为空');
+    // Either number identifies the seal: a container number alone is a complete seal.
+    if (sealCode !== null && sealCode !== undefined && !isText(sealCode)) return fail(400, '封签号不正确');
     if (cabinetCode !== null && cabinetCode !== undefined && !isText(cabinetCode)) return fail(400, '柜号不正确');
+    if (!isNonEmptyText(sealCode) && !isNonEmptyText(cabinetCode)) return fail(400, '请至少输入封签号或者集装箱柜号其中一项');
     if (!Array.isArray(urls) || !urls.every((u) => isNonEmptyText(u) && /^https?:\/\//.test(u))) return fail(400, '照片地址不正确');
     if (urls.length > MAX_SEAL_PHOTOS) return fail(400, `照片最多${MAX_SEAL_PHOTOS}张`);
     if (!isNonEmptyText(sendCarItemCode)) return fail(400, '派车明细编码不能为空');
     const task = parkStore.data.tasks.find((t) => t.queueTaskCode === sendCarItemCode);
     if (!task) return fail(404, '未找到该派车任务');
     if (isText(sendCarCode) && sendCarCode !== '' && sendCarCode !== task.sendCarCode) return fail(400, '派车单号不一致');
-    parkStore.recordSeal(sendCarItemCode, { sealCode, cabinetCode: isText(cabinetCode) ? cabinetCode : '', photoUrls: urls as string[] });
+    parkStore.recordSeal(sendCarItemCode, { sealCode: isText(sealCode) ? sealCode : '', cabinetCode: isText(cabinetCode) ? cabinetCode : '', photoUrls: urls as string[] });
     return ok(true, '封车成功');
   });
 };

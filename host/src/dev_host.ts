@@ -177,12 +177,33 @@ export class DevHost {
   }
 }
 
-/** A short printable form of a channel value. */
+/** Members whose values the channel log never shows: credentials, codes and tickets. */
+const SECRET_KEY = /^(appSecret|password|authCode|ticket|token|\w*Token|pin)$/i;
+
+function maskSecrets(value: unknown): unknown {
+  if (typeof value === 'string') {
+    // iOS-style replies are JSON texts: mask inside them too.
+    if (!/^\s*[[{]/.test(value)) return value;
+    try {
+      return JSON.stringify(maskSecrets(JSON.parse(value)));
+    } catch {
+      return value;
+    }
+  }
+  if (Array.isArray(value)) return value.map(maskSecrets);
+  if (value && typeof value === 'object' && !(value instanceof Blob)) {
+    return Object.fromEntries(Object.entries(value).map(([k, v]) => [k, SECRET_KEY.test(k) && v !== null && v !== '' ? '***' : maskSecrets(v)]));
+  }
+  return value;
+}
+
+/** A short printable form of a channel value, with credentials masked. */
 export function preview(value: unknown): string {
   if (value instanceof Blob) return `<file ${value instanceof File ? value.name : ''} ${value.size}B>`;
   let text: string;
   try {
-    text = typeof value === 'string' ? JSON.stringify(value) : (JSON.stringify(value) ?? String(value));
+    const masked = maskSecrets(value);
+    text = JSON.stringify(masked) ?? String(masked);
   } catch {
     text = String(value);
   }

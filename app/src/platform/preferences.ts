@@ -101,8 +101,18 @@ export class SharedPreferences {
 
   private constructor(
     private readonly storage: Storage | null,
-    private readonly secretKey: CryptoKey | null,
   ) {}
+
+  /** The protected key, opened on first need: a new device with nothing encrypted never waits for it. */
+  private secretKey: Promise<CryptoKey | null> | null = null;
+
+  private key(): Promise<CryptoKey | null> {
+    this.secretKey ??= loadSecretKey().catch((e: unknown) => {
+      console.warn('[preferences] protected key storage unavailable; secrets are kept in memory only:', String(e));
+      return null;
+    });
+    return this.secretKey;
+  }
 
   /** Opens the store once per process; later calls return the same instance. */
   static getInstance(): Promise<SharedPreferences> {
@@ -135,13 +145,7 @@ export class SharedPreferences {
       console.warn('[preferences] storage cannot be opened; running with defaults:', String(e));
       storage = null;
     }
-    let key: CryptoKey | null = null;
-    try {
-      key = await loadSecretKey();
-    } catch (e) {
-      console.warn('[preferences] protected key storage unavailable; secrets are kept in memory only:', String(e));
-    }
-    const prefs = new SharedPreferences(storage, key);
+    const prefs = new SharedPreferences(storage);
     await prefs.load();
     return prefs;
   }
@@ -161,9 +165,10 @@ export class SharedPreferences {
         parsed = raw; // a bare text from an older writer
       }
       if (isEncryptedEntry(parsed)) {
-        if (!this.secretKey) continue;
+        const secret = await this.key();
+        if (!secret) continue;
         try {
-          this.values.set(key, await decryptText(this.secretKey, parsed));
+          this.values.set(key, await decryptText(secret, parsed));
         } catch {
           console.warn(`[preferences] stored value of "${key}" cannot be decrypted; it reads as its default`);
         }
@@ -246,12 +251,13 @@ export class SharedPreferences {
       if (!this.storage) return;
       let stored: unknown = value;
       if (SECRET_KEYS.has(key) && typeof value === 'string') {
-        if (!this.secretKey) {
+        const secret = await this.key();
+        if (!secret) {
           // Without protected key storage the secret is never written in the clear.
           this.storage.removeItem(PREFIX + key);
           return;
         }
-        stored = await encryptText(this.secretKey, value);
+        stored = await encryptText(secret, value);
       }
       this.storage.setItem(PREFIX + key, JSON.stringify(stored));
     });

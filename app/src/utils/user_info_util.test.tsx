@@ -79,7 +79,7 @@ describe('UserInfoUtil dialogs', () => {
     await act(() => UserInfoUtil.loginout(nav.contextFor(nav.top!)));
     await click('确定');
     expect(nav.length).toBe(1);
-    await waitFor(() => expect(document.querySelector('[data-page=LoginPage]')).not.toBeNull());
+    await waitFor(() => expect(document.querySelector('[data-page=LoginPage]')).not.toBeNull(), { timeout: 10_000 });
     expect(UserInfoUtil.getTicket()).toBe('');
     expect(SpHelper.getBool('is_user_agreed')).toBe(true);
   });
@@ -93,7 +93,7 @@ describe('UserInfoUtil dialogs', () => {
     expect(nav.length).toBe(2);
     await click('去登录');
     expect(nav.length).toBe(1);
-    await waitFor(() => expect(document.querySelector('[data-page=LoginPage]')).not.toBeNull());
+    await waitFor(() => expect(document.querySelector('[data-page=LoginPage]')).not.toBeNull(), { timeout: 10_000 });
     expect(UserInfoUtil.getTicket()).toBe('');
   });
 

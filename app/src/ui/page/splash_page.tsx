@@ -3,11 +3,7 @@ import { useBuildContext, type BuildContext } from '../../platform/navigator';
 import { Platform } from '../../platform/os';
 import { h, useScreen, w } from '../../platform/screen';
 import { QxPushPlugin } from '../../plugins/qx_push_plugin';
-import { QXFContainer } from '../../container/qxf_container';
-import { QXFChannelModule } from '../../channel/qxf_channel_module';
-import { CrashModuleChannelHandler } from '../../channel/crash_module_channel_handler';
-import { QXFCrashHelper } from '../../container/crash/qxf_crash_helper';
-import { CRASH_APP_KEY_ANDROID, CRASH_APP_KEY_IOS, CRASH_CHANNEL } from '../../net/settings';
+import { startContainerAndCrash } from '../../container/start_container';
 import { UserInfoUtil } from '../../utils/user_info_util';
 import { SpHelper, SpKeys } from '../../utils/sp_helper';
 import { NavigatorUtil } from '../../utils/navigator_util';
@@ -21,22 +17,7 @@ export const SPLASH_DELAY_MS = 1000;
 /** Starts push (Android), the component container with its crash and channel components, and the crash SDK. */
 function _init(): void {
   if (Platform.isAndroid) QxPushPlugin.initQXPush();
-  const container = QXFContainer.getInstance();
-  container.initTesselContainer(() => {
-    container.registerComponent('qxcrash');
-    container.registerComponent('qxchannel', new QXFChannelModule());
-  });
-  CrashModuleChannelHandler.register();
-  QXFCrashHelper.initCrashSdk({
-    appKeyForAndroid: CRASH_APP_KEY_ANDROID,
-    appKeyForIos: CRASH_APP_KEY_IOS,
-    channel: CRASH_CHANNEL,
-    deviceId: 'xxx',
-    reportDelay: 60,
-    userId: UserInfoUtil.getUserId(),
-    versionCode: 1,
-    versionName: SpHelper.getString(SpKeys.appVersion),
-  });
+  startContainerAndCrash(UserInfoUtil.getUserId(), SpHelper.getString(SpKeys.appVersion));
 }
 
 /** Starts push on iOS, then makes home (signed in) or login the only screen. */

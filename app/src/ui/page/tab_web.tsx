@@ -8,7 +8,7 @@ import { PlatformVideoPlugin } from '../../plugins/platform_video_plugin';
 import { CommonUtils } from '../../utils/common_utils';
 import { QXLAlert, QXLAlertAction, QXLAlertStyle, showQXLAlert } from '../../ui_kit/qxl_alert';
 import { QxfWebView, type DWebViewController, type JavascriptChannel } from '../widget/qxf_web_view';
-import { pushExceptionHandlePage, showChekcVehicleDialog, showChekcVehicleDialogOfStyle2, showSealDialog } from '../widget/field_dialogs';
+import { pushExceptionHandlePage, showChekcVehicleDialog, showChekcVehicleDialogOfStyle2, showSealDialog, type SealArgs } from '../widget/field_dialogs';
 import type { GlobalKey, TabWebState } from '../../models/tab_page';
 
 /** A page message that cannot be handled. */
@@ -56,14 +56,8 @@ export interface CarVolumeMessage {
   tenantCode?: string;
 }
 
-export interface SealCarMessage {
-  carrierCode?: string;
-  carLicense?: string;
-  carrierName?: string;
-  sendCarCode?: string;
-  queueTaskCode?: string;
-  vehicelCode?: string;
-}
+/** What a "js_to_native_sealCar" message carries: the seal dialog's values. */
+export type SealCarMessage = Omit<SealArgs, 'requestSuccess' | 'loginInvalid'>;
 
 /** Readers of the tab channels' JSON messages; each throws `TabMessageError` on a malformed one. */
 export const TabMessages = {

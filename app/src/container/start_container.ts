@@ -1,0 +1,28 @@
+import { CrashModuleChannelHandler } from '../channel/crash_module_channel_handler';
+import { QXFChannelModule } from '../channel/qxf_channel_module';
+import { CRASH_APP_KEY_ANDROID, CRASH_APP_KEY_IOS, CRASH_CHANNEL } from '../net/settings';
+import { QXFCrashHelper } from './crash/qxf_crash_helper';
+import { QXFContainer } from './qxf_container';
+
+/**
+ * Starts the component container with the app's crash and channel components, the crash module's
+ * channel handler and the crash SDK with the fixed crash settings, for `userId` and `versionName`.
+ */
+export function startContainerAndCrash(userId: string, versionName: string): void {
+  const container = QXFContainer.getInstance();
+  container.initTesselContainer(() => {
+    container.registerComponent('qxcrash');
+    container.registerComponent('qxchannel', new QXFChannelModule());
+  });
+  CrashModuleChannelHandler.register();
+  QXFCrashHelper.initCrashSdk({
+    appKeyForAndroid: CRASH_APP_KEY_ANDROID,
+    appKeyForIos: CRASH_APP_KEY_IOS,
+    channel: CRASH_CHANNEL,
+    deviceId: 'xxx',
+    reportDelay: 60,
+    userId,
+    versionCode: 1,
+    versionName,
+  });
+}

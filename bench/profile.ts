@@ -130,7 +130,8 @@ function moduleOf(url: string, line: number): string {
       readFileSync(join(BENCH_DIST, path), 'utf8')
         .split('\n')
         .forEach((text, i) => {
-          const m = /^\/\/#region (.+)$/.exec(text);
+          // The unminified output names each module in a comment line before its code.
+          const m = /^\/\/ ((?:app|host|kit|node_modules)\/\S+|\S*\/node_modules\/\S+)$/.exec(text);
           if (m) regions!.push({ line: i, module: m[1]!.replace(/^.*node_modules\//, '') });
         });
     } catch {
@@ -196,7 +197,7 @@ function timeline(events: TraceEvent[], zero: number, to: number): string[] {
     if (e.name === 'ResourceFinish') {
       const s = sent.get(String(d.requestId));
       if (!s || s.t > to) continue;
-      const end = typeof d.finishTime === 'number' && d.finishTime > 0 ? d.finishTime * 1e6 : e.ts;
+      const end = e.ts;
       const u = new URL(s.url);
       rows.push({ t: s.t, text: `net   ${ms(s.t - zero)} → ${ms(end - zero)} ms  ${u.pathname}${u.pathname.includes('/assets/') ? '' : u.search.slice(0, 40)}  ${typeof d.encodedDataLength === 'number' ? `${(d.encodedDataLength / 1024).toFixed(1)} KB` : ''}` });
     }
@@ -245,6 +246,18 @@ function summarise(title: string, events: TraceEvent[], from: number, to: number
     '## self time by module',
     ...top(self.modules, 15).map(([k, t]) => `${ms(t)} ms  ${k}`),
   ];
+  // The longest tasks, each with its own top self-time functions.
+  const main = mainThreads(events);
+  const tasks = events
+    .filter((e) => main.has(`${e.pid}:${e.tid}`) && e.ph === 'X' && (e.name === 'RunTask' || e.name === 'ThreadControllerImpl::RunTask') && e.ts >= from && e.ts <= to && (e.dur ?? 0) > 30_000)
+    .sort((a, b) => b.dur! - a.dur!)
+    .slice(0, 5)
+    .sort((a, b) => a.ts - b.ts);
+  if (tasks.length) lines.push('', '## longest tasks (> 30 ms), each with its top self time');
+  for (const t of tasks) {
+    const inner = selfTimes(events, t.ts, t.ts + t.dur!);
+    lines.push(`task at ${ms(t.ts - from)} ms, ${ms(t.dur!)} ms long:`, ...top(inner.fns, 8).map(([k, v]) => `    ${ms(v)} ms  ${k}`));
+  }
   if (withTimeline) lines.push('', '## timeline (ms from start: requests, long evaluations, layouts, tasks > 5 ms)', ...timeline(events, from, to));
   return lines.join('\n') + '\n';
 }

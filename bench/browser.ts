@@ -31,7 +31,7 @@ function chromiumPath(): string {
  */
 export async function buildForBench(): Promise<void> {
   applyBuildEnv();
-  await build({ configFile: join(root, 'vite.config.ts'), logLevel: 'warn', build: { outDir: BENCH_DIST, emptyOutDir: true } });
+  await build({ configFile: join(root, 'vite.config.ts'), logLevel: 'warn', build: { outDir: BENCH_DIST, emptyOutDir: true, ...(process.env.BENCH_UNMINIFIED ? { minify: false } : {}) } });
   const refSrc = join(root, '.local/bench-ref');
   mkdirSync(refSrc, { recursive: true });
   writeFileSync(join(refSrc, 'index.html'), '<!doctype html><html><head><meta charset="UTF-8" /></head><body><div id="root"></div><script type="module" src="./main.tsx"></script></body></html>\n');
@@ -45,7 +45,7 @@ export async function buildForBench(): Promise<void> {
     base: '/ref/',
     logLevel: 'warn',
     plugins: [react()],
-    build: { outDir: join(BENCH_DIST, 'ref'), emptyOutDir: true },
+    build: { outDir: join(BENCH_DIST, 'ref'), emptyOutDir: true, ...(process.env.BENCH_UNMINIFIED ? { minify: false } : {}) },
   });
 }
 

@@ -1,3 +1,4 @@
+import './bench_env';
 import { readdirSync } from 'node:fs';
 import { join } from 'node:path';
 import { pathToFileURL } from 'node:url';

@@ -2,6 +2,19 @@ import type { OutgoingRequest } from '../base/outgoing_request';
 import type { RawReply } from '../base/raw_reply';
 import type { Interceptor } from './interceptor';
 
+type EnvelopeModule = typeof import('./wl_wg_encrytion_intercept');
+// One import for the app's life: a dynamic import per call still pays a module resolution.
+let envelopeModule: Promise<EnvelopeModule> | null = null;
+
+function loadEnvelope(): Promise<EnvelopeModule> {
+  envelopeModule ??= import('./wl_wg_encrytion_intercept').catch((e: unknown) => {
+    // A failed fetch (a chunk that could not be loaded) is tried again by the next call.
+    envelopeModule = null;
+    throw e;
+  });
+  return envelopeModule;
+}
+
 /**
  * Stands for the encryption envelope on an encrypted call: its crypto code (and the library behind
  * it) is fetched with the first such call rather than with the app's first screen. The envelope
@@ -11,7 +24,7 @@ export class LazyEncrytionIntercept implements Interceptor {
   constructor(readonly isShowLog: boolean) {}
 
   async before(request: OutgoingRequest): Promise<void> {
-    const { WLWgEncrytionIntercept } = await import('./wl_wg_encrytion_intercept');
+    const { WLWgEncrytionIntercept } = await loadEnvelope();
     await new WLWgEncrytionIntercept(this.isShowLog).before(request);
   }
 

@@ -167,10 +167,14 @@ export class WLWgHttpBuilder<T extends WLWgResponseAndBusinessBean = WLWgRespons
     p.head[ENCRYPTION_HEADERS.request] = String(p.isRequestEncruyption);
     p.head[ENCRYPTION_HEADERS.response] = String(p.isResponseEncryption);
     const serializers = p.serializers;
-    p.postJsonString = JSON.stringify(p.params, (_key, value: unknown) => {
-      const serializer = serializers.find((s) => s.handles(value));
-      return serializer ? serializer.toJson(value) : value;
-    });
+    // A replacer slows every value of the body down; without serializers the text is the same.
+    p.postJsonString =
+      serializers.length === 0
+        ? JSON.stringify(p.params)
+        : JSON.stringify(p.params, (_key, value: unknown) => {
+            const serializer = serializers.find((s) => s.handles(value));
+            return serializer ? serializer.toJson(value) : value;
+          });
     if (p.isRequestEncruyption || p.isResponseEncryption) p.interceptors.push(new LazyEncrytionIntercept(p.isShowLog));
   }
 

@@ -25,6 +25,29 @@ function nonZeroRandomBytes(count: number): Uint8Array {
   return out;
 }
 
+interface RsaPublicKey {
+  n: bigint;
+  e: bigint;
+  /** The modulus length in bytes. */
+  k: number;
+}
+
+// Parsed keys by PEM text: a call's envelope uses the one gateway key, and parsing it is the
+// costliest step of the encryption. Only public keys are kept; a handful at most.
+const parsedKeys = new Map<string, RsaPublicKey>();
+const PARSED_KEYS_KEPT = 8;
+
+function publicKeyOf(pem: string): RsaPublicKey {
+  const known = parsedKeys.get(pem);
+  if (known) return known;
+  const key = forge.pki.publicKeyFromPem(pem) as forge.pki.rsa.PublicKey;
+  if (!key.n || !key.e) throw new Error('not an RSA public key');
+  const parsed = { n: BigInt(`0x${key.n.toString(16)}`), e: BigInt(`0x${key.e.toString(16)}`), k: Math.ceil(key.n.bitLength() / 8) };
+  if (parsedKeys.size >= PARSED_KEYS_KEPT) parsedKeys.clear();
+  parsedKeys.set(pem, parsed);
+  return parsed;
+}
+
 /**
  * RSAES-PKCS1-v1_5 encryption (RFC 8017, 7.2.1) of `message` under a PEM public key
  * (SubjectPublicKeyInfo). Returns the ciphertext bytes, as long as the modulus. WebCrypto offers
@@ -34,11 +57,7 @@ function nonZeroRandomBytes(count: number): Uint8Array {
  * the message is too long for it.
  */
 export function rsaEncryptPkcs1(publicKeyPem: string, message: Uint8Array): Uint8Array {
-  const key = forge.pki.publicKeyFromPem(publicKeyPem) as forge.pki.rsa.PublicKey;
-  if (!key.n || !key.e) throw new Error('not an RSA public key');
-  const n = BigInt(`0x${key.n.toString(16)}`);
-  const e = BigInt(`0x${key.e.toString(16)}`);
-  const k = Math.ceil(key.n.bitLength() / 8);
+  const { n, e, k } = publicKeyOf(publicKeyPem);
   if (message.length > k - 11) throw new Error('message too long for the RSA key');
   const em = new Uint8Array(k);
   em[1] = 0x02;

@@ -173,7 +173,7 @@ describe('twenty facade calls in flight at once', () => {
   const twenty = Array.from({ length: 20 }, (_, i) => calls[i % calls.length]!);
 
   it('each settles once with the outcome it gets alone; the overlay is balanced', async () => {
-    const alone = [];
+    const alone: Array<Awaited<ReturnType<typeof outcome>>> = [];
     for (const [path, params] of calls) alone.push(await outcome(RequestHelper.request(false, params, path)));
     expect(new Set(alone.map((o) => JSON.stringify(o))).size).toBe(calls.length);
     expect(alone.filter((o) => 'ok' in o).length).toBeGreaterThanOrEqual(3);

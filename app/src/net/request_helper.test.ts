@@ -158,3 +158,47 @@ describe('business reply and error values', () => {
     expect(log).toHaveBeenCalledWith('RequestError, code : 500 message: 库存不足');
   });
 });
+
+describe('twenty facade calls in flight at once', () => {
+  // Different paths and parameters, so a reply handed to the wrong call shows; some succeed, some fail.
+  const calls: Array<[string, unknown[]]> = [
+    [ApiPath.queryVehicleCheckTips, ['T001']],
+    [ApiPath.queryVehicleCheckTips, ['T002']],
+    [ApiPath.getAllRouterAuthList, []],
+    [ApiPath.getAppMenuByUserId, [0]],
+    [ApiPath.updateSealCar, [{}]],
+    [ApiPath.updateCarVolume, [{}]],
+    [ApiPath.updateExceptionInfo, [{}]],
+  ];
+  const twenty = Array.from({ length: 20 }, (_, i) => calls[i % calls.length]!);
+
+  it('each settles once with the outcome it gets alone; the overlay is balanced', async () => {
+    const alone: Array<Awaited<ReturnType<typeof outcome>>> = [];
+    for (const [path, params] of calls) alone.push(await outcome(RequestHelper.request(false, params, path)));
+    expect(new Set(alone.map((o) => JSON.stringify(o))).size).toBe(calls.length);
+    expect(alone.filter((o) => 'ok' in o).length).toBeGreaterThanOrEqual(3);
+
+    const before = gw.requests().length;
+    // Slow replies keep all twenty in flight together.
+    gw.fault({ path: '/gw/', delayMs: 300 });
+    const settledAt: number[] = [];
+    const outcomes = await Promise.all(
+      twenty.map(([path, params]) =>
+        outcome(
+          RequestHelper.request(true, params, path).finally(() => {
+            settledAt.push(Date.now());
+          }),
+        ),
+      ),
+    );
+    expect(outcomes).toEqual(twenty.map((_, i) => alone[i % calls.length]));
+    expect(settledAt).toHaveLength(20);
+    // All twenty reached the stand-in before the first of them was answered.
+    const received = gw.requests().slice(before);
+    expect(received).toHaveLength(20);
+    expect(Math.max(...received.map((r) => r.at))).toBeLessThanOrEqual(Math.min(...settledAt));
+    const loading = host.callsTo(LOADING_CHANNEL).map((c) => c.method);
+    expect(loading.filter((m) => m === 'startLoading')).toHaveLength(20);
+    expect(loading.filter((m) => m === 'stopLoading')).toHaveLength(20);
+  });
+});

@@ -129,6 +129,41 @@ describe('UploadImageHelper against the stand-in file store', () => {
   });
 });
 
+describe('five uploads in flight at once', () => {
+  it('each yields its own addresses, stores its own bytes, and one refused upload fails only itself', async () => {
+    setPlatformForTest('ios');
+    const batches = Array.from({ length: 5 }, (_, i) => [`/c/u${i}_a.jpg`, `/c/u${i}_b.jpg`]);
+    for (const [i, paths] of batches.entries()) for (const p of paths) photo(p, `${p}:${'x'.repeat(i * 1000)}`);
+    const fault = (f: Record<string, unknown>) => fetch(`${origin}/__test/faults`, { method: 'POST', headers: { 'content-type': 'application/json' }, body: JSON.stringify({ path: '/gxp/mulfile/upload', ...f }) });
+    // Every upload is held back, so all five are in flight together; the first to arrive is refused.
+    await fault({ times: 1, delayMs: 300, status: 503, body: '{"code":503,"message":"存储繁忙"}' });
+    await fault({ times: 4, delayMs: 300 });
+    const settledAt: number[] = [];
+    const outcomes = await Promise.all(
+      batches.map((paths) =>
+        mod.UploadImageHelper.uploadedImages(paths).then(
+          (urls) => (settledAt.push(Date.now()), { urls }),
+          (e: Error) => (settledAt.push(Date.now()), { error: e.message }),
+        ),
+      ),
+    );
+    const recorded = ((await (await fetch(`${origin}/__test/requests`)).json()) as Array<{ at: number; path: string }>).filter((r) => r.path === '/gxp/mulfile/upload');
+    expect(recorded).toHaveLength(5);
+    expect(Math.max(...recorded.map((r) => r.at))).toBeLessThanOrEqual(Math.min(...settledAt));
+
+    const failed = outcomes.filter((o) => 'error' in o);
+    expect(failed).toEqual([{ error: '图片上传失败：存储繁忙' }]);
+    const stored = (await (await fetch(`${origin}/__test/file_store`)).json()) as Array<{ name: string; size: number }>;
+    for (const [i, o] of outcomes.entries()) {
+      if (!('urls' in o)) continue;
+      expect(o.urls).toEqual(batches[i]!.map((p) => `${origin}/oss/qxdepot-file-public/${p.split('/').pop()}`));
+      for (const [j, url] of o.urls!.entries()) expect(await (await fetch(url)).text()).toBe(`${batches[i]![j]}:${'x'.repeat(i * 1000)}`);
+    }
+    // The refused upload stored nothing.
+    expect(stored).toHaveLength(8);
+  });
+});
+
 describe('file store checks', () => {
   const upload = (headers: Record<string, string>, name = 'a.jpg') => {
     const form = new FormData();

@@ -1,0 +1,309 @@
+import type { Locator } from '@playwright/test';
+import { expect, test, type Frame, type FrameLocator, type Page } from './secrets_fixture';
+import { STANDIN, openHost, parkReady, received, signedIn, standin, type Platform } from '../helpers';
+
+/**
+ * The fault matrix of the field sheets, driven from a real park page: for each submission (seal,
+ * incident, both inspections) and each fault on its photo upload or its server call, the
+ * submission settles once, every "startLoading" has its "stopLoading", the user sees the
+ * described message (or the sign-in-invalid dialog), the sheet or screen stays open with every
+ * input and photo kept, and a second "提交" after the fault has cleared goes through.
+ *
+ * The upload carries no ticket, so its faults are scoped by the exact upload path and a count;
+ * the tests that upload therefore run one after another in this file. Faults on the server calls
+ * are scoped to the test's ticket.
+ */
+
+const LOADING_CHANNEL = 'plugins.tessel.qx.kpt/loading';
+const UPLOAD_PATH = '/gxp/mulfile/upload';
+const FAILED = '执行失败，请稍后重试';
+const SIGN_IN_INVALID = '登录状态失效，需要重新登录';
+const ERROR_CODE_1 = '{"error_response":{"code":1,"zh_desc":"登录状态失效","en_desc":"login invalid"}}';
+
+type DevHostWindow = { devHost: { log: Array<{ dir: string; channel: string; method: string }> } };
+type ParkWindow = { __park: { refreshCalls: number[]; exceptionRefreshes: number } };
+
+/** One fault and what the user must see for it. */
+interface Fault {
+  name: string;
+  fault: Record<string, unknown>;
+  /** The toast text, or its pattern. */
+  message: string | RegExp;
+  /** The sign-in-invalid dialog opens (and ends the test: "去登录" wipes the sign-in). */
+  signInInvalid?: boolean;
+  /** The connection is closed before the stand-in records the request. */
+  unrecorded?: boolean;
+}
+
+/** Faults on the photo upload (the file store is no gateway: a 403 there is a plain refusal). */
+const UPLOAD_FAULTS: Fault[] = [
+  // Closed while the photos are still being sent, after the first bytes of a reply.
+  { name: 'connection cut mid-upload', fault: { cut: true }, message: /^图片上传失败：/, unrecorded: true },
+  // Closed without a byte of reply: the browser sends once more on a fresh connection when the
+  // first was a kept-alive one, so the fault covers both sendings (a leftover is used up below).
+  { name: 'connection reset before any reply', fault: { drop: true, times: 2 }, message: /^图片上传失败：/, unrecorded: true },
+  { name: 'HTTP 500', fault: { status: 500, body: '' }, message: '图片上传失败（HTTP 500）' },
+  { name: 'HTTP 403 with error_response code 1', fault: { status: 403, body: ERROR_CODE_1 }, message: '图片上传失败（HTTP 403）' },
+  { name: 'a body that is not JSON', fault: { status: 200, body: '<html>busy</html>' }, message: '图片上传失败：服务器返回无法识别' },
+];
+
+/** Faults on the gateway call that follows; the invalid sign-in last, since it ends the session. */
+const CALL_FAULTS: Fault[] = [
+  { name: 'connection cut mid-reply', fault: { cut: true }, message: FAILED, unrecorded: true },
+  { name: 'HTTP 500', fault: { status: 500, body: '' }, message: FAILED },
+  { name: 'a body that is not JSON', fault: { status: 200, body: '<html>busy</html>' }, message: FAILED },
+  { name: 'HTTP 403 with error_response code 1', fault: { status: 403, body: ERROR_CODE_1 }, message: FAILED, signInInvalid: true },
+];
+
+type Site = 'upload' | 'call';
+
+/** One submission opened from a park page. */
+interface Flow {
+  name: string;
+  platform: Platform;
+  userId: number;
+  menu?: { code: string; route: string };
+  /** The park page button that opens it for the `n`th cell at `site` (a handled incident has none). */
+  opener: (site: Site, n: number) => string;
+  screen: (app: FrameLocator) => Locator;
+  submit: string;
+  /** Fills every input (and picks photos) of a freshly opened sheet or screen. */
+  fill: (page: Page, screen: Locator) => Promise<void>;
+  /** The gateway path of its server call. */
+  path: string;
+  uploads: boolean;
+  /** "startLoading" and "stopLoading" for a failed upload, and for a finished server call. */
+  loading: { upload?: [number, number]; call: [number, number] };
+  /** How the park page counts its refreshes after a success. */
+  refreshes: (park: Frame) => Promise<number>;
+}
+
+const refreshCalls = (park: Frame) => park.evaluate(() => (window as unknown as ParkWindow).__park.refreshCalls.length);
+const exceptionRefreshes = (park: Frame) => park.evaluate(() => (window as unknown as ParkWindow).__park.exceptionRefreshes);
+
+async function pickPhotos(page: Page, screen: Locator, n: number): Promise<void> {
+  await screen.getByTestId('gallery-grid').getByRole('button', { name: '添加照片' }).click();
+  await expect(page.getByTestId('picker-dialog')).toBeVisible();
+  for (let i = 0; i < n; i++) await page.getByTestId(`picker-sample-${i % 6}`).click();
+  await page.getByTestId('picker-done').click();
+  await expect(page.getByTestId('picker-dialog')).toHaveCount(0);
+  await expect(screen.getByTestId('gallery-photo')).toHaveCount(n);
+}
+
+const FLOWS: Flow[] = [
+  {
+    name: 'seal (Android)',
+    platform: 'android',
+    userId: 1001,
+    opener: () => 'seal-QT20260017',
+    screen: (app) => app.getByTestId('seal-sheet'),
+    submit: 'sheet-submit',
+    fill: async (page, sheet) => {
+      await sheet.getByLabel('封签号').pressSequentially(' SL-0017');
+      await sheet.getByLabel('柜号').pressSequentially('TGHU0017');
+      await pickPhotos(page, sheet, 2);
+    },
+    path: '/ICarTaskInfoService/sealCar',
+    uploads: true,
+    // Android keeps the overlay from the upload until the seal reply.
+    loading: { upload: [1, 1], call: [2, 2] },
+    refreshes: refreshCalls,
+  },
+  {
+    name: 'incident (iOS)',
+    platform: 'ios',
+    userId: 1001,
+    menu: { code: 'M0604', route: 'exceptions' },
+    opener: (site, n) => `handle-EXP202600${(site === 'upload' ? 21 : 26) + n}`,
+    screen: (app) => app.locator('[data-page=ExceptionHandlePage]'),
+    submit: 'exception-submit',
+    fill: async (page, screen) => {
+      await screen.getByLabel('结果描述').pressSequentially('已清理，设置警示牌');
+      await pickPhotos(page, screen, 3);
+    },
+    path: '/ExpEventApiApi/saveExpDealResult',
+    uploads: true,
+    // iOS hides the overlay after the upload; the request layer shows its own, and the screen hides it once more.
+    loading: { upload: [1, 1], call: [2, 3] },
+    refreshes: exceptionRefreshes,
+  },
+  {
+    name: 'volume inspection (Android)',
+    platform: 'android',
+    userId: 1001,
+    opener: () => 'inspect-QT20260017',
+    screen: (app) => app.getByTestId('check-vehicle-sheet'),
+    submit: 'sheet-submit',
+    fill: async (_page, sheet) => {
+      await sheet.getByLabel('⻓', { exact: true }).pressSequentially('2.5');
+      await sheet.getByLabel('宽', { exact: true }).pressSequentially('2');
+      await sheet.getByLabel('高', { exact: true }).pressSequentially('1.8');
+      await sheet.getByTestId('hygiene-check').getByRole('checkbox', { name: '不合格' }).click();
+    },
+    path: '/ICarTaskInfoService/updateCarVolume',
+    uploads: false,
+    loading: { call: [1, 1] },
+    refreshes: refreshCalls,
+  },
+  {
+    name: 'check-list inspection (iOS)',
+    platform: 'ios',
+    userId: 1002,
+    opener: () => 'inspect-QT20260018',
+    screen: (app) => app.getByTestId('check-tips-sheet'),
+    submit: 'sheet-submit',
+    fill: async (_page, sheet) => {
+      await sheet.getByLabel('柜号').pressSequentially('MSKU0018');
+      await sheet.getByRole('checkbox', { name: '不合格' }).click();
+    },
+    path: '/ICarTaskInfoService/updateCarVolume',
+    uploads: false,
+    loading: { call: [1, 1] },
+    refreshes: refreshCalls,
+  },
+];
+
+/** Everything the user entered: input values, box states and the photo paths in grid order. */
+function entered(screen: Locator): Promise<unknown> {
+  return screen.evaluate((el) => ({
+    inputs: [...el.querySelectorAll<HTMLInputElement | HTMLTextAreaElement>('input, textarea')].filter((e) => e.type !== 'file').map((e) => e.value),
+    boxes: [...el.querySelectorAll('[aria-checked]')].map((e) => e.getAttribute('aria-checked')),
+    photos: [...el.querySelectorAll('[data-testid=gallery-photo] [data-path]')].map((e) => e.getAttribute('data-path')),
+  }));
+}
+
+function loadingCounts(page: Page): Promise<{ start: number; stop: number }> {
+  return page.evaluate((channel) => {
+    const log = (window as unknown as DevHostWindow).devHost.log.filter((e) => e.dir === 'app→host' && e.channel === channel);
+    return { start: log.filter((e) => e.method === 'startLoading').length, stop: log.filter((e) => e.method === 'stopLoading').length };
+  }, LOADING_CHANNEL);
+}
+
+/** Waits until the loading calls since `before` are exactly `expected` and the overlay is down. */
+async function balanced(page: Page, before: { start: number; stop: number }, [start, stop]: [number, number], what: string): Promise<void> {
+  const delta = async () => {
+    const now = await loadingCounts(page);
+    return [now.start - before.start, now.stop - before.stop];
+  };
+  await expect.poll(delta, { message: `${what}: loading calls` }).toEqual([start, stop]);
+  // Nothing more arrives late (a second settlement would hide the overlay once more).
+  await page.waitForTimeout(150);
+  expect(await delta(), `${what}: loading calls, settled`).toEqual([start, stop]);
+  await expect(page.getByTestId('loading-overlay')).toBeHidden();
+}
+
+/** A dropped upload the browser did not send again leaves its second fault: one plain request uses it up. */
+async function consumeLeftoverDrop(page: Page): Promise<void> {
+  await page.request.post(`${STANDIN}${UPLOAD_PATH}`, { data: '', maxRetries: 0 }).catch(() => undefined);
+}
+
+const sent = (page: Page, flow: Flow, ticket: string) => received(page, flow.path, ticket).then((r) => r.length);
+const uploads = (page: Page) => received(page, UPLOAD_PATH).then((r) => r.length);
+
+/**
+ * Runs `faults` against `flow`, each at `site`, in one signed-in session: open, fill, fault,
+ * "提交", the checks, then a second "提交" that must succeed (which closes it) and so on.
+ */
+async function runCells(page: Page, flow: Flow, site: Site, faults: Fault[]): Promise<number> {
+  const errors: string[] = [];
+  page.on('pageerror', (e) => errors.push(String(e)));
+  const { ticket } = await signedIn(page, flow.userId);
+  const app = await openHost(page, flow.platform);
+  await expect(app.locator('[data-page=HomePage]')).toBeVisible({ timeout: 15_000 });
+  if (flow.menu) await app.locator(`[data-menu-code=${flow.menu.code}]`).click();
+  const park = await parkReady(page, flow.menu?.route ?? 'tasks');
+  let cells = 0;
+  for (const [n, cell] of faults.entries()) {
+    const what = `${flow.name}, ${site}: ${cell.name}`;
+    await park.getByTestId(flow.opener(site, n)).click();
+    const screen = flow.screen(app);
+    await expect(screen).toBeVisible();
+    await flow.fill(page, screen);
+    const before = { entered: await entered(screen), loading: await loadingCounts(page), sent: await sent(page, flow, ticket), uploads: await uploads(page), refreshes: await flow.refreshes(park) };
+
+    await standin(page, '/__test/faults', site === 'upload' ? { path: UPLOAD_PATH, times: 1, ...cell.fault } : { path: `/gw/prod/${flow.path}`, ticket, times: 1, ...cell.fault });
+    const reached = !cell.unrecorded;
+    await screen.getByTestId(flow.submit).click();
+    await expect(app.locator('.toast', { hasText: cell.message }).first(), what).toBeVisible();
+    if (cell.signInInvalid) await expect(app.getByText(SIGN_IN_INVALID), what).toBeVisible();
+    await balanced(page, before.loading, site === 'upload' ? flow.loading.upload! : flow.loading.call, what);
+    // Settled once: the upload was tried once, the server call once (none after a failed upload).
+    // (Only flows with photos count uploads: the others run beside tests that upload.)
+    if (flow.uploads) expect(await uploads(page), `${what}: uploads`).toBe(before.uploads + (site === 'call' || reached ? 1 : 0));
+    expect(await sent(page, flow, ticket), `${what}: server calls`).toBe(before.sent + (site === 'call' && reached ? 1 : 0));
+    if (site === 'upload' && cell.fault.drop) await consumeLeftoverDrop(page);
+    await expect(screen, what).toBeVisible();
+    expect(await entered(screen), `${what}: kept`).toEqual(before.entered);
+    expect(await flow.refreshes(park)).toBe(before.refreshes);
+
+    if (cell.signInInvalid) {
+      // "去登录" wipes the sign-in and lands on the login screen, the sheet gone with the rest.
+      await app.getByText('去登录').click();
+      await expect(app.locator('[data-page=LoginPage]')).toBeVisible();
+      await expect(screen).toHaveCount(0);
+      cells++;
+      break;
+    }
+
+    // The fault has cleared: the second "提交" goes through and closes it.
+    const again = await loadingCounts(page);
+    await screen.getByTestId(flow.submit).click();
+    await expect(screen, `${what}: retry`).toHaveCount(0);
+    await expect.poll(() => flow.refreshes(park), { message: `${what}: refreshed` }).toBe(before.refreshes + 1);
+    expect(await sent(page, flow, ticket)).toBe(before.sent + (site === 'call' && reached ? 2 : 1));
+    await balanced(page, again, flow.loading.call, `${what}: retry`);
+    cells++;
+  }
+  expect(errors, 'uncaught errors').toEqual([]);
+  return cells;
+}
+
+function matrixTest(flow: Flow, site: Site): void {
+  const faults = site === 'upload' ? UPLOAD_FAULTS : CALL_FAULTS;
+  test(`${flow.name}: every fault on the ${site === 'upload' ? 'photo upload' : 'server call'} keeps the input; the second "提交" succeeds`, async ({ page }) => {
+    test.setTimeout(90_000);
+    const cells = await runCells(page, flow, site, faults);
+    expect(cells).toBe(faults.length);
+    test.info().annotations.push({ type: 'cells', description: String(cells) });
+  });
+}
+
+// These tests upload photos or inject upload faults; they must not overlap (the upload carries
+// no ticket to scope a fault by), so they run one after another.
+test.describe('fault matrix of the field sheets with photos', () => {
+  for (const flow of FLOWS.filter((f) => f.uploads)) for (const site of ['upload', 'call'] as const) matrixTest(flow, site);
+});
+
+test.describe('fault matrix of the inspection sheets and the profile', () => {
+  test.describe.configure({ mode: 'parallel' });
+  for (const flow of FLOWS.filter((f) => !f.uploads)) matrixTest(flow, 'call');
+
+  test('a profile reply that does not decrypt: no dialog, no crash, empty name; the next load shows the user', async ({ page }) => {
+    const errors: string[] = [];
+    page.on('pageerror', (e) => errors.push(String(e)));
+    const path = '/UserServiceApi/getByID/Encryption';
+    const { ticket } = await signedIn(page, 1001);
+    const app = await openHost(page, 'android');
+    await expect(app.locator('[data-page=HomePage]')).toBeVisible({ timeout: 15_000 });
+    // A 200 whose body is plain text where the encrypted reply belongs.
+    await standin(page, '/__test/faults', { path: `/gw/prod/${path}`, ticket, times: 1, status: 200, body: 'this is not ciphertext' });
+    await app.locator('[data-menu-code=M0605]').click();
+    await expect(app.locator('[data-page=MinePage]')).toBeVisible();
+    await expect.poll(() => received(page, path, ticket).then((r) => r.length)).toBe(1);
+    // The described outcome of an error that is no 403: nothing opens, the user record stays missing.
+    await page.waitForTimeout(300);
+    await expect(app.getByText(SIGN_IN_INVALID)).toHaveCount(0);
+    await expect(app.getByTestId('mine-name')).toHaveText('');
+    await expect(app.getByTestId('mine-phone')).toHaveText('');
+    await expect(page.getByTestId('loading-overlay')).toBeHidden();
+    expect(errors).toEqual([]);
+
+    // The fault has cleared: reopening the app loads the profile.
+    await page.getByTestId('restart-app').click();
+    await expect(app.locator('[data-page=HomePage]')).toBeVisible({ timeout: 15_000 });
+    await app.locator('[data-menu-code=M0605]').click();
+    await expect(app.getByTestId('mine-name')).toHaveText('张伟');
+    expect(await received(page, path, ticket)).toHaveLength(2);
+    expect(errors).toEqual([]);
+  });
+});

@@ -1,21 +1,8 @@
 import { defineConfig } from '@playwright/test';
-import { execSync } from 'node:child_process';
+import { chromiumPath } from './scripts/chromium';
 
 const WEB_PORT = Number(process.env.WEB_PORT ?? 5173);
 const STANDIN_PORT = Number(process.env.STANDIN_PORT ?? 8787);
-
-/** The system Chromium: CHROMIUM_PATH, else `chromium` on PATH. No browser is downloaded. */
-function chromiumPath(): string | undefined {
-  if (process.env.CHROMIUM_PATH) return process.env.CHROMIUM_PATH;
-  for (const name of ['chromium', 'chromium-browser']) {
-    try {
-      return execSync(`command -v ${name}`, { encoding: 'utf8' }).trim() || undefined;
-    } catch {
-      // try the next name
-    }
-  }
-  return undefined;
-}
 
 /** Specs that change state every test sees (resets, faults, park records). */
 const EXCLUSIVE = ['**/workspace.spec.ts', '**/requests.spec.ts', '**/fieldops.spec.ts', '**/*.exclusive.spec.ts'];

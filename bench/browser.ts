@@ -3,11 +3,11 @@ import react from '@vitejs/plugin-react';
 import { chromium, type Browser, type BrowserContext, type Page } from '@playwright/test';
 import { mkdirSync, writeFileSync } from 'node:fs';
 import { join } from 'node:path';
-import { execSync } from 'node:child_process';
 import type { FastifyInstance } from 'fastify';
 import { applyBuildEnv, STANDIN_PORT, WEB_ORIGIN, WEB_PORT } from '../scripts/config';
 import { startWebServer } from '../scripts/web_server';
 import { startStandinServer } from '../server/index';
+import { chromiumPath } from '../scripts/chromium';
 
 const root = join(import.meta.dirname, '..');
 /** The build the browser benchmarks measure; kept apart from `dist/` so browser tests keep theirs. */
@@ -16,14 +16,6 @@ export const BENCH_DIST = join(root, '.local/bench-dist');
 /** CPU slow-down applied to every measured page. */
 export const CPU_THROTTLING = 4;
 
-function chromiumPath(): string {
-  if (process.env.CHROMIUM_PATH) return process.env.CHROMIUM_PATH;
-  try {
-    return execSync('command -v chromium || command -v chromium-browser', { encoding: 'utf8' }).trim() || '/usr/bin/chromium';
-  } catch {
-    return '/usr/bin/chromium';
-  }
-}
 
 /**
  * The production build of the app, plus the first-screen reference under `/ref/`: a static page
@@ -64,7 +56,7 @@ export async function startBenchEnv(): Promise<BenchEnv> {
   const standin = await startStandinServer({ port: STANDIN_PORT, allowedOrigins: [WEB_ORIGIN], testMode: true });
   const web = await startWebServer(WEB_PORT, BENCH_DIST);
   const browser = await chromium.launch({
-    executablePath: chromiumPath(),
+    executablePath: chromiumPath() ?? '/usr/bin/chromium',
     headless: true,
     // One renderer for the app and its park pages, so the CPU throttling reaches both.
     args: ['--disable-gpu', '--no-first-run', '--disable-background-networking', '--disable-component-update', '--disable-sync', '--disable-site-isolation-trials', '--disable-features=IsolateOrigins,site-per-process', '--js-flags=--expose-gc'],

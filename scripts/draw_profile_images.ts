@@ -1,9 +1,9 @@
 import { chromium } from '@playwright/test';
-import { execSync } from 'node:child_process';
 import { mkdirSync } from 'node:fs';
 import { join } from 'node:path';
 import QRCode from 'qrcode';
 import { DOWNLOAD_URL_ANDROID, DOWNLOAD_URL_IOS } from '../app/src/net/settings';
+import { chromiumPath } from './chromium';
 
 /**
  * Draws the profile screens' artwork into app/public/images/ at 3× (sharp on a 3× screen): the
@@ -70,13 +70,6 @@ function qrSvg(url: string): string {
 </svg>`;
 }
 
-function chromiumPath(): string | undefined {
-  try {
-    return process.env.CHROMIUM_PATH ?? (execSync('command -v chromium', { encoding: 'utf8' }).trim() || undefined);
-  } catch {
-    return undefined;
-  }
-}
 
 mkdirSync(OUT, { recursive: true });
 const browser = await chromium.launch({ executablePath: chromiumPath() });

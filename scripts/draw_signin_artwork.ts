@@ -3,8 +3,8 @@
  * times their on-screen size with the system Chromium. Run: npx tsx scripts/draw_signin_artwork.ts
  */
 import { chromium } from '@playwright/test';
-import { execSync } from 'node:child_process';
 import { join } from 'node:path';
+import { chromiumPath } from './chromium';
 
 const OUT = join(import.meta.dirname, '../app/public/images');
 const BLUE = '#3C6EF0';
@@ -86,14 +86,6 @@ const pictures: Record<string, { width: number; height: number; svg: string }> =
   },
 };
 
-function chromiumPath(): string | undefined {
-  if (process.env.CHROMIUM_PATH) return process.env.CHROMIUM_PATH;
-  try {
-    return execSync('command -v chromium', { encoding: 'utf8' }).trim() || undefined;
-  } catch {
-    return undefined;
-  }
-}
 
 const browser = await chromium.launch({ executablePath: chromiumPath() });
 try {

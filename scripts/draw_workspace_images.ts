@@ -1,7 +1,7 @@
 import { chromium } from '@playwright/test';
-import { execSync } from 'node:child_process';
 import { mkdirSync } from 'node:fs';
 import { join } from 'node:path';
+import { chromiumPath } from './chromium';
 
 /**
  * Draws the home screen's tab icons and the web view's error picture into app/public/images/ at
@@ -36,13 +36,6 @@ function iconSvg(body: string): string {
   return `<svg xmlns="http://www.w3.org/2000/svg" width="24" height="24" viewBox="0 0 24 24">${body}</svg>`;
 }
 
-function chromiumPath(): string | undefined {
-  try {
-    return process.env.CHROMIUM_PATH ?? (execSync('command -v chromium', { encoding: 'utf8' }).trim() || undefined);
-  } catch {
-    return undefined;
-  }
-}
 
 mkdirSync(OUT, { recursive: true });
 const browser = await chromium.launch({ executablePath: chromiumPath() });

@@ -5,12 +5,12 @@ import type { Browser, Frame, Page } from '@playwright/test';
 import { BENCH_DIST, CPU_THROTTLING, demoLogin, installVisibilityProbe, seedPreferences, startBenchEnv, throttledPage, type BenchEnv } from './browser';
 
 /**
- * One traced run of first-screen, launch-to-home and bridge-round-trip (4× CPU throttling, an
+ * One traced run of first-screen, launch-to-home, bridge-round-trip and tab-switch (4× CPU throttling, an
  * unminified build so names and module regions survive), each reduced to a small text summary in
  * `bench/profiles/`: the main thread's time by kind, the top self-time functions and modules, the
  * script and network timeline. The raw traces go to `.local/profiles/` (load them in DevTools).
  *
- *   WEB_PORT=… STANDIN_PORT=… npx tsx bench/profile.ts [first-screen|launch-to-home|bridge-round-trip]
+ *   WEB_PORT=… STANDIN_PORT=… npx tsx bench/profile.ts [first-screen|launch-to-home|bridge-round-trip|tab-switch]
  */
 const root = join(import.meta.dirname, '..');
 const OUT = join(root, 'bench/profiles');
@@ -408,16 +408,153 @@ async function bridgeRoundTrip(env: BenchEnv, login: { ticket: string; pin: stri
   save('bridge-round-trip', events, text);
 }
 
+/** Main-thread exclusive time by kind inside [from, to], as in `summarise`. */
+function kindsIn(events: TraceEvent[], from: number, to: number): Map<string, number> {
+  const kinds = new Map<string, number>();
+  for (const [name, t] of exclusiveByName(events, from, to)) {
+    const k = KIND[name] ?? (name === 'RunTask' || name === 'ThreadControllerImpl::RunTask' ? 'other (task overhead)' : `other: ${name}`);
+    kinds.set(k, (kinds.get(k) ?? 0) + t);
+  }
+  return kinds;
+}
+
+/**
+ * The signed-in home screen with every tab shown once, then traced switches between the
+ * kept-alive tabs, each timed as the bench does (a frame start → click → page shown → next
+ * frame) and marked with user timing marks; plus as many traced reference frames. The summary
+ * gives the work inside the switch windows (all of them together, then each one).
+ */
+async function tabSwitch(env: BenchEnv, login: { ticket: string; pin: string; userId: string }): Promise<void> {
+  const SWITCHES = 30;
+  const { context, page } = await throttledPage(
+    env,
+    async (c) => {
+      await seedPreferences(c, { is_user_agreed: true, ticket: login.ticket, pin: login.pin, userId: login.userId, accountType: 'idaas', routerAuthLits: ['seal_car'] });
+      await installVisibilityProbe(c, [HOME_READY]);
+    },
+    { width: 1280, height: 900 },
+  );
+  await page.goto(HOST_URL);
+  const app = await appFrame(page);
+  await markOf(app, HOME_READY);
+  const codes = await app.$$eval('.home-tab-item', (els) => els.map((e) => e.getAttribute('data-menu-code') ?? ''));
+  for (const code of codes) {
+    await app.click(`.home-tab-item[data-menu-code="${code}"]`);
+    await app.waitForSelector(`.home-page[data-tab="${code}"]:not([hidden])`);
+    await app.waitForFunction((c) => !document.querySelector(`.home-page[data-tab="${c}"] [data-testid=web-loading]`), code);
+  }
+  const switches = (n: number, offset: number, mark: boolean) =>
+    app.evaluate(
+      async ({ n, offset, codes, mark }) => {
+        const frame = () => new Promise((r) => requestAnimationFrame(r));
+        const out: number[] = [];
+        for (let i = 0; i < n; i++) {
+          const c = codes[(offset + i) % codes.length]!;
+          await frame();
+          const start = performance.now();
+          if (mark) performance.mark(`tab-switch-start-${i}`);
+          (document.querySelector(`.home-tab-item[data-menu-code="${c}"]`) as HTMLElement).click();
+          const shown = () => document.querySelector(`.home-page[data-tab="${c}"]:not([hidden])`);
+          if (!shown()) {
+            await new Promise<void>((resolve) => {
+              const obs = new MutationObserver(() => {
+                if (shown()) {
+                  obs.disconnect();
+                  resolve();
+                }
+              });
+              obs.observe(document, { subtree: true, attributes: true, childList: true });
+            });
+          }
+          if (mark) performance.mark(`tab-switch-shown-${i}`);
+          await frame();
+          out.push(performance.now() - start);
+          if (mark) performance.mark(`tab-switch-end-${i}`);
+          // A quiet frame between switches, as the bench's reference runs between them.
+          await frame();
+        }
+        const ref: number[] = [];
+        for (let i = 0; i < n; i++) {
+          await frame();
+          const start = performance.now();
+          await frame();
+          ref.push(performance.now() - start);
+        }
+        return { out, ref };
+      },
+      { n, offset, codes, mark },
+    );
+  await switches(10, 1, false);
+  const { events, result } = await traced(env.browser, page, async () => {
+    await page.waitForTimeout(100);
+    return switches(SWITCHES, 1, true);
+  });
+  await context.close();
+  const marks = new Map<string, number>();
+  for (const e of events) if (e.name.startsWith('tab-switch-') && (e.ph === 'R' || e.ph === 'I' || e.ph === 'n' || e.ph === 'b' || e.ph === 'X')) marks.set(e.name, e.ts);
+  const windows: { from: number; shown: number; to: number; ms: number }[] = [];
+  for (let i = 0; i < SWITCHES; i++) {
+    const from = marks.get(`tab-switch-start-${i}`);
+    const shown = marks.get(`tab-switch-shown-${i}`);
+    const to = marks.get(`tab-switch-end-${i}`);
+    if (from !== undefined && shown !== undefined && to !== undefined) windows.push({ from, shown, to, ms: result.out[i]! });
+  }
+  if (windows.length === 0) throw new Error('no tab-switch marks in the trace');
+  const sorted = (xs: number[]) => [...xs].sort((a, b) => a - b);
+  const med = (xs: number[]) => sorted(xs)[Math.floor(xs.length / 2)]!;
+  // Every switch window together: time by kind and self time, summed.
+  const kinds = new Map<string, number>();
+  const fns = new Map<string, number>();
+  let sampled = 0;
+  let span = 0;
+  for (const w of windows) {
+    for (const [k, t] of kindsIn(events, w.from, w.to)) kinds.set(k, (kinds.get(k) ?? 0) + t);
+    const s = selfTimes(events, w.from, w.to);
+    for (const [k, t] of s.fns) fns.set(k, (fns.get(k) ?? 0) + t);
+    sampled += s.total;
+    span += w.to - w.from;
+  }
+  let busy = 0;
+  for (const t of kinds.values()) busy += t;
+  const per = (us: number) => ms(us / windows.length);
+  const lines = [
+    `# tab-switch: ${windows.length} traced switches between ${codes.length} kept-alive tabs (${codes.join(', ')}), after 10 unrecorded`,
+    `CPU throttling ${CPU_THROTTLING}×, unminified production build, 1280×900 dev host`,
+    `switch (frame start → click → page shown → next frame): median ${med(result.out).toFixed(1)} ms, min ${Math.min(...result.out).toFixed(1)}, max ${Math.max(...result.out).toFixed(1)} (traced)`,
+    `reference (one animation frame): median ${med(result.ref).toFixed(1)} ms, min ${Math.min(...result.ref).toFixed(1)}, max ${Math.max(...result.ref).toFixed(1)} (traced)`,
+    `click → page shown (hidden attribute gone): median ${ms(med(windows.map((w) => w.shown - w.from)))} ms`,
+    '',
+    '## main thread inside one switch window, exclusive time by kind (mean per switch)',
+    ...top(kinds, 16).filter(([, t]) => t / windows.length >= 50).map(([k, t]) => `${per(t)} ms  ${k}`),
+    `${per(Math.max(0, span - busy))} ms  idle (waiting for the next frame)`,
+    '',
+    `## top self time inside the switch windows (sampled, ${per(sampled)} ms per switch in JS and native)`,
+    ...top(fns, 25).map(([k, t]) => `${per(t)} ms  ${k}`),
+    '',
+    '## each switch: length, click → shown, busy main thread, the three largest kinds',
+    ...windows.map((w, i) => {
+      const k = kindsIn(events, w.from, w.to);
+      let b = 0;
+      for (const t of k.values()) b += t;
+      return `${String(i).padStart(3)} ${w.ms.toFixed(1).padStart(6)} ms  shown +${ms(w.shown - w.from)}  busy ${ms(b)}  ${top(k, 3)
+        .map(([n, t]) => `${n} ${(t / 1000).toFixed(1)}`)
+        .join(', ')}`;
+    }),
+  ];
+  save('tab-switch', events, lines.join('\n') + '\n');
+}
+
 const which = process.argv.slice(2);
 const want = (n: string) => which.length === 0 || which.includes(n);
 process.env.BENCH_UNMINIFIED = '1';
 const env = await startBenchEnv();
 try {
   if (want('first-screen')) await firstScreen(env);
-  if (want('launch-to-home') || want('bridge-round-trip')) {
+  if (want('launch-to-home') || want('bridge-round-trip') || want('tab-switch')) {
     const login = await demoLogin(env);
     if (want('launch-to-home')) await launchToHome(env, login);
     if (want('bridge-round-trip')) await bridgeRoundTrip(env, login);
+    if (want('tab-switch')) await tabSwitch(env, login);
   }
 } finally {
   await env.close();

@@ -50,7 +50,7 @@ function ErrorBody({ onRetry, onSignOut }: { onRetry: () => void; onSignOut: () 
   );
 }
 
-function TabBody({ tabs, selected, onSelect }: { tabs: readonly TabPage[]; selected: number; onSelect: (index: number) => void }) {
+export function TabBody({ tabs, selected, onSelect }: { tabs: readonly TabPage[]; selected: number; onSelect: (index: number) => void }) {
   // Pages are built when first shown and kept alive afterwards.
   const [shown, setShown] = useState<ReadonlySet<number>>(() => new Set([selected]));
   useEffect(() => {
@@ -70,7 +70,12 @@ function TabBody({ tabs, selected, onSelect }: { tabs: readonly TabPage[]; selec
       <nav className="home-tab-bar" role="tablist">
         {tabs.map((tab, i) => (
           <button key={i} type="button" role="tab" aria-selected={i === selected} className="home-tab-item" data-menu-code={tab.menuCode} onClick={() => onSelect(i)}>
-            <img src={i === selected ? (tab.pressIcon ?? tab.norIcon) : tab.norIcon} width={24} height={24} alt="" />
+            {/* Both icons stay loaded and laid out, one over the other; only which one is visible
+                changes, so a tap neither loads and decodes an image nor lays out the bar. */}
+            <span className="home-tab-icon">
+              <img src={tab.norIcon} hidden={i === selected && tab.pressIcon !== undefined} width={24} height={24} alt="" />
+              {tab.pressIcon !== undefined && <img src={tab.pressIcon} hidden={i !== selected} width={24} height={24} alt="" />}
+            </span>
             {getTabTitle(i, tab.title, selected)}
           </button>
         ))}

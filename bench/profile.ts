@@ -362,7 +362,8 @@ async function launchToHome(env: BenchEnv, login: { ticket: string; pin: string;
   save('launch-to-home', events, text);
 }
 
-async function bridgeRoundTrip(env: BenchEnv, login: { ticket: string; pin: string; userId: string }): Promise<void> {
+/** A throttled page in the dev host, signed in, with the home screen and its first park page ready. */
+async function openSignedInHome(env: BenchEnv, login: { ticket: string; pin: string; userId: string }) {
   const { context, page } = await throttledPage(
     env,
     async (c) => {
@@ -374,6 +375,11 @@ async function bridgeRoundTrip(env: BenchEnv, login: { ticket: string; pin: stri
   await page.goto(HOST_URL);
   const app = await appFrame(page);
   await markOf(app, HOME_READY);
+  return { context, page, app };
+}
+
+async function bridgeRoundTrip(env: BenchEnv, login: { ticket: string; pin: string; userId: string }): Promise<void> {
+  const { context, page } = await openSignedInHome(env, login);
   const park = await appFrame(page, '/park/');
   await park.waitForFunction(() => 'js_to_native_getTicket' in window);
   const rounds = (n: number) =>
@@ -426,17 +432,7 @@ function kindsIn(events: TraceEvent[], from: number, to: number): Map<string, nu
  */
 async function tabSwitch(env: BenchEnv, login: { ticket: string; pin: string; userId: string }): Promise<void> {
   const SWITCHES = 30;
-  const { context, page } = await throttledPage(
-    env,
-    async (c) => {
-      await seedPreferences(c, { is_user_agreed: true, ticket: login.ticket, pin: login.pin, userId: login.userId, accountType: 'idaas', routerAuthLits: ['seal_car'] });
-      await installVisibilityProbe(c, [HOME_READY]);
-    },
-    { width: 1280, height: 900 },
-  );
-  await page.goto(HOST_URL);
-  const app = await appFrame(page);
-  await markOf(app, HOME_READY);
+  const { context, page, app } = await openSignedInHome(env, login);
   const codes = await app.$$eval('.home-tab-item', (els) => els.map((e) => e.getAttribute('data-menu-code') ?? ''));
   for (const code of codes) {
     await app.click(`.home-tab-item[data-menu-code="${code}"]`);

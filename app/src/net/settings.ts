@@ -34,6 +34,21 @@ export const WEB_PORT = setting('VITE_WEB_PORT', '5173');
 /** Origin of the native host window that loads the app; host messages from any other origin are ignored. */
 export const HOST_ORIGIN = setting('VITE_HOST_ORIGIN', `http://localhost:${WEB_PORT}`);
 
+/**
+ * Name of the native host's message object: the Android web-message listener (`window.<name>`)
+ * and the iOS script message handler (`window.webkit.messageHandlers.<name>`).
+ */
+export const HOST_OBJECT_NAME = setting('VITE_HOST_OBJECT_NAME', 'parkHost');
+
+/**
+ * Origins (or `scheme:` for a custom scheme) where a native host serves picked and compressed
+ * photos, comma-separated: Android's asset loader domain and the iOS scheme handler's scheme.
+ */
+export const HOST_FILE_ORIGINS: readonly string[] = setting('VITE_HOST_FILE_ORIGINS', 'https://appassets.androidplatform.net,park-file:')
+  .split(',')
+  .map((s) => s.trim())
+  .filter((s) => s !== '');
+
 /** Park web application base address (the pages shown in the web tabs). */
 export const PARK_WEB_BASE = setting('VITE_PARK_WEB_BASE', `${STANDIN_ORIGIN}/park/`);
 

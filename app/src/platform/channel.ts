@@ -1,21 +1,40 @@
-import { HOST_ORIGIN } from '../net/settings';
-import { ChannelEndpoint, type CallHandler } from './protocol';
+import { HOST_OBJECT_NAME, HOST_ORIGIN } from '../net/settings';
+import { ChannelEndpoint, ChannelPeer, type CallHandler } from './protocol';
+import { detectTransport, nativeLink, type TransportKind } from './transports';
 
 export { PlatformException, MissingPluginException, NotImplementedSignal } from './protocol';
+export type { TransportKind } from './transports';
 
 /**
- * The app's end of the host channel protocol. The host is `window.parent`; messages are sent to
- * and accepted from the host-origin setting only. Opened on its own (no parent), every call fails
- * with `MissingPluginException`, as on a host without that plugin.
+ * The app's end of the host channel protocol, over the transport found at start-up (see
+ * `transports.ts`). Framed, the host is `window.parent`: messages are sent to and accepted from the
+ * host-origin setting only. In an Android or iOS WebView the host's message object carries JSON.
+ * Opened on its own, every call fails with `MissingPluginException`, as on a host without that plugin.
  */
-let endpoint: ChannelEndpoint | null = null;
+let endpoint: ChannelPeer | null = null;
+let kind: TransportKind | null = null;
 
 function hostWindow(): Window | null {
   return window.parent !== window ? window.parent : null;
 }
 
-function getEndpoint(): ChannelEndpoint {
-  endpoint ??= new ChannelEndpoint(hostWindow, () => HOST_ORIGIN, 'channel');
+/** The transport the app talks to its host over; decided on first use and kept. */
+export function hostTransport(): TransportKind {
+  kind ??= typeof window === 'undefined' ? 'none' : detectTransport(window, HOST_OBJECT_NAME);
+  return kind;
+}
+
+/** Whether host messages are JSON only, so host files travel as addresses (the native transports). */
+export function hostFilesByAddress(): boolean {
+  const k = hostTransport();
+  return k === 'android' || k === 'ios';
+}
+
+function getEndpoint(): ChannelPeer {
+  if (!endpoint) {
+    const k = hostTransport();
+    endpoint = k === 'frame' ? new ChannelEndpoint(hostWindow, () => HOST_ORIGIN, 'channel') : new ChannelPeer(nativeLink(k, window, HOST_OBJECT_NAME), 'channel');
+  }
   return endpoint;
 }
 
@@ -38,4 +57,5 @@ export class MethodChannel {
 export function resetChannelsForTest(): void {
   endpoint?.dispose();
   endpoint = null;
+  kind = null;
 }

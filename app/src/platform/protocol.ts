@@ -1,6 +1,7 @@
 /**
- * Wire shapes of the host channel protocol (app ⇄ host), shared by the app and the dev host.
- * Every message is a plain structured-clone object sent with `postMessage`.
+ * Wire shapes of the host channel protocol (app ⇄ host) and the endpoint that speaks it over any
+ * of its transports. On the frame transport a message is a structured-clone object; on the native
+ * transports the same shapes travel as JSON.
  */
 
 export interface ChannelCallMessage {
@@ -86,27 +87,49 @@ export class MissingPluginException extends Error {
 }
 
 /**
- * One end of the protocol over a window pair. The app uses it with `window.parent`; the dev host
- * uses it with the app frame's `contentWindow`.
+ * How messages travel between the two ends: one of the transports (a window pair, the Android
+ * listener object, the iOS message handler). The link decides who may talk to it; the endpoint
+ * above it only sees messages that passed.
  */
-export class ChannelEndpoint {
+export interface ChannelLink {
+  /** Sends one message. A link whose sends return the reply (iOS) hands that reply to `receive`. */
+  send(message: ChannelMessage): void;
+  /** Starts delivering incoming messages (still undecoded); returns the function that stops it. */
+  listen(receive: (data: unknown) => void): () => void;
+  /** Messages are JSON only: no `Blob`/`File`, no `undefined`; a result that is not JSON is sent as an error. */
+  readonly jsonOnly: boolean;
+}
+
+function errorReply(id: string, e: unknown): ChannelReplyMessage {
+  return { type: 'channel/reply', id, error: { code: 'error', message: String(e), details: null } };
+}
+
+/** `value` as it arrives after a JSON round trip; throws for a value JSON cannot carry. */
+function jsonClean(value: unknown): unknown {
+  const text = JSON.stringify(value ?? null) as string | undefined;
+  if (text === undefined) throw new TypeError('value cannot be sent as JSON');
+  return JSON.parse(text) as unknown;
+}
+
+/** One end of the protocol over any link: calls with ids, replies matched by id, handlers per channel. */
+export class ChannelPeer {
   private readonly pending = new Map<string, { resolve: (v: unknown) => void; reject: (e: unknown) => void; channel: string; method: string }>();
   private readonly handlers = new Map<string, CallHandler>();
   private seq = 0;
   private readonly prefix = Math.random().toString(36).slice(2, 8);
+  private readonly stop: () => void;
 
+  /** `link` null: there is no host, and every call fails as not implemented. */
   constructor(
-    private readonly peer: () => Window | null,
-    private readonly peerOrigin: () => string,
+    private readonly link: ChannelLink | null,
     private readonly tag: string,
-    private readonly self: Window = window,
   ) {
-    self.addEventListener('message', this.onMessage);
+    this.stop = link ? link.listen(this.receive) : () => {};
   }
 
   /** Stops listening; pending calls stay unsettled. */
   dispose(): void {
-    this.self.removeEventListener('message', this.onMessage);
+    this.stop();
   }
 
   setHandler(channel: string, handler: CallHandler | null): void {
@@ -115,14 +138,14 @@ export class ChannelEndpoint {
   }
 
   invoke(channel: string, method: string, args: unknown): Promise<unknown> {
-    const peer = this.peer();
-    if (!peer) return Promise.reject(new MissingPluginException(channel, method));
+    const link = this.link;
+    if (!link || !this.canSend()) return Promise.reject(new MissingPluginException(channel, method));
     const id = `${this.prefix}-${++this.seq}`;
-    const message: ChannelCallMessage = { type: 'channel/call', id, channel, method, args: args ?? null };
     return new Promise((resolve, reject) => {
-      this.pending.set(id, { resolve, reject, channel, method });
       try {
-        peer.postMessage(message, this.peerOrigin());
+        const message: ChannelCallMessage = { type: 'channel/call', id, channel, method, args: link.jsonOnly ? jsonClean(args) : (args ?? null) };
+        this.pending.set(id, { resolve, reject, channel, method });
+        link.send(message);
       } catch (e) {
         this.pending.delete(id);
         reject(e);
@@ -130,18 +153,21 @@ export class ChannelEndpoint {
     });
   }
 
-  private readonly onMessage = (event: MessageEvent): void => {
-    const peer = this.peer();
-    if (!peer || event.source !== peer || event.origin !== this.peerOrigin()) return;
-    const message = decodeChannelMessage(event.data);
+  /** Whether there is a peer to send to right now (a frame link without its window has none). */
+  protected canSend(): boolean {
+    return true;
+  }
+
+  private readonly receive = (data: unknown): void => {
+    const message = decodeChannelMessage(data);
     if (!message) {
-      if (typeof event.data === 'object' && event.data !== null && String((event.data as { type?: unknown }).type).startsWith('channel/')) {
+      if (typeof data === 'object' && data !== null && String((data as { type?: unknown }).type).startsWith('channel/')) {
         console.warn(`[${this.tag}] dropped a malformed channel message`);
       }
       return;
     }
     if (message.type === 'channel/reply') this.settle(message);
-    else void this.answer(peer, message);
+    else void this.answer(message);
   };
 
   private settle(reply: ChannelReplyMessage): void {
@@ -153,7 +179,8 @@ export class ChannelEndpoint {
     else entry.resolve(reply.result);
   }
 
-  private async answer(peer: Window, call: ChannelCallMessage): Promise<void> {
+  private async answer(call: ChannelCallMessage): Promise<void> {
+    const link = this.link!;
     const handler = this.handlers.get(call.channel);
     let reply: ChannelReplyMessage;
     if (!handler) {
@@ -161,23 +188,66 @@ export class ChannelEndpoint {
     } else {
       try {
         const result = await handler(call.method, call.args);
-        reply = { type: 'channel/reply', id: call.id, result: result ?? null };
+        reply = { type: 'channel/reply', id: call.id, result: link.jsonOnly ? jsonClean(result) : (result ?? null) };
       } catch (e) {
         if (e instanceof NotImplementedSignal || e instanceof MissingPluginException) {
           reply = { type: 'channel/reply', id: call.id, notImplemented: true };
         } else if (e instanceof PlatformException) {
-          reply = { type: 'channel/reply', id: call.id, error: { code: e.code, message: e.platformMessage, details: cloneable(e.details) } };
+          reply = { type: 'channel/reply', id: call.id, error: { code: e.code, message: e.platformMessage, details: link.jsonOnly ? jsonDetails(e.details) : cloneable(e.details) } };
         } else {
-          reply = { type: 'channel/reply', id: call.id, error: { code: 'error', message: String(e), details: null } };
+          reply = errorReply(call.id, e);
         }
       }
     }
     try {
-      peer.postMessage(reply, this.peerOrigin());
+      link.send(reply);
     } catch (e) {
-      // A result that cannot be cloned is reported as a platform error rather than lost.
-      peer.postMessage({ type: 'channel/reply', id: call.id, error: { code: 'error', message: String(e), details: null } }, this.peerOrigin());
+      // A result that cannot be carried is reported as a platform error rather than lost.
+      link.send(errorReply(call.id, e));
     }
+  }
+}
+
+/**
+ * The frame transport: one end over a window pair. The app uses it with `window.parent`; the dev
+ * host uses it with the app frame's `contentWindow`. A message counts only when it comes from that
+ * window and from the peer origin; sends go to that origin only.
+ */
+export class ChannelEndpoint extends ChannelPeer {
+  constructor(
+    private readonly peer: () => Window | null,
+    peerOrigin: () => string,
+    tag: string,
+    self: Window = window,
+  ) {
+    super(
+      {
+        jsonOnly: false,
+        send: (message) => peer()?.postMessage(message, peerOrigin()),
+        listen: (receive) => {
+          const onMessage = (event: MessageEvent): void => {
+            const p = peer();
+            if (!p || event.source !== p || event.origin !== peerOrigin()) return;
+            receive(event.data);
+          };
+          self.addEventListener('message', onMessage);
+          return () => self.removeEventListener('message', onMessage);
+        },
+      },
+      tag,
+    );
+  }
+
+  protected override canSend(): boolean {
+    return this.peer() !== null;
+  }
+}
+
+function jsonDetails(value: unknown): unknown {
+  try {
+    return jsonClean(value);
+  } catch {
+    return String(value);
   }
 }
 

@@ -9,6 +9,7 @@ const deployment: PolicySources = {
   reportOrigins: ['https://report.example.test/report-gw', 'https://uv.example.test'],
   parkOrigins: ['https://park.example.test', 'https://park.example.test/h5/'],
   hostOrigin: 'https://host.example.test',
+  hostFileOrigins: ['https://appassets.androidplatform.net/', 'park-file:'],
   standinOrigin: 'http://127.0.0.1:8787',
 };
 
@@ -20,7 +21,8 @@ describe('content security policy', () => {
   it('lets the app page run only its own scripts and reach only the configured hosts', () => {
     const d = directives(appPolicy(deployment));
     expect(d.get('script-src')).toEqual(["'self'"]);
-    expect(d.get('connect-src')).toEqual(["'self'", 'https://gw.example.test', 'https://pre-gw.example.test', 'https://test-gw.example.test', 'https://report.example.test', 'https://uv.example.test', 'https://files.example.test', 'https://cdn.example.test', 'https://park.example.test']);
+    expect(d.get('connect-src')).toEqual(["'self'", 'https://gw.example.test', 'https://pre-gw.example.test', 'https://test-gw.example.test', 'https://report.example.test', 'https://uv.example.test', 'https://files.example.test', 'https://cdn.example.test', 'https://park.example.test', 'https://appassets.androidplatform.net', 'park-file:']);
+    expect(d.get('img-src')).toEqual(expect.arrayContaining(['https://appassets.androidplatform.net', 'park-file:']));
     expect(d.get('frame-src')).toEqual(['https://park.example.test']);
     expect(d.get('frame-ancestors')).toEqual(['https://host.example.test']);
     expect(d.get('object-src')).toEqual(["'none'"]);

@@ -8,6 +8,8 @@ export interface PolicySources {
   reportOrigins: readonly string[];
   parkOrigins: readonly string[];
   hostOrigin: string;
+  /** Where a native host serves photo files: origins, or `scheme:` of a custom scheme. */
+  hostFileOrigins: readonly string[];
   /** Where the dev host reaches the identity service and the WeCom stand-in. */
   standinOrigin: string;
 }
@@ -20,6 +22,7 @@ export function sourcesFromSettings(): PolicySources {
     reportOrigins: [settings.REPORT_GATEWAY_ORIGIN, settings.REPORT_WEB_ORIGIN],
     parkOrigins: [...settings.PARK_ALLOWED_ORIGINS, settings.PARK_WEB_BASE],
     hostOrigin: settings.HOST_ORIGIN,
+    hostFileOrigins: settings.HOST_FILE_ORIGINS,
     standinOrigin: settings.STANDIN_ORIGIN,
   };
 }
@@ -57,13 +60,14 @@ export interface PolicyMode {
 export function appPolicy(s: PolicySources = sourcesFromSettings(), mode: PolicyMode = {}): string {
   const park = origins(s.parkOrigins);
   const fileStore = origins([s.fileStoreUpload, s.fileStorePublicBase]);
-  const connect = origins([...s.gatewayBases, ...s.reportOrigins]).concat(fileStore, park);
+  const hostFiles = [...new Set(s.hostFileOrigins.map((o) => (/^[a-z][a-z0-9+.-]*:$/i.test(o) ? o : originOf(o))).filter((o): o is string => o !== null))];
+  const connect = origins([...s.gatewayBases, ...s.reportOrigins]).concat(fileStore, park, hostFiles);
   return policy({
     'default-src': ["'self'"],
     'script-src': mode.dev ? ["'self'", "'unsafe-inline'"] : ["'self'"],
     'style-src': ["'self'", "'unsafe-inline'"],
     // Photos: host files as blob: addresses, uploaded and park photos, avatars from https hosts.
-    'img-src': ["'self'", 'data:', 'blob:', 'https:', ...new Set([...fileStore, ...park])],
+    'img-src': ["'self'", 'data:', 'blob:', 'https:', ...new Set([...fileStore, ...park, ...hostFiles])],
     'media-src': ["'self'", 'blob:'],
     'font-src': ["'self'", 'data:'],
     'connect-src': ["'self'", ...new Set(connect), ...(mode.dev ? ['ws:'] : [])],

@@ -1,4 +1,4 @@
-import { MethodChannel } from './channel';
+import { MethodChannel, hostFilesByAddress } from './channel';
 
 /** The reserved platform channels that every host answers (package info, orientation, url, clipboard, files). */
 export const PLATFORM_PACKAGE = 'platform/package';
@@ -46,12 +46,38 @@ export async function setClipboardData(text: string): Promise<void> {
   await new MethodChannel(PLATFORM_CLIPBOARD).invokeMethod('setData', { text });
 }
 
-/** Reads a host file (a picked or compressed photo) by its host path. */
+/**
+ * Reads a host file (a picked or compressed photo) by what the host returned for it. Framed, that
+ * is a host path, read through `platform/files`; in a native WebView it is an address the host
+ * serves (its asset loader or scheme handler), fetched. The name is the last path segment.
+ */
 export async function readHostFile(path: string): Promise<File> {
+  const name = path.split('/').pop() ?? path;
+  if (hostFilesByAddress()) {
+    const res = await fetch(path);
+    if (!res.ok) throw new Error(`host file ${path}: HTTP ${res.status}`);
+    const blob = await res.blob();
+    return new File([blob], decodeName(name.split('?')[0] ?? name), { type: blob.type });
+  }
   const file = await new MethodChannel(PLATFORM_FILES).invokeMethod<unknown>('read', { path });
   if (!(file instanceof Blob)) throw new Error(`host returned no file for ${path}`);
-  const name = path.split('/').pop() ?? path;
   return file instanceof File ? file : new File([file], name, { type: file.type });
+}
+
+function decodeName(segment: string): string {
+  try {
+    return decodeURIComponent(segment);
+  } catch {
+    return segment;
+  }
+}
+
+/**
+ * The address to show a host file from directly (an `<img>` source), or null when its bytes must
+ * be read first (framed: host paths are no addresses).
+ */
+export function hostFileDisplayAddress(path: string): string | null {
+  return hostFilesByAddress() ? path : null;
 }
 
 /** Asks the host to leave the app. */

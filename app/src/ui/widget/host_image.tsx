@@ -1,18 +1,18 @@
 import { useEffect, useState, type CSSProperties } from 'react';
-import { readHostFile } from '../../platform/host_services';
+import { hostFileDisplayAddress, readHostFile } from '../../platform/host_services';
 
 /** Network addresses are those containing "http"; anything else is a host file path. */
 export function isNetworkAddress(address: string): boolean {
   return address.includes('http');
 }
 
-/** A picture from a network address or a host file (read through the host, shown from an object URL). */
+/** A picture from a network address or a host file (a native host's address shown directly; framed, read through the host and shown from an object URL). */
 export function HostImage({ path, className, style, alt = '' }: { path: string; className?: string; style?: CSSProperties; alt?: string }) {
-  const network = isNetworkAddress(path);
-  const [url, setUrl] = useState<string | null>(network ? path : null);
+  const direct = isNetworkAddress(path) ? path : hostFileDisplayAddress(path);
+  const [url, setUrl] = useState<string | null>(direct);
   useEffect(() => {
-    if (network) {
-      setUrl(path);
+    if (direct) {
+      setUrl(direct);
       return;
     }
     let objectUrl: string | null = null;
@@ -28,6 +28,6 @@ export function HostImage({ path, className, style, alt = '' }: { path: string; 
       live = false;
       if (objectUrl) URL.revokeObjectURL(objectUrl);
     };
-  }, [path, network]);
+  }, [path, direct]);
   return url ? <img src={url} className={className} style={style} alt={alt} data-path={path} /> : <span className={className} style={{ ...style, display: 'block' }} data-path={path} />;
 }

@@ -140,6 +140,7 @@ export default defineConfig({
         app: join(root, 'app/index.html'),
         host: join(root, 'host/index.html'),
         kit: join(root, 'kit/index.html'),
+        hostCheck: join(root, 'app/host-check/index.html'),
       },
     },
   },

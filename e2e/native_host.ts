@@ -108,7 +108,15 @@ export class FakeNativeHost {
       'plugins.tessel.qx.kpt/qxpush openSettingsForNotification': ok,
       'plugins.tessel.qx.kpt/qxpush fetchNotificationMessage': ok,
       'qxf_container_plugin getPlatform': () => this.platform,
-      'qxf_container_plugin getPlatformInfoMap': () => ({ platform: this.platform, platformVersion: ios ? '17.4' : '14', model: ios ? 'iPhone15,2' : 'Pixel 7', packagePkgName: 'com.lanting.park.staff', packageVersionName: '2.6.0' }),
+      'qxf_container_plugin getPlatformInfoMap': () => ({
+        platform: this.platform,
+        platformVersion: ios ? '17.4' : '14',
+        platformId: ios ? 'E2E-IOS-0001' : 'e2e-android-0001',
+        model: ios ? 'iPhone15,2' : 'Pixel 7',
+        brand: ios ? 'apple' : 'google',
+        packagePkgName: 'com.lanting.park.staff',
+        packageVersionName: '2.6.0',
+      }),
       'NativeService_method_channel MessageToNative_Comm': () => ({ tesel_comm_state: 0 }),
       'vorel:qxf_video_player onLaunch': ok,
       'vorel:doRequest.request responseCallback': ok,
@@ -128,6 +136,13 @@ export class FakeNativeHost {
         if (!res.ok) throw new HostError(String(res.status), typeof out.message === 'string' ? out.message : '认证服务异常');
         const pair = { token: out.token, pin: out.pin };
         return ios ? JSON.stringify(pair) : pair;
+      },
+      'plugins.tessel.qx.zell/wwauth sendVerifyCode': (a) => {
+        if (typeof record(a).mobile !== 'string') throw new HostError('BAD_ARGS', '手机号不正确');
+        return ios ? JSON.stringify({ message: '验证码已发送' }) : null;
+      },
+      'plugins.tessel.qx.zell/wwauth loginWithVerifyCode': () => {
+        throw new HostError('401', '验证码错误');
       },
       'plugins.tessel.qx.kpt/image_picker pickImage': (a) => {
         const { maxPickSize, paths } = record(a);

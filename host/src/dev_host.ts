@@ -66,8 +66,11 @@ export class DevHost {
 
   /** The app's address; same origin as the dev host in development. */
   get appUrl(): string {
-    const extra = new URLSearchParams(location.search).get('app') ?? '';
-    return `${location.origin}/app/?platform=${this.platform}${extra ? `&${extra}` : ''}`;
+    const params = new URLSearchParams(location.search);
+    const extra = params.get('app') ?? '';
+    // `page=host-check` loads the host conformance page into the phone instead of the app.
+    const path = params.get('page') === 'host-check' ? '/app/host-check/' : '/app/';
+    return `${location.origin}${path}?platform=${this.platform}${extra ? `&${extra}` : ''}`;
   }
 
   get appOrigin(): string {

@@ -1,0 +1,71 @@
+import { MethodChannel, hostTransport } from '../platform/channel';
+import { currentPlatform } from '../platform/os';
+import { DO_REQUEST_CHANNEL, NATIVE_SERVICE_CHANNEL, PLATFORM_NAVIGATION_CHANNEL, QXPUSH_CHANNEL } from '../plugins/channels';
+import { runHostChecks, summarise, type CheckRow } from './checks';
+import './host_check.css';
+
+/**
+ * The host conformance page: a native team opens `…/app/host-check/?platform=android|ios` in
+ * their WebView instead of the app; it runs the catalogue's checks over the same transport the app
+ * would use and shows one row per check. `?timeout=` sets the per-call limit in milliseconds.
+ */
+
+const DEFAULT_TIMEOUT_MS = 5000;
+
+const root = document.getElementById('host-check')!;
+const params = new URLSearchParams(location.search);
+const timeoutMs = Number(params.get('timeout')) > 0 ? Number(params.get('timeout')) : DEFAULT_TIMEOUT_MS;
+const platform = currentPlatform();
+const transport = hostTransport();
+
+function el<K extends keyof HTMLElementTagNameMap>(tag: K, props: Partial<HTMLElementTagNameMap[K]> & { dataset?: Record<string, string> } = {}, ...children: Array<Node | string>): HTMLElementTagNameMap[K] {
+  const node = document.createElement(tag);
+  const { dataset, ...rest } = props;
+  Object.assign(node, rest);
+  for (const [k, v] of Object.entries(dataset ?? {})) node.dataset[k] = v;
+  node.append(...children);
+  return node;
+}
+
+const summary = el('p', { className: 'summary', dataset: { testid: 'summary' } }, 'running…');
+const body = el('tbody');
+const received = el('ol', { dataset: { testid: 'host-calls' } });
+root.append(
+  el('h1', {}, 'Host conformance'),
+  el('p', {}, `platform ${platform} · transport `, el('strong', { dataset: { testid: 'transport' } }, transport), ` · time limit ${timeoutMs} ms per call`),
+  summary,
+  el('table', {}, el('thead', {}, el('tr', {}, ...['channel', 'method', 'arguments', 'status', 'reason'].map((h) => el('th', {}, h)))), body),
+  el('h2', {}, 'Host → app calls received'),
+  received,
+);
+
+// Host → app calls are answered the way the app answers them and listed.
+const record = (channel: string, answer: (method: string) => unknown) =>
+  new MethodChannel(channel).setMethodCallHandler((method, args) => {
+    received.append(el('li', {}, `${channel} "${method}" ${JSON.stringify(args) ?? ''}`));
+    return answer(method);
+  });
+record(PLATFORM_NAVIGATION_CHANNEL, () => false);
+record(DO_REQUEST_CHANNEL, () => null);
+record(QXPUSH_CHANNEL, () => null);
+record(NATIVE_SERVICE_CHANNEL, (method) => (method === '__event__' ? true : {}));
+
+function addRow(row: CheckRow): void {
+  body.append(
+    el(
+      'tr',
+      { className: row.status.replace(' ', '-'), dataset: { testid: 'check-row', channel: row.channel, method: row.method, variant: row.variant, status: row.status } },
+      el('td', {}, row.channel),
+      el('td', {}, row.method),
+      el('td', {}, row.variant),
+      el('td', { className: 'status' }, row.status),
+      el('td', {}, row.reason),
+    ),
+  );
+}
+
+void runHostChecks((channel, method, args) => new MethodChannel(channel).invokeMethod(method, args), { platform, transport, timeoutMs }, addRow).then((rows) => {
+  const n = summarise(rows);
+  summary.textContent = `${n.pass} pass · ${n.fail} fail · ${n['not implemented']} not implemented · ${n.manual} manual`;
+  summary.dataset.done = n.fail === 0 && n['not implemented'] === 0 ? 'conforms' : 'does-not-conform';
+});

@@ -17,3 +17,17 @@ test('the host loading overlay appears on startLoading and goes on stopLoading',
   );
   await expect(overlay).toBeHidden();
 });
+
+test('the host takes its loading overlay down when the app page reloads', async ({ page }) => {
+  const app = await openHost(page, 'android');
+  await expect(app.locator('[data-page=ProtocolPage]')).toBeVisible();
+  const frame = page.frame({ url: /\/app\// })!;
+  await frame.evaluate(() =>
+    window.parent.postMessage({ type: 'channel/call', id: 't1', channel: 'plugins.tessel.qx.kpt/loading', method: 'startLoading', args: { isOutDimiss: true, loadMsg: '加载中...' } }, location.origin),
+  );
+  const overlay = page.getByTestId('loading-overlay');
+  await expect(overlay).toBeVisible();
+  await frame.evaluate(() => location.reload());
+  await expect(overlay).toBeHidden();
+  await expect(app.locator('[data-page=ProtocolPage]')).toBeVisible();
+});

@@ -165,7 +165,8 @@ export class FakeNativeHost {
   async install(): Promise<void> {
     const page = this.page;
     if (this.platform === 'android') {
-      await page.route(`${ANDROID_ASSETS}/**`, (route) => route.fulfill({ status: 200, contentType: 'image/jpeg', body: this.jpeg }));
+      // The asset loader answers cross-origin reads of the app's page with CORS headers.
+      await page.route(`${ANDROID_ASSETS}/**`, (route) => route.fulfill({ status: 200, contentType: 'image/jpeg', headers: { 'access-control-allow-origin': this.appOrigin }, body: this.jpeg }));
       await page.exposeBinding('__fakeAndroidPost', (source, text: unknown) => {
         this.fromApp(source.frame, text, (reply) => {
           // The reply proxy of the message answers in the frame that sent it.

@@ -121,7 +121,10 @@ Picked and compressed photos are the host's files; the app never invents a path.
   Android a \`WebViewAssetLoader\` path handler on \`https://appassets.androidplatform.net/…\`, iOS a
   \`WKURLSchemeHandler\` for a scheme of the host's (default \`park-file:\`). The app shows them as
   \`<img src>\` and \`fetch\`es their bytes for uploads, so the address must answer GET with the
-  image bytes and its \`Content-Type\`; the last path segment is the upload's file name. The
+  image bytes and its \`Content-Type\`, and — where the app is not served from that same origin
+  — with \`Access-Control-Allow-Origin\` set to the app's origin, since \`fetch\` reads it
+  cross-origin. The last path segment is the upload's file name. Only files the user picked (and
+  their compressed copies) may be served there. The
   origins are the build setting \`VITE_HOST_FILE_ORIGINS\` (default
   \`https://appassets.androidplatform.net,park-file:\`), which enters the page's Content-Security-Policy.
 - **Frame**: the picker returns host paths, and the app reads a file through \`platform/files\`

@@ -34,7 +34,7 @@ root.append(
   el('h1', {}, 'Host conformance'),
   el('p', {}, `platform ${platform} · transport `, el('strong', { dataset: { testid: 'transport' } }, transport), ` · time limit ${timeoutMs} ms per call`),
   summary,
-  el('table', {}, el('thead', {}, el('tr', {}, ...['channel', 'method', 'arguments', 'status', 'reason'].map((h) => el('th', {}, h)))), body),
+  el('table', {}, el('thead', {}, el('tr', {}, ...['check', 'status', 'reason'].map((h) => el('th', {}, h)))), body),
   el('h2', {}, 'Host → app calls received'),
   received,
 );
@@ -55,9 +55,7 @@ function addRow(row: CheckRow): void {
     el(
       'tr',
       { className: row.status.replace(' ', '-'), dataset: { testid: 'check-row', channel: row.channel, method: row.method, variant: row.variant, status: row.status } },
-      el('td', {}, row.channel),
-      el('td', {}, row.method),
-      el('td', {}, row.variant),
+      el('td', {}, el('span', { className: 'channel' }, row.channel), el('br'), el('strong', {}, row.method), el('span', { className: 'variant' }, ` · ${row.variant}`)),
       el('td', { className: 'status' }, row.status),
       el('td', {}, row.reason),
     ),

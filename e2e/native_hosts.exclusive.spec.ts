@@ -27,7 +27,7 @@ test.describe('native hosts: the app top-level in a WebView', () => {
 
       // Start-up: the orientation lock is the first message (it also hands an Android host its reply proxy).
       expect(host.calls[0]).toEqual({ channel: 'platform/orientation', method: 'setPreferredOrientations', args: ['portraitUp'] });
-      expect(host.calls.map((c) => `${c.channel} ${c.method}`)).toEqual(expect.arrayContaining(['platform/package getInfo', 'plugins.tessel.qx.zell/wwauth init', 'plugins.tessel.qx.kpt/qxpush sendDeviceToken']));
+      await expect.poll(() => host.calls.map((c) => `${c.channel} ${c.method}`)).toEqual(expect.arrayContaining(['platform/package getInfo', 'plugins.tessel.qx.zell/wwauth init', 'plugins.tessel.qx.kpt/qxpush sendDeviceToken']));
 
       await page.getByPlaceholder('请输入用户名/邮箱/手机号').fill('zhangwei');
       await page.getByPlaceholder('请输入密码').fill('Park@2026');
@@ -99,6 +99,7 @@ test.describe('native hosts: the app top-level in a WebView', () => {
         return 'sent';
       };
       await park.evaluate(post, 'from a park frame');
+      await expect.poll(() => host.refused.length).toBe(1);
       await page.goto(`${STANDIN}/park/`);
       await page.evaluate(post, 'from another origin');
       await expect.poll(() => host.refused.length).toBe(2);

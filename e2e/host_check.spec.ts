@@ -27,6 +27,9 @@ test.describe('host conformance page', () => {
       expect(notPassing(rows)).toEqual([]);
       expect(rows.filter((r) => r.status === 'pass').length).toBeGreaterThan(20);
       expect(rows.some((r) => r.channel === 'platform/files')).toBe(true);
+      // A host → app call: the system back action reaches the page and is answered.
+      await page.getByTestId('system-back').click();
+      await expect(view.locator('[data-testid=host-call-row][data-method=popRoute] .status')).toHaveText('received');
       if (platform === 'android') await page.screenshot({ path: 'test-results/host-check-dev-host.png' });
     });
   }

@@ -1,6 +1,6 @@
 import { MethodChannel, hostTransport } from '../platform/channel';
 import { currentPlatform } from '../platform/os';
-import { DO_REQUEST_CHANNEL, NATIVE_SERVICE_CHANNEL, PLATFORM_NAVIGATION_CHANNEL, QXPUSH_CHANNEL } from '../plugins/channels';
+import { DO_REQUEST_CHANNEL, HOST_CATALOGUE, NATIVE_SERVICE_CHANNEL, PLATFORM_NAVIGATION_CHANNEL, QXPUSH_CHANNEL } from '../plugins/channels';
 import { runHostChecks, summarise, type CheckRow } from './checks';
 import './host_check.css';
 
@@ -30,11 +30,26 @@ function el<K extends keyof HTMLElementTagNameMap>(tag: K, props: Partial<HTMLEl
 const summary = el('p', { className: 'summary', dataset: { testid: 'summary' } }, 'running…');
 const body = el('tbody');
 const received = el('ol', { dataset: { testid: 'host-calls' } });
+// One row per host → app method of the catalogue; it turns "received" when the host calls it.
+const hostRows = new Map<string, HTMLTableCellElement>();
+const hostBody = el('tbody');
+for (const c of HOST_CATALOGUE) {
+  const methods = c.methods.filter((m) => m.direction === 'host→app').map((m) => m.method);
+  if (c.anyHostMethod) methods.push('(any name: a notification)');
+  for (const method of methods) {
+    const status = el('td', { className: 'status' }, 'not seen');
+    hostRows.set(`${c.channel} ${method}`, status);
+    hostBody.append(el('tr', { dataset: { testid: 'host-call-row', channel: c.channel, method } }, el('td', {}, el('span', { className: 'channel' }, c.channel), el('br'), el('strong', {}, method)), status));
+  }
+}
 root.append(
   el('h1', {}, 'Host conformance'),
   el('p', {}, `platform ${platform} · transport `, el('strong', { dataset: { testid: 'transport' } }, transport), ` · time limit ${timeoutMs} ms per call`),
   summary,
   el('table', {}, el('thead', {}, el('tr', {}, ...['check', 'status', 'reason'].map((h) => el('th', {}, h)))), body),
+  el('h2', {}, 'Host → app'),
+  el('p', {}, 'The host calls these (a back press, a notification, a host request, a module message); this page answers them as the app does.'),
+  el('table', {}, el('thead', {}, el('tr', {}, el('th', {}, 'call'), el('th', {}, 'status'))), hostBody),
   el('h2', {}, 'Host → app calls received'),
   received,
 );
@@ -43,6 +58,11 @@ root.append(
 const record = (channel: string, answer: (method: string) => unknown) =>
   new MethodChannel(channel).setMethodCallHandler((method, args) => {
     received.append(el('li', {}, `${channel} "${method}" ${JSON.stringify(args) ?? ''}`));
+    const row = hostRows.get(`${channel} ${method}`) ?? (channel === QXPUSH_CHANNEL ? hostRows.get(`${channel} (any name: a notification)`) : undefined);
+    if (row) {
+      row.textContent = 'received';
+      row.parentElement!.className = 'pass';
+    }
     return answer(method);
   });
 record(PLATFORM_NAVIGATION_CHANNEL, () => false);

@@ -309,8 +309,8 @@ test.describe('fault matrix of the inspection sheets and the profile', () => {
 });
 
 // The user leaves with the system back while the server call runs (its reply held back): the
-// sheet or screen goes, home stays under it, the call is stored once, the overlay comes down and,
-// for the sheets, the page is refreshed once when the late success arrives.
+// sheet or screen goes, home stays under it, the call is stored once, the overlay comes down and
+// the page is refreshed once when the late success arrives.
 test.describe('fault matrix: back during the submit', () => {
   for (const flow of FLOWS) {
     test(`${flow.name}: back while the server call runs`, async ({ page }) => {
@@ -333,7 +333,7 @@ test.describe('fault matrix: back during the submit', () => {
       await page.getByTestId('system-back').click();
       await expect(screen).toHaveCount(0);
       await expect(page.getByTestId('loading-overlay')).toBeHidden({ timeout: 10_000 });
-      if (flow.refreshes === refreshCalls) await expect.poll(() => flow.refreshes(park)).toBe(before.refreshes + 1);
+      await expect.poll(() => flow.refreshes(park)).toBe(before.refreshes + 1);
       await expect(app.locator('[data-page=HomePage]')).toBeVisible();
       await expect(app.locator('.nav-page')).toHaveCount(1);
       expect(await sent(page, flow, ticket)).toBe(before.sent + 1);

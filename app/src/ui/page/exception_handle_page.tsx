@@ -60,7 +60,7 @@ export interface IncidentDraft {
 const NO_DRAFT: FieldDraft<IncidentDraft> = { initial: null, save: () => {}, remove: async () => {} };
 
 /** Records how an incident was handled: a description and up to nine site photos. */
-export function ExceptionHandlePage({ expUniqueCode, draft = NO_DRAFT }: { expUniqueCode: string; draft?: FieldDraft<IncidentDraft> }) {
+export function ExceptionHandlePage({ expUniqueCode, draft = NO_DRAFT, onSubmitted }: { expUniqueCode: string; draft?: FieldDraft<IncidentDraft>; onSubmitted?: () => void }) {
   const context = useBuildContext();
   const [description, setDescription] = useState(draft.initial?.description ?? '');
   const [paths, setPaths] = useState<string[]>(draft.initial?.paths ?? []);
@@ -76,6 +76,7 @@ export function ExceptionHandlePage({ expUniqueCode, draft = NO_DRAFT }: { expUn
     if (!(await submitExceptionHandling(context, expUniqueCode, description, gallery.current?.getRealFilePaths() ?? []))) return;
     await draft.remove();
     close(true);
+    onSubmitted?.();
   };
 
   return (
@@ -118,11 +119,15 @@ export function ExceptionHandlePage({ expUniqueCode, draft = NO_DRAFT }: { expUn
   );
 }
 
-/** Pushes this screen for `expUniqueCode`, with its draft restored; resolves with true after a successful submit. */
-export async function pushExceptionHandlePage(context: BuildContext, expUniqueCode: string | undefined): Promise<boolean | undefined> {
+/**
+ * Pushes this screen for `expUniqueCode`, with its draft restored; resolves with true after a
+ * successful submit. `onSubmitted` is told of every successful submit, also of one that completes
+ * after the user has left the screen (which then resolved without a value).
+ */
+export async function pushExceptionHandlePage(context: BuildContext, expUniqueCode: string | undefined, onSubmitted?: () => void): Promise<boolean | undefined> {
   const draft = await openFieldDraft<IncidentDraft>('incident', expUniqueCode, {
     isEmpty: (d) => d.description === '' && d.paths.length === 0,
     photos: { get: (d) => d.paths, set: (d, paths) => ({ ...d, paths }) },
   });
-  return NavigatorUtil.pushPage<boolean>(context, <ExceptionHandlePage expUniqueCode={expUniqueCode ?? ''} draft={draft} />);
+  return NavigatorUtil.pushPage<boolean>(context, <ExceptionHandlePage expUniqueCode={expUniqueCode ?? ''} draft={draft} onSubmitted={onSubmitted} />);
 }

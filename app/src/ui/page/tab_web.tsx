@@ -159,24 +159,26 @@ interface Live {
 /** The pause before the one retry of a page script that failed (a reloading page reports ready meanwhile). */
 export const PAGE_SCRIPT_RETRY_DELAY_MS = 1000;
 
+/** What a page script needs of the web view (a `DWebViewController`). */
+export interface ScriptTarget {
+  whenReady(): Promise<void>;
+  evaluateJavascript(script: string): Promise<unknown>;
+}
+
 /**
  * Runs `script` in the page once it is ready (after a reload: once it has reported ready again);
- * a failed evaluation is tried once more. The outcome is logged. Without a web view it does nothing.
+ * a failed evaluation is tried once more after `PAGE_SCRIPT_RETRY_DELAY_MS`. The outcome is
+ * logged and returned.
  */
-async function run(live: Live, script: string): Promise<void> {
-  const controller = live.controller;
-  if (!controller) {
-    console.debug(`[TabWeb] ${script}: no web view yet, not run`);
-    return;
-  }
+export async function runWhenReady(target: ScriptTarget, script: string): Promise<'ran' | 'ran on retry' | 'dropped'> {
   const attempt = async () => {
-    await controller.whenReady();
-    await controller.evaluateJavascript(script);
+    await target.whenReady();
+    await target.evaluateJavascript(script);
   };
   try {
     await attempt();
     console.debug(`[TabWeb] ${script}: ran`);
-    return;
+    return 'ran';
   } catch (e) {
     console.debug(`[TabWeb] ${script}: failed (${String(e)}), trying once more`);
   }
@@ -184,9 +186,20 @@ async function run(live: Live, script: string): Promise<void> {
   try {
     await attempt();
     console.debug(`[TabWeb] ${script}: ran on the second try`);
+    return 'ran on retry';
   } catch (e) {
     console.warn(`[TabWeb] ${script}: failed twice, dropped (${String(e)})`);
+    return 'dropped';
   }
+}
+
+/** Runs `script` in the tab's page when it is ready; without a web view it does nothing. */
+async function run(live: Live, script: string): Promise<void> {
+  if (!live.controller) {
+    console.debug(`[TabWeb] ${script}: no web view yet, not run`);
+    return;
+  }
+  await runWhenReady(live.controller, script);
 }
 
 /** Runs the page's refresh function with `n`, once the page is ready. */
@@ -273,12 +286,13 @@ function tabChannels(live: Live): JavascriptChannel[] {
       name: 'js_to_tessel_exceptionHandle',
       onMessageReceived: guarded('js_to_tessel_exceptionHandle', async (message) => {
         const { expUniqueCode } = TabMessages.exception(message);
-        let result: boolean | undefined;
-        await openField(live, 'js_to_tessel_exceptionHandle', async () => (result = await pushExceptionHandlePage(live.context, expUniqueCode)));
-        if (result === true) {
+        // Told of every successful submit (the screen then closes with yes), also of one that
+        // completes after the user went back: the page is refreshed either way.
+        const refresh = () => {
           console.debug('[TabWeb] exception handled, refreshing the page');
           void run(live, 'tessel_to_js_exceptionHandleCallbackToRefresh()');
-        }
+        };
+        await openField(live, 'js_to_tessel_exceptionHandle', () => pushExceptionHandlePage(live.context, expUniqueCode, refresh));
       }),
     },
     {

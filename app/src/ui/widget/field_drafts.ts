@@ -57,6 +57,8 @@ export async function openFieldDraft<T>(kind: FieldDraftKind, task: string | und
   const owner = UserInfoUtil.getUserId();
   let initial: T | null = await Drafts.load<T>(kind, task, owner);
   if (initial !== null && shape.isEmpty(initial)) initial = null;
+  // What is stored now: an unchanged value is not written again (its age keeps counting).
+  let stored = initial === null ? null : JSON.stringify(initial);
   if (initial !== null) {
     let dropped = 0;
     if (shape.photos) {
@@ -72,10 +74,16 @@ export async function openFieldDraft<T>(kind: FieldDraftKind, task: string | und
   return {
     initial,
     save: (value) => {
-      if (shape.isEmpty(value)) void Drafts.remove(kind, task);
+      const text = shape.isEmpty(value) ? null : JSON.stringify(value);
+      if (text === stored) return;
+      stored = text;
+      if (text === null) void Drafts.remove(kind, task);
       else Drafts.save(kind, task, owner, value);
     },
-    remove: () => Drafts.remove(kind, task),
+    remove: () => {
+      stored = null;
+      return Drafts.remove(kind, task);
+    },
   };
 }
 

@@ -307,3 +307,37 @@ test.describe('fault matrix of the inspection sheets and the profile', () => {
     expect(errors).toEqual([]);
   });
 });
+
+// The user leaves with the system back while the server call runs (its reply held back): the
+// sheet or screen goes, home stays under it, the call is stored once, the overlay comes down and
+// the page is refreshed once when the late success arrives.
+test.describe('fault matrix: back during the submit', () => {
+  for (const flow of FLOWS) {
+    test(`${flow.name}: back while the server call runs`, async ({ page }) => {
+      const errors: string[] = [];
+      page.on('pageerror', (e) => errors.push(String(e)));
+      const { ticket } = await signedIn(page, flow.userId);
+      const app = await openHost(page, flow.platform);
+      await expect(app.locator('[data-page=HomePage]')).toBeVisible({ timeout: 15_000 });
+      if (flow.menu) await app.locator(`[data-menu-code=${flow.menu.code}]`).click();
+      const park = await parkReady(page, flow.menu?.route ?? 'tasks');
+      // The incident opener past the cells of the matrix above.
+      await park.getByTestId(flow.opener('call', 4)).click();
+      const screen = flow.screen(app);
+      await expect(screen).toBeVisible();
+      await flow.fill(page, screen);
+      const before = { sent: await sent(page, flow, ticket), refreshes: await flow.refreshes(park) };
+      await standin(page, '/__test/faults', { path: `/gw/prod/${flow.path}`, ticket, times: 1, delayMs: 2500 });
+      await screen.getByTestId(flow.submit).click();
+      await expect.poll(() => sent(page, flow, ticket)).toBe(before.sent + 1);
+      await page.getByTestId('system-back').click();
+      await expect(screen).toHaveCount(0);
+      await expect(page.getByTestId('loading-overlay')).toBeHidden({ timeout: 10_000 });
+      await expect.poll(() => flow.refreshes(park)).toBe(before.refreshes + 1);
+      await expect(app.locator('[data-page=HomePage]')).toBeVisible();
+      await expect(app.locator('.nav-page')).toHaveCount(1);
+      expect(await sent(page, flow, ticket)).toBe(before.sent + 1);
+      expect(errors).toEqual([]);
+    });
+  }
+});

@@ -28,6 +28,7 @@ let evalSeq = 0;
 export class ParkBridgeHost {
   private pageOrigin: string | null = null;
   private readonly pending = new Map<string, { resolve: (v: unknown) => void; reject: (e: Error) => void }>();
+  private readyWaiters: Array<{ resolve: () => void; reject: (e: Error) => void }> = [];
   private readonly listener = (event: MessageEvent) => this.onMessage(event);
 
   constructor(private readonly options: ParkBridgeHostOptions) {
@@ -37,6 +38,13 @@ export class ParkBridgeHost {
   dispose(): void {
     window.removeEventListener('message', this.listener);
     this.failPending('web view closed');
+    for (const w of this.readyWaiters.splice(0)) w.reject(new BridgeEvalError('web view closed'));
+  }
+
+  /** Resolves once a page has reported ready (at once when one has); rejects when the view closes. */
+  whenReady(): Promise<void> {
+    if (this.pageOrigin) return Promise.resolve();
+    return new Promise((resolve, reject) => this.readyWaiters.push({ resolve, reject }));
   }
 
   /** The page went away (reload or a new address): its evaluations can no longer answer. */
@@ -88,6 +96,7 @@ export class ParkBridgeHost {
         this.failPending('page reloaded');
         this.pageOrigin = event.origin;
         this.send({ type: 'bridge/init', channels: [...this.options.channels.keys()] });
+        for (const w of this.readyWaiters.splice(0)) w.resolve();
         this.options.onReady?.(message.url);
         return;
       case 'bridge/message': {

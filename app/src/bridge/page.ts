@@ -62,7 +62,13 @@ function cloneable(value: unknown): unknown {
     }
   };
 
+  // The app's scripts call functions the page's own scripts define: they run once the document
+  // is parsed, so a script sent right after the early "ready" finds them.
+  const parsed =
+    document.readyState === 'loading' ? new Promise<void>((resolve) => document.addEventListener('DOMContentLoaded', () => resolve(), { once: true })) : Promise.resolve();
+
   const evaluate = async (id: string, source: string) => {
+    await parsed;
     try {
       // Indirect eval: the app's script runs in the page's global scope, like a native web view's.
       const value: unknown = await (0, eval)(source);

@@ -42,6 +42,22 @@ describe('navigator', () => {
     expect(nav.onExit).not.toHaveBeenCalled();
   });
 
+  it('never removes the last screen; closing a route that is gone closes nothing else', () => {
+    const nav = makeNavigator();
+    nav.push(() => 'home');
+    expect(nav.pop()).toBe(false);
+    expect(nav.removeRoute(nav.top!)).toBe(false);
+    expect(nav.length).toBe(1);
+
+    void nav.push(() => 'sheet', { kind: 'sheet' });
+    const sheet = nav.top!;
+    expect(nav.removeRoute(sheet)).toBe(true);
+    void showDialog(nav.contextFor(null), () => 'sign-in invalid', { barrierDismissible: false, canPop: false });
+    // A late success closing the sheet it opened: it is gone, the dialog and home stay.
+    expect(nav.removeRoute(sheet)).toBe(false);
+    expect(nav.getRoutes().map((r) => r.kind)).toEqual(['page', 'dialog']);
+  });
+
   it('asks the host to exit when back reaches the root route', async () => {
     const nav = makeNavigator();
     nav.push(() => 'home');

@@ -114,19 +114,30 @@ export class NavigatorState {
     return route.result;
   }
 
-  /** Closes the top route with `value`. Returns false when there is nothing to close. */
+  /**
+   * Closes the top route with `value`. Returns false when there is nothing it may close: the last
+   * screen is never removed (an empty stack is a white screen); leaving a root screen is the
+   * host's exit, through the back action.
+   */
   pop(value?: unknown): boolean {
     const top = this.top;
     if (!top) return false;
-    this.removeRoute(top, value);
+    return this.removeRoute(top, value);
+  }
+
+  /**
+   * Closes a given route (wherever it is on the stack) with `value`. Returns false when the route
+   * is not on the stack (already closed) or is the last screen, which stays.
+   */
+  removeRoute(route: Route, value?: unknown): boolean {
+    if (!this.routes.includes(route) || this.isLastScreen(route)) return false;
+    route.complete(value);
+    this.emit(this.routes.filter((r) => r !== route));
     return true;
   }
 
-  /** Closes a given route (wherever it is on the stack) with `value`. */
-  removeRoute(route: Route, value?: unknown): void {
-    if (!this.routes.includes(route)) return;
-    route.complete(value);
-    this.emit(this.routes.filter((r) => r !== route));
+  private isLastScreen(route: Route): boolean {
+    return route.kind === 'page' && !this.routes.some((r) => r !== route && r.kind === 'page');
   }
 
   canPopTop(): boolean {

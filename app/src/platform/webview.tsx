@@ -6,6 +6,8 @@ import { ParkBridgeHost, type ChannelHandler } from '../bridge/app_bridge';
 export interface WebViewController {
   /** Runs `script` in the page; completes with its value. */
   evaluateJavascript(script: string): Promise<unknown>;
+  /** Resolves once a page has reported ready (at once when one has); rejects when the view closes. */
+  whenReady(): Promise<void>;
   /** Loads the current address again. */
   reload(): void;
   /** Clears the page origin's web cache. */
@@ -64,6 +66,7 @@ export function PlatformWebView(props: PlatformWebViewProps) {
     bridgeRef.current = bridge;
     propsRef.current.onWebViewCreated?.({
       evaluateJavascript: (script) => bridge.evaluateJavascript(script),
+      whenReady: () => bridge.whenReady(),
       reload: () => {
         bridge.pageGone();
         setGeneration((g) => g + 1);

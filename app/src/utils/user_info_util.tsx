@@ -1,4 +1,5 @@
 import { SharedPreferences } from '../platform/preferences';
+import { Drafts } from '../platform/drafts';
 import { WillPopScope, type BuildContext } from '../platform/navigator';
 import { QXLAlert, QXLAlertAction, showQXLAlert } from '../ui_kit/qxl_alert';
 import { QxPushPlugin } from '../plugins/qx_push_plugin';
@@ -36,6 +37,7 @@ export class UserInfoUtil {
 
   /** Wipes the store and keeps the privacy consent. */
   static clearAll(): void {
+    void Drafts.clearAll();
     const sp = SharedPreferences.current;
     if (!sp) return;
     void sp.clear();

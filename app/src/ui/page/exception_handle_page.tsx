@@ -1,10 +1,11 @@
-import { useRef, useState } from 'react';
+import { useEffect, useRef, useState } from 'react';
 import { useBuildContext, type BuildContext } from '../../platform/navigator';
 import { showToast } from '../../platform/toast';
 import { RequestModel } from '../../net/request_model';
 import { Qxfloading } from '../../net/qxf_loading';
 import { GalleryPhotoWidget, type GalleryPhotoWidgetState } from '../widget/gallery_photo_widget';
-import { uploadWithOverlay } from '../widget/field_submit';
+import { uploadWithOverlay, useSubmitOnce } from '../widget/field_submit';
+import { openFieldDraft, type FieldDraft } from '../widget/field_drafts';
 import { TamberButton } from '../../ui_kit/tamber_button';
 import { NavigatorUtil } from '../../utils/navigator_util';
 import '../widget/field_dialogs.css';
@@ -50,25 +51,32 @@ function hideKeyboard(): void {
   if (active instanceof HTMLElement) active.blur();
 }
 
+/** What the screen keeps as its draft. */
+export interface IncidentDraft {
+  description: string;
+  paths: string[];
+}
+
+const NO_DRAFT: FieldDraft<IncidentDraft> = { initial: null, save: () => {}, remove: async () => {} };
+
 /** Records how an incident was handled: a description and up to nine site photos. */
-export function ExceptionHandlePage({ expUniqueCode }: { expUniqueCode: string }) {
+export function ExceptionHandlePage({ expUniqueCode, draft = NO_DRAFT, onSubmitted }: { expUniqueCode: string; draft?: FieldDraft<IncidentDraft>; onSubmitted?: () => void }) {
   const context = useBuildContext();
-  const [description, setDescription] = useState('');
+  const [description, setDescription] = useState(draft.initial?.description ?? '');
+  const [paths, setPaths] = useState<string[]>(draft.initial?.paths ?? []);
   const gallery = useRef<GalleryPhotoWidgetState>(null);
-  const busy = useRef(false);
+  const once = useSubmitOnce();
+  useEffect(() => draft.save({ description, paths }), [draft, description, paths]);
 
   const close = (value?: boolean) => {
     if (context.route) context.navigator.removeRoute(context.route, value);
   };
 
   const _submit = async () => {
-    if (busy.current) return;
-    busy.current = true;
-    try {
-      if (await submitExceptionHandling(context, expUniqueCode, description, gallery.current?.getRealFilePaths() ?? [])) close(true);
-    } finally {
-      busy.current = false;
-    }
+    if (!(await submitExceptionHandling(context, expUniqueCode, description, gallery.current?.getRealFilePaths() ?? []))) return;
+    await draft.remove();
+    close(true);
+    onSubmitted?.();
   };
 
   return (
@@ -99,11 +107,11 @@ export function ExceptionHandlePage({ expUniqueCode }: { expUniqueCode: string }
         <div className="field-divider" />
         <div style={{ display: 'flex', gap: 12 }}>
           <span style={{ fontSize: 14, color: '#969696', flex: 'none' }}>现场照片:</span>
-          <GalleryPhotoWidget ref={gallery} maxCount={EXCEPTION_MAX_PHOTOS} />
+          <GalleryPhotoWidget ref={gallery} maxCount={EXCEPTION_MAX_PHOTOS} initialPaths={draft.initial?.paths} onChanged={setPaths} />
         </div>
       </div>
       <div style={{ padding: '0 14px calc(14px + var(--safe-bottom))', flex: 'none' }}>
-        <TamberButton onPressed={() => void _submit()} gradient="linear-gradient(90deg, #3c6ef0, #638ef0)" borderRadius={4} width="100%" height={48} testId="exception-submit">
+        <TamberButton onPressed={() => once(_submit)} gradient="linear-gradient(90deg, #3c6ef0, #638ef0)" borderRadius={4} width="100%" height={48} testId="exception-submit">
           <span style={{ color: '#fff', fontSize: 18 }}>提交</span>
         </TamberButton>
       </div>
@@ -111,7 +119,15 @@ export function ExceptionHandlePage({ expUniqueCode }: { expUniqueCode: string }
   );
 }
 
-/** Pushes this screen for `expUniqueCode`; resolves with true after a successful submit. */
-export function pushExceptionHandlePage(context: BuildContext, expUniqueCode: string | undefined): Promise<boolean | undefined> {
-  return NavigatorUtil.pushPage<boolean>(context, <ExceptionHandlePage expUniqueCode={expUniqueCode ?? ''} />) ?? Promise.resolve(undefined);
+/**
+ * Pushes this screen for `expUniqueCode`, with its draft restored; resolves with true after a
+ * successful submit. `onSubmitted` is told of every successful submit, also of one that completes
+ * after the user has left the screen (which then resolved without a value).
+ */
+export async function pushExceptionHandlePage(context: BuildContext, expUniqueCode: string | undefined, onSubmitted?: () => void): Promise<boolean | undefined> {
+  const draft = await openFieldDraft<IncidentDraft>('incident', expUniqueCode, {
+    isEmpty: (d) => d.description === '' && d.paths.length === 0,
+    photos: { get: (d) => d.paths, set: (d, paths) => ({ ...d, paths }) },
+  });
+  return NavigatorUtil.pushPage<boolean>(context, <ExceptionHandlePage expUniqueCode={expUniqueCode ?? ''} draft={draft} onSubmitted={onSubmitted} />);
 }

@@ -63,4 +63,18 @@ describe('loading the profile after sign-in', () => {
     answer.success?.({ id: 1, name: '', phone: '', avatarHref: '' } as UserInfo);
     expect(NavigatorUtil.pushAndRemoveUntil).not.toHaveBeenCalled();
   });
+
+  it('once cancelled (a later attempt, the screen gone), neither its watchdog nor its late answer does anything', () => {
+    const first = _getUserInfoJumpHome(context);
+    const firstAnswer = answer;
+    vi.advanceTimersByTime(5_000);
+    first.cancel();
+    _getUserInfoJumpHome(context);
+    answer.success?.({ id: 1001, name: '张伟', phone: '', avatarHref: '' } as UserInfo);
+    vi.advanceTimersByTime(PROFILE_LOAD_TIMEOUT_MS * 2);
+    firstAnswer.loginInvalid?.(403);
+    expect(UserInfoUtil.clearAll).not.toHaveBeenCalled();
+    expect(toasts()).not.toContain('登录失败，请重试');
+    expect(NavigatorUtil.pushAndRemoveUntil).toHaveBeenCalledTimes(1);
+  });
 });

@@ -31,13 +31,19 @@ function toast(message: string | null | undefined): void {
 /** How long a profile load may stay unanswered before it counts as failed (above the 10 s connection timeout). */
 export const PROFILE_LOAD_TIMEOUT_MS = 15_000;
 
+/** A running profile load; once cancelled, its watchdog and its late outcome do nothing. */
+export interface ProfileLoad {
+  cancel(): void;
+}
+
 /**
  * Loads the profile after a ticket was obtained: home on success; a refusal wipes the sign-in
  * state (the consent stays) and says why. The profile call answers neither way on a network
  * failure or a reply without data, so a load left unanswered for `PROFILE_LOAD_TIMEOUT_MS`
- * counts as a refusal and the overlay never stays up.
+ * counts as a refusal and the overlay never stays up. The caller cancels it when a later attempt
+ * starts or the screen goes away, so it can never wipe a later sign-in.
  */
-export function _getUserInfoJumpHome(context: BuildContext): void {
+export function _getUserInfoJumpHome(context: BuildContext): ProfileLoad {
   let settled = false;
   const fail = (code: number) => {
     if (settled) return;
@@ -55,6 +61,12 @@ export function _getUserInfoJumpHome(context: BuildContext): void {
     void Qxfloading.stopLoading();
     void NavigatorUtil.pushAndRemoveUntil(context, <HomePage />);
   }).catch(() => fail(-1));
+  return {
+    cancel: () => {
+      settled = true;
+      clearTimeout(watchdog);
+    },
+  };
 }
 
 interface Controllers {
@@ -83,6 +95,14 @@ export function LoginPage() {
     QxPushPlugin.sendDeviceToken();
     initLoginConfig();
   }, []);
+
+  // One profile load at a time: a new attempt, or the screen going away, cancels the last one.
+  const profileLoad = useRef<ProfileLoad | null>(null);
+  const jumpHome = () => {
+    profileLoad.current?.cancel();
+    profileLoad.current = _getUserInfoJumpHome(context);
+  };
+  useEffect(() => () => profileLoad.current?.cancel(), []);
 
   const _onChanged = (mode: boolean = accountModeRef.current) => {
     setSubmitEnabled(isSubmitEnabled(mode, { account: c.account.text, password: c.password.text, phone: c.phone.text, code: c.code.text }));
@@ -132,13 +152,14 @@ export function LoginPage() {
       toast(CONSENT_REQUIRED);
       return;
     }
+    profileLoad.current?.cancel();
     void SpHelper.putObject('string', SpKeys.accountType, 'idaas');
     unfocus();
     const successCallBack = (token: string, pin: string) => {
       void Qxfloading.stopLoading();
       void SpHelper.putObject('string', SpKeys.ticket, token);
       void SpHelper.putObject('string', SpKeys.pin, pin);
-      _getUserInfoJumpHome(context);
+      jumpHome();
     };
     if (accountModeRef.current) void WxAuthPluginHelper.loginWithAccountPassword(c.account.text.trim(), c.password.text.trim(), { ...callbacks, successCallBack });
     else void WxAuthPluginHelper.loginWithVerifyCode(c.phone.text.trim(), c.code.text.trim(), { ...callbacks, successCallBack });
@@ -149,8 +170,9 @@ export function LoginPage() {
       toast(CONSENT_REQUIRED);
       return;
     }
+    profileLoad.current?.cancel();
     void SpHelper.putObject('string', SpKeys.accountType, 'wxcp');
-    void WxAuthPluginHelper.onWxAuth({ ...callbacks, successCallBack: () => _getUserInfoJumpHome(context) });
+    void WxAuthPluginHelper.onWxAuth({ ...callbacks, successCallBack: jumpHome });
   };
 
   // A touch outside the inputs and buttons closes the keyboard.

@@ -10,6 +10,7 @@ import { QXLAlert, QXLAlertAction, QXLAlertStyle, showQXLAlert } from '../../ui_
 import { QxfWebView, type DWebViewController, type JavascriptChannel } from '../widget/qxf_web_view';
 import { pushExceptionHandlePage, showChekcVehicleDialog, showChekcVehicleDialogOfStyle2, showSealDialog, type SealArgs } from '../widget/field_dialogs';
 import type { GlobalKey, TabWebState } from '../../models/tab_page';
+import { Drafts } from '../../platform/drafts';
 
 /** A page message that cannot be handled. */
 export class TabMessageError extends Error {
@@ -151,21 +152,76 @@ function askToCall(context: BuildContext, phone: string): void {
 interface Live {
   context: BuildContext;
   controller: DWebViewController | null;
+  /** A field dialog or screen of this tab is open or opening: the page gets one at a time. */
+  fieldOpen: boolean;
 }
 
-function run(live: Live, script: string): void {
-  live.controller?.evaluateJavascript(script).catch((e: unknown) => console.debug(`[TabWeb] ${script} failed: ${String(e)}`));
+/** The pause before the one retry of a page script that failed (a reloading page reports ready meanwhile). */
+export const PAGE_SCRIPT_RETRY_DELAY_MS = 1000;
+
+/** What a page script needs of the web view (a `DWebViewController`). */
+export interface ScriptTarget {
+  whenReady(): Promise<void>;
+  evaluateJavascript(script: string): Promise<unknown>;
 }
 
-/** Runs the page's refresh function with `n`, once the web view exists. */
+/**
+ * Runs `script` in the page once it is ready (after a reload: once it has reported ready again);
+ * a failed evaluation is tried once more after `PAGE_SCRIPT_RETRY_DELAY_MS`. The outcome is
+ * logged and returned.
+ */
+export async function runWhenReady(target: ScriptTarget, script: string): Promise<'ran' | 'ran on retry' | 'dropped'> {
+  const attempt = async () => {
+    await target.whenReady();
+    await target.evaluateJavascript(script);
+  };
+  try {
+    await attempt();
+    console.debug(`[TabWeb] ${script}: ran`);
+    return 'ran';
+  } catch (e) {
+    console.debug(`[TabWeb] ${script}: failed (${String(e)}), trying once more`);
+  }
+  await new Promise((resolve) => setTimeout(resolve, PAGE_SCRIPT_RETRY_DELAY_MS));
+  try {
+    await attempt();
+    console.debug(`[TabWeb] ${script}: ran on the second try`);
+    return 'ran on retry';
+  } catch (e) {
+    console.warn(`[TabWeb] ${script}: failed twice, dropped (${String(e)})`);
+    return 'dropped';
+  }
+}
+
+/** Runs `script` in the tab's page when it is ready; without a web view it does nothing. */
+async function run(live: Live, script: string): Promise<void> {
+  if (!live.controller) {
+    console.debug(`[TabWeb] ${script}: no web view yet, not run`);
+    return;
+  }
+  await runWhenReady(live.controller, script);
+}
+
+/** Runs the page's refresh function with `n`, once the page is ready. */
 function refreshJs(live: Live, n: number): void {
-  run(live, `tessel_to_js_RefreshData(${Math.trunc(n)})`);
+  void run(live, `tessel_to_js_RefreshData(${Math.trunc(n)})`);
 }
 
-/** Closes the dialog's sheet (the top route) and refreshes the page. */
-function closeAndRefresh(live: Live, n: number): void {
-  live.context.navigator.pop();
-  refreshJs(live, n);
+/**
+ * Opens a field dialog or screen unless one of this tab is already open or opening (rapid taps on
+ * a page button open one); resolves when it has closed.
+ */
+async function openField(live: Live, what: string, open: () => Promise<unknown>): Promise<void> {
+  if (live.fieldOpen) {
+    console.debug(`[TabWeb] ${what} ignored: a field dialog of this tab is already open`);
+    return;
+  }
+  live.fieldOpen = true;
+  try {
+    await open();
+  } finally {
+    live.fieldOpen = false;
+  }
 }
 
 async function updateCarVolume(live: Live, message: string): Promise<void> {
@@ -180,7 +236,8 @@ async function updateCarVolume(live: Live, message: string): Promise<void> {
     queueTaskCode: m.queueTaskCode,
     sendCarCode: m.sendCarCode,
     vehicelCode: m.vehicelCode,
-    requestSuccess: () => closeAndRefresh(live, 2),
+    // The sheet closes itself (only itself, and only while it is still open).
+    requestSuccess: () => refreshJs(live, 2),
     loginInvalid: () => void UserInfoUtil.loginInvalid(live.context),
   };
   if (auths.includes('vehicle_inspection')) {
@@ -209,10 +266,15 @@ function tabChannels(live: Live): JavascriptChannel[] {
       name: 'js_to_native_sealCar',
       onMessageReceived: guarded('js_to_native_sealCar', (message) => {
         const m = TabMessages.sealCar(message);
-        void showSealDialog(live.context, { ...m, requestSuccess: () => closeAndRefresh(live, 1), loginInvalid: () => void UserInfoUtil.loginInvalid(live.context) });
+        return openField(live, 'js_to_native_sealCar', () =>
+          showSealDialog(live.context, { ...m, requestSuccess: () => refreshJs(live, 1), loginInvalid: () => void UserInfoUtil.loginInvalid(live.context) }),
+        );
       }),
     },
-    { name: 'js_to_native_updateCarVolume', onMessageReceived: guarded('js_to_native_updateCarVolume', (message) => updateCarVolume(live, message)) },
+    {
+      name: 'js_to_native_updateCarVolume',
+      onMessageReceived: guarded('js_to_native_updateCarVolume', (message) => openField(live, 'js_to_native_updateCarVolume', () => updateCarVolume(live, message))),
+    },
     {
       name: 'js_to_tessel_platformLive',
       onMessageReceived: guarded('js_to_tessel_platformLive', (message) => {
@@ -224,11 +286,13 @@ function tabChannels(live: Live): JavascriptChannel[] {
       name: 'js_to_tessel_exceptionHandle',
       onMessageReceived: guarded('js_to_tessel_exceptionHandle', async (message) => {
         const { expUniqueCode } = TabMessages.exception(message);
-        const result = await pushExceptionHandlePage(live.context, expUniqueCode);
-        if (result === true) {
+        // Told of every successful submit (the screen then closes with yes), also of one that
+        // completes after the user went back: the page is refreshed either way.
+        const refresh = () => {
           console.debug('[TabWeb] exception handled, refreshing the page');
-          run(live, 'tessel_to_js_exceptionHandleCallbackToRefresh()');
-        }
+          void run(live, 'tessel_to_js_exceptionHandleCallbackToRefresh()');
+        };
+        await openField(live, 'js_to_tessel_exceptionHandle', () => pushExceptionHandlePage(live.context, expUniqueCode, refresh));
       }),
     },
     {
@@ -242,6 +306,14 @@ function tabChannels(live: Live): JavascriptChannel[] {
   ];
 }
 
+let draftsPurged = false;
+/** Drops drafts past their age once per app start, when the first work tab is shown. */
+function purgeDraftsOnce(): void {
+  if (draftsPurged) return;
+  draftsPurged = true;
+  void Drafts.purgeExpired();
+}
+
 export interface TabWebProps {
   /** The menu entry's page address. */
   url: string;
@@ -252,9 +324,13 @@ export interface TabWebProps {
 /** The page of one web tab: the menu's web page with the tab channels. */
 export function TabWeb({ url, tabKey }: TabWebProps) {
   const context = useBuildContext();
-  const [live] = useState<Live>(() => ({ context, controller: null }));
+  const [live] = useState<Live>(() => ({ context, controller: null, fieldOpen: false }));
   live.context = context;
   const [channels] = useState(() => tabChannels(live));
+
+  useEffect(() => {
+    purgeDraftsOnce();
+  }, []);
 
   useEffect(() => {
     if (!tabKey) return;

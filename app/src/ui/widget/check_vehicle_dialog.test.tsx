@@ -37,20 +37,22 @@ describe('formatDecimalInput', () => {
 
 const base = { carLicense: 'LIC-1', carTaskCode: 'CT-1', queueTaskCode: 'QT-1', sendCarCode: 'SC-1', vehicelCode: '沪A12345' };
 
-function openStyle1(result = 1) {
+async function openStyle1(result = 1) {
   const kit = fieldNavigator();
   const spy = vi.spyOn(RequestModel, 'updateCarVolume').mockResolvedValue(result);
   const requestSuccess = vi.fn();
   const loginInvalid = vi.fn();
   act(() => void showChekcVehicleDialog(kit.context, { ...base, carVolume: 12.5, requestSuccess, loginInvalid }));
+  // The sheet opens once its draft has been looked up.
+  await settle();
   return { ...kit, spy, requestSuccess, loginInvalid };
 }
 
 const type = (label: string, value: string) => fireEvent.change(screen.getByLabelText(label), { target: { value } });
 
 describe('style-1 inspection sheet', () => {
-  it('starts at volume "0" even after an earlier dialog, and recomputes on every change', () => {
-    const { app } = openStyle1();
+  it('starts at volume "0" even after an earlier dialog, and recomputes on every change', async () => {
+    const { app } = await openStyle1();
     expect(screen.getByTestId('volume').textContent).toBe('0');
     act(() => app.updateVolume({ v: '42.00' }));
     type('⻓', '1.25');
@@ -65,7 +67,7 @@ describe('style-1 inspection sheet', () => {
     ['width', [['⻓', '2']], '请输入宽值'],
     ['height', [['⻓', '2'], ['宽', '3']], '请输入高值'],
   ] as const)('refuses a missing %s with its toast and sends nothing', async (_name, filled, toast) => {
-    const { spy } = openStyle1();
+    const { spy } = await openStyle1();
     for (const [label, value] of filled) type(label, value);
     await press(screen.getByText('提交'));
     expect(currentToasts().map((t) => t.message)).toContain(toast);
@@ -73,7 +75,7 @@ describe('style-1 inspection sheet', () => {
   });
 
   it('sends the measurements and both judgements, and reports success', async () => {
-    const { spy, requestSuccess, loginInvalid } = openStyle1(1);
+    const { spy, requestSuccess, loginInvalid } = await openStyle1(1);
     type('⻓', '2');
     type('宽', '3');
     type('高', '1.5');
@@ -92,7 +94,7 @@ describe('style-1 inspection sheet', () => {
   });
 
   it('stays open with its inputs after a failed submit', async () => {
-    const { requestSuccess } = openStyle1(0);
+    const { requestSuccess } = await openStyle1(0);
     type('⻓', '2');
     type('宽', '3');
     type('高', '1');
@@ -110,6 +112,7 @@ describe('style-2 inspection sheet', () => {
     const requestSuccess = vi.fn();
     const loginInvalid = vi.fn();
     act(() => void showChekcVehicleDialogOfStyle2(kit.context, { ...base, checkString: '1. 车厢清洁\n2. 无异味', requestSuccess, loginInvalid }));
+    await settle();
     expect(screen.getByTestId('check-items').textContent).toBe('1. 车厢清洁\n2. 无异味');
     type('柜号', '  CBX-9 ');
     fireEvent.click(screen.getByLabelText('不合格'));

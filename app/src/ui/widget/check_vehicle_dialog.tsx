@@ -1,4 +1,4 @@
-import { useRef, useState, type ReactNode } from 'react';
+import { useEffect, useState, type ReactNode } from 'react';
 import type { BuildContext } from '../../platform/navigator';
 import { read, useWatch } from '../../platform/provider';
 import { showToast } from '../../platform/toast';
@@ -8,6 +8,8 @@ import { DoubleCheckbox } from './double_checkbox';
 import { QXBottomSheetHeader, showQXLBottomSheet2 } from '../../ui_kit/qxl_bottom_sheet';
 import { FieldSheetActions } from './field_sheet_actions';
 import { formatDecimalInput, measurementValue } from './decimal_input';
+import { useSubmitOnce } from './field_submit';
+import { openFieldDraft, sheetSuccess, type FieldDraft } from './field_drafts';
 import './field_dialogs.css';
 
 /** Values every inspection dialog is given by the tab page. */
@@ -19,7 +21,7 @@ export interface VehicleCheckArgs {
   sendCarCode: string | undefined;
   /** The plate number, shown only. */
   vehicelCode: string | undefined;
-  /** Called after a successful submit; the caller closes the sheet and refreshes the page. */
+  /** Called after a successful submit, once the sheet is closed; the caller refreshes the page. */
   requestSuccess: () => void;
   /** Called when the server reports the sign-in as no longer valid. */
   loginInvalid: () => void;
@@ -52,15 +54,46 @@ function text(v: string | undefined): string {
   return v ?? '';
 }
 
-/** Opens the volume-and-hygiene inspection sheet; completes when it closes. */
-export function showChekcVehicleDialog(context: BuildContext, args: VehicleCheckStyle1Args): Promise<void> {
-  read(context, AppProvider).updateVolume();
-  return showQXLBottomSheet2({ context, builder: (sheetContext) => <VolumeCheckSheet context={sheetContext} args={args} /> }).then(() => undefined);
+/** What the style-1 sheet keeps as its draft. */
+export interface VolumeCheckDraft {
+  length: string;
+  width: string;
+  height: string;
+  volumeOk: boolean;
+  hygieneOk: boolean;
 }
 
-/** Opens the check-item inspection sheet; completes when it closes. */
-export function showChekcVehicleDialogOfStyle2(context: BuildContext, args: VehicleCheckStyle2Args): Promise<void> {
-  return showQXLBottomSheet2({ context, builder: (sheetContext) => <CheckTipsSheet context={sheetContext} args={args} /> }).then(() => undefined);
+/** What the style-2 sheet keeps as its draft. */
+export interface CheckTipsDraft {
+  containerNumber: string;
+  passed: boolean;
+}
+
+/** The task an inspection belongs to: its car task, or its queue task when the page sent none. */
+function inspectionTask(args: VehicleCheckArgs): string | undefined {
+  return args.carTaskCode || args.queueTaskCode;
+}
+
+/** Opens the volume-and-hygiene inspection sheet, with its draft restored; completes when it closes. */
+export async function showChekcVehicleDialog(context: BuildContext, args: VehicleCheckStyle1Args): Promise<void> {
+  const draft = await openFieldDraft<VolumeCheckDraft>('inspection1', inspectionTask(args), {
+    isEmpty: (d) => d.length === '' && d.width === '' && d.height === '' && d.volumeOk && d.hygieneOk,
+  });
+  const d = draft.initial;
+  read(context, AppProvider).updateVolume(d ? { v: computeVolumeText(d.length, d.width, d.height) } : undefined);
+  await showQXLBottomSheet2({
+    context,
+    builder: (sheetContext) => <VolumeCheckSheet context={sheetContext} args={{ ...args, requestSuccess: sheetSuccess(sheetContext, draft, args.requestSuccess) }} draft={draft} />,
+  });
+}
+
+/** Opens the check-item inspection sheet, with its draft restored; completes when it closes. */
+export async function showChekcVehicleDialogOfStyle2(context: BuildContext, args: VehicleCheckStyle2Args): Promise<void> {
+  const draft = await openFieldDraft<CheckTipsDraft>('inspection2', inspectionTask(args), { isEmpty: (d) => d.containerNumber === '' && d.passed });
+  await showQXLBottomSheet2({
+    context,
+    builder: (sheetContext) => <CheckTipsSheet context={sheetContext} args={{ ...args, requestSuccess: sheetSuccess(sheetContext, draft, args.requestSuccess) }} draft={draft} />,
+  });
 }
 
 /** One measurement row: label, input, unit. */
@@ -83,28 +116,19 @@ function _intputItem(value: string, label: string, onChange: (text: string) => v
   );
 }
 
-/** Keeps a submit from running twice at once. */
-function useOnce(): (run: () => Promise<void>) => void {
-  const busy = useRef(false);
-  return (run) => {
-    if (busy.current) return;
-    busy.current = true;
-    run().finally(() => (busy.current = false));
-  };
-}
-
 function VolumeText() {
   const app = useWatch(AppProvider);
   return <span data-testid="volume">{app.volume ?? '0'}</span>;
 }
 
-function VolumeCheckSheet({ context, args }: { context: BuildContext; args: VehicleCheckStyle1Args }) {
-  const [length, setLength] = useState('');
-  const [width, setWidth] = useState('');
-  const [height, setHeight] = useState('');
-  const [volumeOk, setVolumeOk] = useState(true);
-  const [hygieneOk, setHygieneOk] = useState(true);
-  const once = useOnce();
+function VolumeCheckSheet({ context, args, draft }: { context: BuildContext; args: VehicleCheckStyle1Args; draft: FieldDraft<VolumeCheckDraft> }) {
+  const [length, setLength] = useState(draft.initial?.length ?? '');
+  const [width, setWidth] = useState(draft.initial?.width ?? '');
+  const [height, setHeight] = useState(draft.initial?.height ?? '');
+  const [volumeOk, setVolumeOk] = useState(draft.initial?.volumeOk ?? true);
+  const [hygieneOk, setHygieneOk] = useState(draft.initial?.hygieneOk ?? true);
+  const once = useSubmitOnce();
+  useEffect(() => draft.save({ length, width, height, volumeOk, hygieneOk }), [draft, length, width, height, volumeOk, hygieneOk]);
 
   const change = (which: 'l' | 'w' | 'h') => (t: string) => {
     const next = { l: length, w: width, h: height, [which]: t };
@@ -153,11 +177,11 @@ function VolumeCheckSheet({ context, args }: { context: BuildContext; args: Vehi
           </div>
           <div className="field-row" data-testid="volume-check">
             <span style={{ width: 80 }}>体积检查</span>
-            <DoubleCheckbox initPassed onChanged={(_failed, passed) => setVolumeOk(passed)} />
+            <DoubleCheckbox initPassed={volumeOk} initFailed={!volumeOk} onChanged={(_failed, passed) => setVolumeOk(passed)} />
           </div>
           <div className="field-row" data-testid="hygiene-check">
             <span style={{ width: 80 }}>卫生检查</span>
-            <DoubleCheckbox initPassed onChanged={(_failed, passed) => setHygieneOk(passed)} />
+            <DoubleCheckbox initPassed={hygieneOk} initFailed={!hygieneOk} onChanged={(_failed, passed) => setHygieneOk(passed)} />
           </div>
         </div>
       </div>
@@ -166,10 +190,11 @@ function VolumeCheckSheet({ context, args }: { context: BuildContext; args: Vehi
   );
 }
 
-function CheckTipsSheet({ context, args }: { context: BuildContext; args: VehicleCheckStyle2Args }) {
-  const [containerNumber, setContainerNumber] = useState('');
-  const [passed, setPassed] = useState(true);
-  const once = useOnce();
+function CheckTipsSheet({ context, args, draft }: { context: BuildContext; args: VehicleCheckStyle2Args; draft: FieldDraft<CheckTipsDraft> }) {
+  const [containerNumber, setContainerNumber] = useState(draft.initial?.containerNumber ?? '');
+  const [passed, setPassed] = useState(draft.initial?.passed ?? true);
+  const once = useSubmitOnce();
+  useEffect(() => draft.save({ containerNumber, passed }), [draft, containerNumber, passed]);
 
   // The container number is handed to the call, whose request has no member for it.
   const _commitCheckTips = async () => {
@@ -201,7 +226,7 @@ function CheckTipsSheet({ context, args }: { context: BuildContext; args: Vehicl
           <div data-testid="check-items" style={{ whiteSpace: 'pre-line', lineHeight: 2, fontSize: 14, color: '#646464' }}>
             {args.checkString}
           </div>
-          <DoubleCheckbox initPassed gap={30} onChanged={(_failed, p) => setPassed(p)} />
+          <DoubleCheckbox initPassed={passed} initFailed={!passed} gap={30} onChanged={(_failed, p) => setPassed(p)} />
         </div>
       </div>
       <FieldSheetActions context={context} onSubmit={() => once(_commitCheckTips)} />

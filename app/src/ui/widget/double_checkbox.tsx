@@ -18,9 +18,12 @@ export function toggleDoubleCheck(state: DoubleCheckState, tapped: 'failed' | 'p
   return { failed: !passed, passed };
 }
 
-/** Mutually exclusive "不合格" / "合格" boxes; every change is reported as (failed, passed). */
-export function DoubleCheckbox({ onChanged, initPassed, gap = 106 }: { onChanged: (failed: boolean, passed: boolean) => void; initPassed: boolean; gap?: number }) {
-  const [state, setState] = useState<DoubleCheckState>({ failed: false, passed: initPassed });
+/**
+ * Mutually exclusive "不合格" / "合格" boxes; every change is reported as (failed, passed).
+ * `initFailed` ticks "不合格" from the start (a restored choice); it is ignored while `initPassed`.
+ */
+export function DoubleCheckbox({ onChanged, initPassed, initFailed = false, gap = 106 }: { onChanged: (failed: boolean, passed: boolean) => void; initPassed: boolean; initFailed?: boolean; gap?: number }) {
+  const [state, setState] = useState<DoubleCheckState>({ failed: !initPassed && initFailed, passed: initPassed });
   const tap = (which: 'failed' | 'passed') => {
     const next = toggleDoubleCheck(state, which);
     setState(next);

@@ -26,8 +26,9 @@ export async function showSealDialog(context: BuildContext, args: SealArgs): Pro
 
 /**
  * Pushes the exception handling screen for `expUniqueCode`; resolves with true after a successful
- * submit, with nothing when the user goes back.
+ * submit, with nothing when the user goes back. `onSubmitted` is told of every successful submit,
+ * also one that completes after the user went back.
  */
-export async function pushExceptionHandlePage(context: BuildContext, expUniqueCode: string | undefined): Promise<boolean | undefined> {
-  return (await import('../page/exception_handle_page')).pushExceptionHandlePage(context, expUniqueCode);
+export async function pushExceptionHandlePage(context: BuildContext, expUniqueCode: string | undefined, onSubmitted?: () => void): Promise<boolean | undefined> {
+  return (await import('../page/exception_handle_page')).pushExceptionHandlePage(context, expUniqueCode, onSubmitted);
 }

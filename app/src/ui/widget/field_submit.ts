@@ -1,3 +1,4 @@
+import { useRef } from 'react';
 import { showToast } from '../../platform/toast';
 import { Platform } from '../../platform/os';
 import { Qxfloading } from '../../net/qxf_loading';
@@ -26,4 +27,18 @@ export async function uploadWithOverlay(paths: readonly string[], tag: string): 
     return undefined;
   }
   return urls;
+}
+
+/**
+ * The field screens' one guard against a double submit: the returned function runs `run` unless
+ * the previous run is still going (a second tap while the overlay comes up is ignored).
+ */
+export function useSubmitOnce(): (run: () => Promise<unknown>) => void {
+  const busy = useRef(false);
+  return (run) => {
+    if (busy.current) return;
+    busy.current = true;
+    // A failure still reaches the guarded zone as an unhandled rejection.
+    void run().finally(() => (busy.current = false));
+  };
 }

@@ -2,9 +2,12 @@ import { act, fireEvent, render } from '@testing-library/react';
 import { NavigatorState, NavigatorView, type BuildContext } from '../../platform/navigator';
 import { HolderScope } from '../../platform/provider';
 import { AppProvider } from '../../provider/app_provider';
+import { Drafts } from '../../platform/drafts';
 
 /** A navigator with one page drawn, and the page's context to open field dialogs from (tests only). */
 export function fieldNavigator(): { nav: NavigatorState; context: BuildContext; app: AppProvider } {
+  // Each test starts without the drafts an earlier one left.
+  void Drafts.clearAll();
   const app = new AppProvider();
   const nav = new NavigatorState(new HolderScope([[AppProvider, () => app]]));
   void nav.push(() => <div>park page</div>, { kind: 'page' });

@@ -1,4 +1,4 @@
-import { forwardRef, useImperativeHandle, useRef, useState } from 'react';
+import { forwardRef, useEffect, useImperativeHandle, useRef, useState } from 'react';
 import { useBuildContext } from '../../platform/navigator';
 import { ImagePickerPlugin } from '../../plugins/image_picker_plugin';
 import { HostImage } from './host_image';
@@ -14,9 +14,9 @@ function withMarker(list: string[], max: number): string[] {
   return list;
 }
 
-/** The list of a new grid: only the "add" cell. */
-export function initialGalleryList(max: number): string[] {
-  return withMarker([], max);
+/** The list of a new grid: only the "add" cell, after the photos of a restored draft when given. */
+export function initialGalleryList(max: number, paths: readonly string[] = []): string[] {
+  return withMarker(realFilePaths(paths).slice(0, max), max);
 }
 
 /**
@@ -44,12 +44,30 @@ export interface GalleryPhotoWidgetState {
   getRealFilePaths(): string[];
 }
 
+export interface GalleryPhotoWidgetProps {
+  maxCount: number;
+  /** The photos it starts with (a restored draft); read once, when first shown. */
+  initialPaths?: readonly string[];
+  /** Told the real paths after every pick and delete. */
+  onChanged?: (paths: string[]) => void;
+}
+
 /** A grid of picked photos with an "add" cell while there is room for more. */
-export const GalleryPhotoWidget = forwardRef<GalleryPhotoWidgetState, { maxCount: number }>(function GalleryPhotoWidget({ maxCount }, ref) {
+export const GalleryPhotoWidget = forwardRef<GalleryPhotoWidgetState, GalleryPhotoWidgetProps>(function GalleryPhotoWidget({ maxCount, initialPaths, onChanged }, ref) {
   const context = useBuildContext();
-  const [list, setList] = useState<string[]>(() => initialGalleryList(maxCount));
+  const [list, setList] = useState<string[]>(() => initialGalleryList(maxCount, initialPaths));
   const listRef = useRef(list);
   listRef.current = list;
+  const onChangedRef = useRef(onChanged);
+  onChangedRef.current = onChanged;
+  const first = useRef(true);
+  useEffect(() => {
+    if (first.current) {
+      first.current = false;
+      return;
+    }
+    onChangedRef.current?.(realFilePaths(list));
+  }, [list]);
 
   useImperativeHandle(ref, () => ({ getRealFilePaths: () => realFilePaths(listRef.current) }), []);
 

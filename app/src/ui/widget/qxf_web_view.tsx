@@ -23,6 +23,11 @@ export class DWebViewController {
   evaluateJavascript(script: string): Promise<unknown> {
     return this.controller.evaluateJavascript(script);
   }
+
+  /** Resolves once the page is ready for scripts (after a reload: when it reports ready again). */
+  whenReady(): Promise<void> {
+    return this.controller.whenReady();
+  }
 }
 
 export interface QxfWebViewProps {

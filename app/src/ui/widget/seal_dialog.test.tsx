@@ -107,6 +107,7 @@ describe('seal sheet', () => {
     const call = seal(1);
     const requestSuccess = vi.fn();
     act(() => void showSealDialog(context, { carLicense: 'LIC', sendCarCode: 'SC', queueTaskCode: 'QT', carrierName: '顺达物流', requestSuccess, loginInvalid: vi.fn() }));
+    await settle();
     await press(screen.getAllByText('复制')[0]!);
     expect(toasts()).toContain('复制成功');
     fireEvent.change(screen.getByLabelText('封签号'), { target: { value: 'SEAL-7' } });

@@ -1,4 +1,4 @@
-import { useRef, useState } from 'react';
+import { useEffect, useRef, useState } from 'react';
 import type { BuildContext } from '../../platform/navigator';
 import { showToast } from '../../platform/toast';
 import { setClipboardData } from '../../platform/host_services';
@@ -7,7 +7,8 @@ import { Qxfloading } from '../../net/qxf_loading';
 import { QXBottomSheetHeader, showQXLBottomSheet2 } from '../../ui_kit/qxl_bottom_sheet';
 import { FieldSheetActions } from './field_sheet_actions';
 import { GalleryPhotoWidget, type GalleryPhotoWidgetState } from './gallery_photo_widget';
-import { uploadWithOverlay } from './field_submit';
+import { uploadWithOverlay, useSubmitOnce } from './field_submit';
+import { openFieldDraft, sheetSuccess, type FieldDraft } from './field_drafts';
 import { TamberButton } from '../../ui_kit/tamber_button';
 import './field_dialogs.css';
 
@@ -21,7 +22,7 @@ export interface SealArgs {
   /** Sent as "sendCarItemCode". */
   queueTaskCode?: string;
   vehicelCode?: string;
-  /** Called after a successful seal; the caller closes the sheet and refreshes the page. */
+  /** Called after a successful seal, once the sheet is closed; the caller refreshes the page. */
   requestSuccess: () => void;
   loginInvalid: () => void;
 }
@@ -61,9 +62,23 @@ export async function _handlerSeal(s: SealSubmit): Promise<void> {
   if (result === 1) s.requestSuccess();
 }
 
-/** Opens the seal sheet; completes when it closes. */
-export function showSealDialog(context: BuildContext, args: SealArgs): Promise<void> {
-  return showQXLBottomSheet2({ context, builder: (sheetContext) => <SealSheet context={sheetContext} args={args} /> }).then(() => undefined);
+/** What the seal sheet keeps as its draft. */
+export interface SealDraft {
+  sealCode: string;
+  cabinetCode: string;
+  paths: string[];
+}
+
+/** Opens the seal sheet, with its draft restored; completes when it closes. */
+export async function showSealDialog(context: BuildContext, args: SealArgs): Promise<void> {
+  const draft = await openFieldDraft<SealDraft>('seal', args.queueTaskCode, {
+    isEmpty: (d) => d.sealCode === '' && d.cabinetCode === '' && d.paths.length === 0,
+    photos: { get: (d) => d.paths, set: (d, paths) => ({ ...d, paths }) },
+  });
+  await showQXLBottomSheet2({
+    context,
+    builder: (sheetContext) => <SealSheet context={sheetContext} args={{ ...args, requestSuccess: sheetSuccess(sheetContext, draft, args.requestSuccess) }} draft={draft} />,
+  });
 }
 
 /** "复制": the toast, then the text (empty when there is none) on the clipboard. */
@@ -79,16 +94,16 @@ function CopyButton({ text }: { text: string | undefined }) {
   );
 }
 
-function SealSheet({ context, args }: { context: BuildContext; args: SealArgs }) {
-  const [sealCode, setSealCode] = useState('');
-  const [cabinetCode, setCabinetCode] = useState('');
+function SealSheet({ context, args, draft }: { context: BuildContext; args: SealArgs; draft: FieldDraft<SealDraft> }) {
+  const [sealCode, setSealCode] = useState(draft.initial?.sealCode ?? '');
+  const [cabinetCode, setCabinetCode] = useState(draft.initial?.cabinetCode ?? '');
+  const [paths, setPaths] = useState<string[]>(draft.initial?.paths ?? []);
   const gallery = useRef<GalleryPhotoWidgetState>(null);
-  const busy = useRef(false);
+  const once = useSubmitOnce();
+  useEffect(() => draft.save({ sealCode, cabinetCode, paths }), [draft, sealCode, cabinetCode, paths]);
 
   const submit = () => {
-    if (busy.current) return;
-    busy.current = true;
-    _handlerSeal({
+    once(() => _handlerSeal({
       sealCode,
       cabinetCode,
       carLicense: args.carLicense ?? '',
@@ -97,7 +112,7 @@ function SealSheet({ context, args }: { context: BuildContext; args: SealArgs })
       paths: gallery.current?.getRealFilePaths() ?? [],
       requestSuccess: args.requestSuccess,
       loginInvalid: args.loginInvalid,
-    }).finally(() => (busy.current = false));
+    }));
   };
 
   return (
@@ -133,7 +148,7 @@ function SealSheet({ context, args }: { context: BuildContext; args: SealArgs })
           <div>
             请上传装⻋完成及封签照片<span className="field-orange">(最多10张)</span>
           </div>
-          <GalleryPhotoWidget ref={gallery} maxCount={SEAL_MAX_PHOTOS} />
+          <GalleryPhotoWidget ref={gallery} maxCount={SEAL_MAX_PHOTOS} initialPaths={draft.initial?.paths} onChanged={setPaths} />
         </div>
       </div>
       <FieldSheetActions context={context} onSubmit={submit} />

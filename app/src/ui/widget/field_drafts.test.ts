@@ -1,0 +1,61 @@
+import 'fake-indexeddb/auto';
+import { beforeEach, describe, expect, it, vi } from 'vitest';
+import { Drafts, flushDrafts } from '../../platform/drafts';
+import { currentToasts } from '../../platform/toast';
+import { UserInfoUtil } from '../../utils/user_info_util';
+import { openFieldDraft } from './field_drafts';
+
+const readable = new Set<string>();
+vi.mock('../../platform/host_services', () => ({
+  readHostFile: async (path: string) => {
+    if (!readable.has(path)) throw new Error(`no such file: ${path}`);
+    return new File([], path);
+  },
+}));
+
+interface Seal {
+  sealCode: string;
+  paths: string[];
+}
+const shape = { isEmpty: (d: Seal) => d.sealCode === '' && d.paths.length === 0, photos: { get: (d: Seal) => d.paths, set: (d: Seal, paths: string[]) => ({ ...d, paths }) } };
+
+beforeEach(async () => {
+  await Drafts.clearAll();
+  readable.clear();
+  vi.spyOn(UserInfoUtil, 'getUserId').mockReturnValue('1001');
+});
+
+describe('field dialog drafts', () => {
+  it('restores a draft with one toast, leaving out and counting the photos the host cannot read', async () => {
+    readable.add('/p/1.jpg').add('/p/3.jpg');
+    (await openFieldDraft<Seal>('seal', 'QT1', shape)).save({ sealCode: 'S-1', paths: ['/p/1.jpg', '/p/2.jpg', '/p/3.jpg'] });
+    await flushDrafts();
+    const draft = await openFieldDraft<Seal>('seal', 'QT1', shape);
+    expect(draft.initial).toEqual({ sealCode: 'S-1', paths: ['/p/1.jpg', '/p/3.jpg'] });
+    expect(currentToasts().map((t) => t.message)).toContain('已恢复未提交的内容，1张照片已无法读取');
+    // Saving what was restored stores the photos that are left.
+    draft.save(draft.initial!);
+    await flushDrafts();
+    expect(await Drafts.load('seal', 'QT1', '1001')).toEqual({ sealCode: 'S-1', paths: ['/p/1.jpg', '/p/3.jpg'] });
+  });
+
+  it('keeps nothing for an empty dialog or a dialog without a task, and forgets a draft after its submit', async () => {
+    const save = vi.spyOn(Drafts, 'save');
+    (await openFieldDraft<Seal>('seal', 'QT1', shape)).save({ sealCode: '', paths: [] });
+    (await openFieldDraft<Seal>('seal', undefined, shape)).save({ sealCode: 'S', paths: [] });
+    expect(save).not.toHaveBeenCalled();
+
+    const draft = await openFieldDraft<Seal>('seal', 'QT1', shape);
+    draft.save({ sealCode: 'S-2', paths: [] });
+    await draft.remove();
+    await flushDrafts();
+    expect((await openFieldDraft<Seal>('seal', 'QT1', shape)).initial).toBeNull();
+  });
+
+  it("never hands a draft to another user", async () => {
+    (await openFieldDraft<Seal>('seal', 'QT1', shape)).save({ sealCode: 'S-3', paths: [] });
+    await flushDrafts();
+    vi.spyOn(UserInfoUtil, 'getUserId').mockReturnValue('1002');
+    expect((await openFieldDraft<Seal>('seal', 'QT1', shape)).initial).toBeNull();
+  });
+});

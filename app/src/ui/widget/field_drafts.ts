@@ -1,0 +1,100 @@
+import { Drafts } from '../../platform/drafts';
+import { readHostFile } from '../../platform/host_services';
+import { showToast } from '../../platform/toast';
+import type { BuildContext } from '../../platform/navigator';
+import { UserInfoUtil } from '../../utils/user_info_util';
+
+/** The field dialogs that keep a draft. */
+export type FieldDraftKind = 'inspection1' | 'inspection2' | 'seal' | 'incident';
+
+/** A field dialog's draft: what was restored, and how to keep or drop the current inputs. */
+export interface FieldDraft<T> {
+  /** The restored inputs (unreadable photos left out), or null for a fresh dialog. */
+  readonly initial: T | null;
+  /** Keeps `value`; a value with nothing entered removes the draft instead. */
+  save(value: T): void;
+  /** Drops the draft (after a successful submit). */
+  remove(): Promise<void>;
+}
+
+export interface FieldDraftShape<T> {
+  /** True when nothing was entered (no draft is kept for it). */
+  isEmpty(value: T): boolean;
+  /** The picked photo paths held in `value`, when the dialog has photos. */
+  photos?: { get(value: T): readonly string[]; set(value: T, paths: string[]): T };
+}
+
+/** How long a photo check may take before the photo is kept unchecked (a slow host must not keep the dialog shut). */
+const PHOTO_CHECK_MS = 3000;
+
+/** Whether the host can still read `path`; true when it does not answer in time. */
+async function readable(path: string): Promise<boolean> {
+  let timer: ReturnType<typeof setTimeout> | undefined;
+  const late = new Promise<boolean>((resolve) => (timer = setTimeout(() => resolve(true), PHOTO_CHECK_MS)));
+  try {
+    return await Promise.race([readHostFile(path).then(() => true), late]);
+  } catch {
+    return false;
+  } finally {
+    clearTimeout(timer);
+  }
+}
+
+/** The toast that tells the user a draft came back, and how many photos could not. */
+export function restoredMessage(droppedPhotos: number): string {
+  return droppedPhotos > 0 ? `已恢复未提交的内容，${droppedPhotos}张照片已无法读取` : '已恢复未提交的内容';
+}
+
+const NO_DRAFT: FieldDraft<never> = { initial: null, save: () => {}, remove: async () => {} };
+
+/**
+ * Opens the draft of dialog `kind` for `task` for the signed-in user: restores it (saying so in
+ * one toast) and hands back the operations that keep it current. Without a task there is nothing
+ * to key a draft by, and none is kept.
+ */
+export async function openFieldDraft<T>(kind: FieldDraftKind, task: string | undefined | null, shape: FieldDraftShape<T>): Promise<FieldDraft<T>> {
+  if (!task) return NO_DRAFT;
+  const owner = UserInfoUtil.getUserId();
+  let initial: T | null = await Drafts.load<T>(kind, task, owner);
+  if (initial !== null && shape.isEmpty(initial)) initial = null;
+  // What is stored now: an unchanged value is not written again (its age keeps counting).
+  let stored = initial === null ? null : JSON.stringify(initial);
+  if (initial !== null) {
+    let dropped = 0;
+    if (shape.photos) {
+      const paths = shape.photos.get(initial);
+      const ok = await Promise.all(paths.map(readable));
+      const kept = paths.filter((_, i) => ok[i]);
+      dropped = paths.length - kept.length;
+      initial = shape.photos.set(initial, kept);
+    }
+    console.debug(`[drafts] ${kind} ${task} restored${dropped > 0 ? `, ${dropped} unreadable photos left out` : ''}`);
+    showToast(restoredMessage(dropped), 'center');
+  }
+  return {
+    initial,
+    save: (value) => {
+      const text = shape.isEmpty(value) ? null : JSON.stringify(value);
+      if (text === stored) return;
+      stored = text;
+      if (text === null) void Drafts.remove(kind, task);
+      else Drafts.save(kind, task, owner, value);
+    },
+    remove: () => {
+      stored = null;
+      return Drafts.remove(kind, task);
+    },
+  };
+}
+
+/**
+ * The success callback a field sheet calls: drops the draft, closes that sheet (nothing when it
+ * is already gone: the user closed it while the submit ran) and hands over to the caller.
+ */
+export function sheetSuccess(sheet: BuildContext, draft: FieldDraft<unknown>, requestSuccess: () => void): () => void {
+  return () => {
+    void draft.remove();
+    if (sheet.route) sheet.navigator.removeRoute(sheet.route);
+    requestSuccess();
+  };
+}

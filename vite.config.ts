@@ -103,11 +103,10 @@ function contentSecurityPolicy(): Plugin {
   return {
     name: 'content-security-policy',
     async configureServer(server) {
-      const { appPolicy, hostPolicy, policyForPath } = await csp();
-      const policies = { app: appPolicy(undefined, { dev: true }), host: hostPolicy(undefined, { dev: true }) };
+      const { appPolicy, hostPolicy, pagePolicy, policyForPath } = await csp();
+      const policies = { app: appPolicy(undefined, { dev: true }), host: hostPolicy(undefined, { dev: true }), page: pagePolicy({ dev: true }) };
       server.middlewares.use((req, res, next) => {
-        const csp = policyForPath((req.url ?? '/').split('?')[0] ?? '/', policies);
-        if (csp) res.setHeader('Content-Security-Policy', csp);
+        res.setHeader('Content-Security-Policy', policyForPath((req.url ?? '/').split('?')[0] ?? '/', policies));
         next();
       });
     },
@@ -116,9 +115,9 @@ function contentSecurityPolicy(): Plugin {
       if (refused.length > 0) this.error(`plain http:// addresses are refused outside loopback: ${refused.join(', ')}`);
     },
     async writeBundle(options) {
-      const { appPolicy, hostPolicy } = await csp();
+      const { appPolicy, hostPolicy, pagePolicy } = await csp();
       const dir = options.dir ?? join(root, 'dist');
-      writeFileSync(join(dir, 'csp.json'), JSON.stringify({ app: appPolicy(), host: hostPolicy() }, null, 2));
+      writeFileSync(join(dir, 'csp.json'), JSON.stringify({ app: appPolicy(), host: hostPolicy(), page: pagePolicy() }, null, 2));
     },
   };
 }

@@ -21,6 +21,8 @@ export class DevHost {
   readonly overlay: HTMLElement;
   readonly log: LogEntry[] = [];
   private readonly methods = new Map<string, Map<string, MethodImpl>>();
+  /** "channel method" of calls whose results are credentials: the log shows them masked. */
+  private readonly secretResults = new Set<string>();
   private readonly endpoint: ChannelEndpoint;
   private readonly logView: HTMLElement;
   private readonly panels: HTMLElement;
@@ -88,8 +90,12 @@ export class DevHost {
     this.frame.src = this.appUrl;
   }
 
-  /** Answers `channel`.`method` with `impl`; a thrown `PlatformException` becomes a platform error. */
-  handle(channel: string, impls: Record<string, MethodImpl>): void {
+  /**
+   * Answers `channel`.`method` with `impl`; a thrown `PlatformException` becomes a platform error.
+   * The results of the methods named in `secretResults` (authorisation codes) are masked in the log.
+   */
+  handle(channel: string, impls: Record<string, MethodImpl>, options: { secretResults?: readonly string[] } = {}): void {
+    for (const method of options.secretResults ?? []) this.secretResults.add(`${channel} ${method}`);
     let table = this.methods.get(channel);
     if (!table) {
       table = new Map();
@@ -104,7 +110,7 @@ export class DevHost {
         }
         try {
           const result = await impl(args);
-          entry.outcome = `→ ${preview(result)}`;
+          entry.outcome = `→ ${this.secretResults.has(`${channel} ${method}`) ? SECRET_MASK : preview(result)}`;
           this.addLog(entry);
           return result;
         } catch (e) {
@@ -177,6 +183,8 @@ export class DevHost {
   }
 }
 
+const SECRET_MASK = '***';
+
 /** Members whose values the channel log never shows: credentials, codes and tickets. */
 const SECRET_KEY = /^(appSecret|password|authCode|ticket|token|\w*Token|pin)$/i;
 
@@ -192,7 +200,7 @@ function maskSecrets(value: unknown): unknown {
   }
   if (Array.isArray(value)) return value.map(maskSecrets);
   if (value && typeof value === 'object' && !(value instanceof Blob)) {
-    return Object.fromEntries(Object.entries(value).map(([k, v]) => [k, SECRET_KEY.test(k) && v !== null && v !== '' ? '***' : maskSecrets(v)]));
+    return Object.fromEntries(Object.entries(value).map(([k, v]) => [k, SECRET_KEY.test(k) && v !== null && v !== '' ? SECRET_MASK : maskSecrets(v)]));
   }
   return value;
 }

@@ -132,6 +132,13 @@ export default defineConfig({
     outDir: join(root, 'dist'),
     emptyOutDir: true,
     rollupOptions: {
+      // The gateway library loads the host file reader on first use only so that it also runs
+      // outside the browser (tests, benchmarks), not to split it off: in the app it is in the
+      // main chunk anyway, which is what the bundler's notice about it says.
+      onwarn(warning, warn) {
+        if (warning.code === 'INEFFECTIVE_DYNAMIC_IMPORT' && /platform\/host_services\.ts is dynamically imported by app\/src\/network\/src\/base\/file_reader\.ts/.test(warning.message)) return;
+        warn(warning);
+      },
       // The crypto library only fills its own namespace; where nothing uses it, it need not ship
       // (the first screen has no use for it: encrypted calls and usage reports fetch it).
       treeshake: { moduleSideEffects: (id: string) => !id.includes('/node_modules/node-forge/') },

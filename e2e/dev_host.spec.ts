@@ -95,3 +95,22 @@ test.describe('the host loading overlay goes with the app page that asked for it
     await expect(app.locator('[data-page=ProtocolPage]')).toBeVisible();
   });
 });
+
+test('the dev host, the app alone and the UI kit load with no missing file and no policy violation', async ({ page }) => {
+  const missing: string[] = [];
+  const refused: string[] = [];
+  page.on('response', (r) => {
+    if (r.status() === 404) missing.push(r.url());
+  });
+  page.on('console', (m) => {
+    if (/Content Security Policy|Refused to/i.test(m.text())) refused.push(m.text());
+  });
+  for (const path of ['/host/?platform=android', '/app/?platform=ios', '/kit/']) {
+    const res = await page.goto(path);
+    expect(res!.headers()['content-security-policy'], path).toBeTruthy();
+    await page.waitForLoadState('networkidle');
+  }
+  await expect(page.locator('#kit')).not.toBeEmpty();
+  expect(missing).toEqual([]);
+  expect(refused).toEqual([]);
+});

@@ -194,7 +194,8 @@ export class DevHost {
     details.className = 'host-panel';
     const stateKey = `devhost.panel.${testId}`;
     details.open = localStorage.getItem(stateKey) !== 'closed';
-    details.addEventListener('toggle', () => localStorage.setItem(stateKey, details.open ? 'open' : 'closed'));
+    // Only a closed panel leaves a mark (the host shares its origin's storage with the app).
+    details.addEventListener('toggle', () => (details.open ? localStorage.removeItem(stateKey) : localStorage.setItem(stateKey, 'closed')));
     details.dataset.testid = testId;
     details.innerHTML = `<summary></summary><div class="host-panel-body"></div>`;
     details.querySelector('summary')!.textContent = title;

@@ -103,11 +103,10 @@ function contentSecurityPolicy(): Plugin {
   return {
     name: 'content-security-policy',
     async configureServer(server) {
-      const { appPolicy, hostPolicy, policyForPath } = await csp();
-      const policies = { app: appPolicy(undefined, { dev: true }), host: hostPolicy(undefined, { dev: true }) };
+      const { appPolicy, hostPolicy, pagePolicy, policyForPath } = await csp();
+      const policies = { app: appPolicy(undefined, { dev: true }), host: hostPolicy(undefined, { dev: true }), page: pagePolicy({ dev: true }) };
       server.middlewares.use((req, res, next) => {
-        const csp = policyForPath((req.url ?? '/').split('?')[0] ?? '/', policies);
-        if (csp) res.setHeader('Content-Security-Policy', csp);
+        res.setHeader('Content-Security-Policy', policyForPath((req.url ?? '/').split('?')[0] ?? '/', policies));
         next();
       });
     },
@@ -116,9 +115,9 @@ function contentSecurityPolicy(): Plugin {
       if (refused.length > 0) this.error(`plain http:// addresses are refused outside loopback: ${refused.join(', ')}`);
     },
     async writeBundle(options) {
-      const { appPolicy, hostPolicy } = await csp();
+      const { appPolicy, hostPolicy, pagePolicy } = await csp();
       const dir = options.dir ?? join(root, 'dist');
-      writeFileSync(join(dir, 'csp.json'), JSON.stringify({ app: appPolicy(), host: hostPolicy() }, null, 2));
+      writeFileSync(join(dir, 'csp.json'), JSON.stringify({ app: appPolicy(), host: hostPolicy(), page: pagePolicy() }, null, 2));
     },
   };
 }
@@ -133,6 +132,13 @@ export default defineConfig({
     outDir: join(root, 'dist'),
     emptyOutDir: true,
     rollupOptions: {
+      // The gateway library loads the host file reader on first use only so that it also runs
+      // outside the browser (tests, benchmarks), not to split it off: in the app it is in the
+      // main chunk anyway, which is what the bundler's notice about it says.
+      onwarn(warning, warn) {
+        if (warning.code === 'INEFFECTIVE_DYNAMIC_IMPORT' && /platform\/host_services\.ts is dynamically imported by app\/src\/network\/src\/base\/file_reader\.ts/.test(warning.message)) return;
+        warn(warning);
+      },
       // The crypto library only fills its own namespace; where nothing uses it, it need not ship
       // (the first screen has no use for it: encrypted calls and usage reports fetch it).
       treeshake: { moduleSideEffects: (id: string) => !id.includes('/node_modules/node-forge/') },

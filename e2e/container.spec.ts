@@ -86,3 +86,25 @@ test.describe('component container and module message bus', () => {
     expect(only!.batch!.dataList.map((r) => r.type)).toEqual(['VARizo-uv']);
   });
 });
+
+test('the container log names each standard component by its class, also in a release build', async ({ page }) => {
+  const lines: string[] = [];
+  page.on('console', (m) => lines.push(m.text()));
+  await seedPreferences(page, { is_user_agreed: true });
+  const app = await openHost(page, 'android');
+  await expect(app.locator('[data-page=LoginPage]')).toBeVisible({ timeout: 15_000 });
+  const value = (key: string) => lines.find((l) => l.includes(`register component ${key} successful and value is `))?.split('value is ')[1];
+  await expect.poll(() => value('qxplatform')).toBe("Instance of 'QXFPlatformModule'");
+  expect(
+    Object.fromEntries(['qximage', 'qxencdec', 'qxtoast', 'qxjumping', 'qxlogin', 'qxsharepreferences', 'qxcrash', 'qxchannel'].map((k) => [k, value(k)])),
+  ).toEqual({
+    qximage: "Instance of 'QXFDefaultImage'",
+    qxencdec: "Instance of 'QXFEncDecModule'",
+    qxtoast: "Instance of 'QXFToastModule'",
+    qxjumping: "Instance of 'QXFJumpingModule'",
+    qxlogin: "Instance of 'QXFLoginModule'",
+    qxsharepreferences: "Instance of 'QXFSpModule'",
+    qxcrash: "Instance of 'QXFCrashModule'",
+    qxchannel: "Instance of 'QXFChannelModule'",
+  });
+});

@@ -1,5 +1,5 @@
 import { describe, expect, it } from 'vitest';
-import { appPolicy, hostPolicy, policyForPath, type PolicySources } from './csp';
+import { appPolicy, hostPolicy, pagePolicy, policyForPath, type PolicySources } from './csp';
 import { insecureAddresses, isAllowedAddress } from '../app/src/net/settings';
 
 const deployment: PolicySources = {
@@ -42,11 +42,23 @@ describe('content security policy', () => {
   it.each([
     ['/app/', 'app'],
     ['/app/index.html', 'app'],
+    ['/%61pp/', 'app'],
+    ['/host/../app/', 'app'],
+    ['//app/', 'app'],
     ['/host/', 'host'],
-    ['/kit/', null],
-    ['/application', null],
+    ['/%68ost/index.html', 'host'],
+    ['/kit/', 'page'],
+    ['/application', 'page'],
+    ['/%E0%A4%A', 'page'],
   ])('%s gets the %s policy', (path, which) => {
-    expect(policyForPath(path, { app: 'app', host: 'host' })).toBe(which);
+    expect(policyForPath(path, { app: 'app', host: 'host', page: 'page' })).toBe(which);
+  });
+
+  it('gives every other page a policy that frames nothing and is framed by nobody', () => {
+    const d = directives(pagePolicy());
+    expect(d.get('script-src')).toEqual(["'self'"]);
+    expect(d.get('frame-ancestors')).toEqual(["'none'"]);
+    expect(d.get('connect-src')).toEqual(["'self'"]);
   });
 });
 
@@ -65,11 +77,16 @@ describe('transport security of the settings', () => {
     expect(isAllowedAddress(address)).toBe(allowed);
   });
 
-  it('the stand-in defaults pass, a plain http gateway, file store or park address is named', () => {
+  it('the stand-in defaults pass, a plain http gateway, file store, park or usage-report address is named', () => {
     expect(insecureAddresses()).toEqual([]);
+    expect(insecureAddresses({ VITE_REPORT_GATEWAY_ORIGIN: 'http://report.example.test', VITE_REPORT_WEB_ORIGIN: 'http://uv.example.test' })).toEqual([
+      'VITE_REPORT_GATEWAY_ORIGIN=http://report.example.test',
+      'VITE_REPORT_WEB_ORIGIN=http://uv.example.test',
+    ]);
     expect(insecureAddresses({ VITE_GATEWAY_BASE_PRODUCTION: 'http://gw.example.test/', VITE_FILE_STORE_UPLOAD_URL: 'https://f.example.test/u', VITE_PARK_ALLOWED_ORIGINS: ['https://p.example.test', 'http://p.example.test'] })).toEqual([
       'VITE_GATEWAY_BASE_PRODUCTION=http://gw.example.test/',
       'VITE_PARK_ALLOWED_ORIGINS=http://p.example.test',
     ]);
   });
+
 });

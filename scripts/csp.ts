@@ -1,3 +1,4 @@
+import { posix } from 'node:path';
 import * as settings from '../app/src/net/settings';
 
 /** The addresses the policies are made from; by default the build settings. */
@@ -95,9 +96,55 @@ export function hostPolicy(s: PolicySources = sourcesFromSettings(), mode: Polic
   });
 }
 
-/** Which policy a served path gets: the app's under /app/, the dev host's under /host/, none otherwise. */
-export function policyForPath(path: string, policies: { app: string; host: string }): string | null {
-  if (path === '/app' || path.startsWith('/app/')) return policies.app;
-  if (path === '/host' || path.startsWith('/host/')) return policies.host;
-  return null;
+/**
+ * The policy of every other page of the origin (the UI kit catalogue, any page a deployment adds):
+ * its own scripts, styles and images, no connections elsewhere, no frames, framed by nobody.
+ */
+export function pagePolicy(mode: PolicyMode = {}): string {
+  return policy({
+    'default-src': ["'self'"],
+    'script-src': mode.dev ? ["'self'", "'unsafe-inline'"] : ["'self'"],
+    'style-src': ["'self'", "'unsafe-inline'"],
+    'img-src': ["'self'", 'data:', 'blob:'],
+    'font-src': ["'self'", 'data:'],
+    'connect-src': ["'self'", ...(mode.dev ? ['ws:'] : [])],
+    'frame-src': ["'none'"],
+    'frame-ancestors': ["'none'"],
+    'object-src': ["'none'"],
+    'base-uri': ["'self'"],
+    'form-action': ["'none'"],
+  });
+}
+
+export interface Policies {
+  app: string;
+  host: string;
+  page: string;
+}
+
+/**
+ * The path as a file server resolves it: percent escapes decoded, dot segments and repeated
+ * slashes collapsed, so "/%61pp/" and "/host/../app/" are the app page. Null when it cannot be
+ * decoded (no file is served for it).
+ */
+export function servedPath(path: string): string | null {
+  let decoded: string;
+  try {
+    decoded = decodeURIComponent(path);
+  } catch {
+    return null;
+  }
+  return posix.normalize(`/${decoded}`);
+}
+
+/**
+ * Which policy a served path gets: the app's under /app/, the dev host's under /host/, the
+ * strict page policy for everything else, so that no page of the origin goes without one. The
+ * web server passes the path of the file it actually serves; the dev server the request path.
+ */
+export function policyForPath(path: string, policies: Policies): string {
+  const p = servedPath(path) ?? '/';
+  if (p === '/app' || p.startsWith('/app/')) return policies.app;
+  if (p === '/host' || p.startsWith('/host/')) return policies.host;
+  return policies.page;
 }

@@ -1,10 +1,12 @@
 import { createServer } from 'vite';
 import { startStandinServer } from '../server/index';
+import { stateFileSetting } from '../server/state_file';
 import { applyBuildEnv, STANDIN_PORT, WEB_ORIGIN } from './config';
 
 /** Development: Vite with hot reload for the app and dev host, plus the stand-in services. */
 applyBuildEnv();
-const standin = await startStandinServer({ port: STANDIN_PORT, allowedOrigins: [WEB_ORIGIN], testMode: process.env.STANDIN_TEST_MODE === '1' });
+const testMode = process.env.STANDIN_TEST_MODE === '1';
+const standin = await startStandinServer({ port: STANDIN_PORT, allowedOrigins: [WEB_ORIGIN], testMode, stateFile: stateFileSetting(testMode) });
 const vite = await createServer({ configFile: new URL('../vite.config.ts', import.meta.url).pathname });
 await vite.listen();
 console.log(`stand-in services on ${standin.url}`);

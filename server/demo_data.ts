@@ -97,6 +97,30 @@ export class DemoState {
     return ticket;
   }
 
+  /** The users and the live tickets, for the state file. */
+  snapshot(): { users: DemoUser[]; tickets: Array<[string, TicketInfo]> } {
+    const now = Date.now();
+    return { users: this.users, tickets: [...this.tickets].filter(([, info]) => info.expiresAt > now) };
+  }
+
+  /** Takes back what `snapshot` gave (users of the same ids as the seeded ones only). */
+  restore(saved: { users?: unknown; tickets?: unknown }): void {
+    const seeded = new Map(seedUsers().map((u) => [u.id, u]));
+    if (Array.isArray(saved.users)) {
+      const users = saved.users.filter((u): u is DemoUser => typeof u === 'object' && u !== null && seeded.has((u as DemoUser).id));
+      this.users = [...seeded.values()].map((seed) => ({ ...seed, ...users.find((u) => u.id === seed.id) }));
+    }
+    if (Array.isArray(saved.tickets)) {
+      for (const entry of saved.tickets) {
+        if (!Array.isArray(entry) || typeof entry[0] !== 'string') continue;
+        const info = entry[1] as Partial<TicketInfo> | null;
+        if (info && typeof info.userId === 'number' && (info.accountType === 'idaas' || info.accountType === 'wxcp') && typeof info.expiresAt === 'number') {
+          this.tickets.set(entry[0], { userId: info.userId, accountType: info.accountType, expiresAt: info.expiresAt });
+        }
+      }
+    }
+  }
+
   /** The live ticket's owner, or null for an unknown or expired ticket. */
   resolveTicket(ticket: string | undefined | null): { user: DemoUser; info: TicketInfo } | null {
     if (!ticket) return null;

@@ -28,6 +28,35 @@ describe('password sign-in', () => {
   });
 });
 
+describe('limits on a caller that holds the (public) application secret', () => {
+  it('locks an account for 15 minutes after five wrong passwords in a row, the right one included', () => {
+    for (let i = 1; i < 5; i++) expect(store.passwordSignIn('zhangwei', `wrong-${i}`)).toMatchObject({ status: 401 });
+    const locked = { ok: false, status: 429, message: '密码错误次数过多，账号已锁定，请15分钟后再试' };
+    expect(store.passwordSignIn('zhangwei', 'wrong-5')).toEqual(locked);
+    expect(store.passwordSignIn('zhangwei', 'Park@2026')).toEqual(locked);
+    // Other accounts are not affected; an unknown name locks the same way.
+    expect(store.passwordSignIn('lina', 'Park@2026').ok).toBe(true);
+    for (let i = 0; i < 5; i++) store.passwordSignIn('nobody', 'x');
+    expect(store.passwordSignIn('nobody', 'x')).toEqual(locked);
+    now += 15 * 60_000;
+    expect(store.passwordSignIn('zhangwei', 'Park@2026').ok).toBe(true);
+  });
+
+  it('counts wrong passwords in a row only: a right one starts the count again', () => {
+    for (let i = 0; i < 4; i++) store.passwordSignIn('zhangwei', 'wrong');
+    expect(store.passwordSignIn('zhangwei', 'Park@2026').ok).toBe(true);
+    for (let i = 0; i < 4; i++) expect(store.passwordSignIn('zhangwei', 'wrong')).toMatchObject({ status: 401 });
+  });
+
+  it('sends at most five SMS codes to one phone in ten minutes', () => {
+    for (let i = 0; i < 5; i++) expect(store.sendSmsCode('13800138000').ok).toBe(true);
+    expect(store.sendSmsCode('13800138000')).toEqual({ ok: false, status: 429, message: '验证码发送过于频繁，请稍后再试' });
+    expect(store.sendSmsCode('13900139001').ok).toBe(true);
+    now += 10 * 60_000;
+    expect(store.sendSmsCode('13800138000').ok).toBe(true);
+  });
+});
+
 describe('SMS codes', () => {
   it('are six digits and work once', () => {
     const sent = store.sendSmsCode('13800138000');

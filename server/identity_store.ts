@@ -40,6 +40,24 @@ export const SMS_CODE_TTL_MS = Number(env.STANDIN_SMS_CODE_TTL_MS ?? 5 * 60_000)
 export const SMS_MAX_WRONG_TRIES = 5;
 /** How long a WeCom authorisation code lives. */
 export const WECOM_CODE_TTL_MS = 5 * 60_000;
+/**
+ * SMS sends per phone: at most this many within the window. The application secret is public
+ * (it ships in the web bundle), so the service itself must stop anyone from flooding a phone.
+ */
+export const SMS_SENDS_PER_WINDOW = Number(env.STANDIN_SMS_SENDS_PER_WINDOW ?? 5);
+export const SMS_SEND_WINDOW_MS = Number(env.STANDIN_SMS_SEND_WINDOW_MS ?? 10 * 60_000);
+/** Wrong passwords in a row after which an account is locked, and for how long. */
+export const PASSWORD_MAX_WRONG_TRIES = Number(env.STANDIN_PASSWORD_MAX_WRONG_TRIES ?? 5);
+export const PASSWORD_LOCKOUT_MS = Number(env.STANDIN_PASSWORD_LOCKOUT_MS ?? 15 * 60_000);
+
+const REFUSED = '账号或密码错误';
+const LOCKED = `密码错误次数过多，账号已锁定，请${Math.ceil(PASSWORD_LOCKOUT_MS / 60_000)}分钟后再试`;
+const TOO_MANY_SMS = '验证码发送过于频繁，请稍后再试';
+
+interface WrongPasswords {
+  count: number;
+  lockedUntil: number;
+}
 
 function sameText(a: string, b: string): boolean {
   const x = Buffer.from(a);
@@ -54,11 +72,17 @@ function text(v: unknown): string {
 export class IdentityStore {
   private readonly sms = new Map<string, SmsCode>();
   private readonly wecom = new Map<string, WecomCode>();
+  /** Send times of SMS codes per phone, within the current window. */
+  private readonly smsSends = new Map<string, number[]>();
+  /** Wrong passwords in a row per account name (known or not, so a lockout tells nothing). */
+  private readonly wrongPasswords = new Map<string, WrongPasswords>();
   now: () => number = Date.now;
 
   reset(): void {
     this.sms.clear();
     this.wecom.clear();
+    this.smsSends.clear();
+    this.wrongPasswords.clear();
   }
 
   /** Whether the caller names the registered application with its secret. */
@@ -71,9 +95,19 @@ export class IdentityStore {
     return { ok: true, user, token: demoState.issueTicket(user, 'idaas'), pin: user.pin };
   }
 
+  /** Password sign-in; an account is locked for a while after too many wrong passwords in a row. */
   passwordSignIn(account: string, password: string): SignIn {
+    const now = this.now();
+    const wrong = this.wrongPasswords.get(account);
+    if (wrong && wrong.lockedUntil > now) return { ok: false, status: 429, message: LOCKED };
     const user = account === '' ? undefined : demoState.userByAccount(account);
-    if (!user || !sameText(password, user.password)) return { ok: false, status: 401, message: '账号或密码错误' };
+    if (!user || !sameText(password, user.password)) {
+      const count = (wrong && wrong.lockedUntil === 0 ? wrong.count : 0) + 1;
+      const locked = count >= PASSWORD_MAX_WRONG_TRIES;
+      this.wrongPasswords.set(account, { count: locked ? 0 : count, lockedUntil: locked ? now + PASSWORD_LOCKOUT_MS : 0 });
+      return locked ? { ok: false, status: 429, message: LOCKED } : { ok: false, status: 401, message: REFUSED };
+    }
+    this.wrongPasswords.delete(account);
     return this.issue(user);
   }
 
@@ -81,8 +115,15 @@ export class IdentityStore {
   sendSmsCode(phone: string): { ok: true; code: string } | { ok: false; status: number; message: string } {
     if (!/^\d{11}$/.test(phone)) return { ok: false, status: 400, message: '手机号码格式不正确' };
     if (!demoState.users.some((u) => u.phone === phone)) return { ok: false, status: 404, message: '该手机号未注册' };
+    const now = this.now();
+    const recent = (this.smsSends.get(phone) ?? []).filter((t) => t > now - SMS_SEND_WINDOW_MS);
+    if (recent.length >= SMS_SENDS_PER_WINDOW) {
+      this.smsSends.set(phone, recent);
+      return { ok: false, status: 429, message: TOO_MANY_SMS };
+    }
+    this.smsSends.set(phone, [...recent, now]);
     const code = String(randomInt(0, 1_000_000)).padStart(6, '0');
-    this.sms.set(phone, { code, expiresAt: this.now() + SMS_CODE_TTL_MS, wrongTries: 0 });
+    this.sms.set(phone, { code, expiresAt: now + SMS_CODE_TTL_MS, wrongTries: 0 });
     return { ok: true, code };
   }
 

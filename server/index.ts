@@ -5,6 +5,7 @@ import { join } from 'node:path';
 import { pathToFileURL } from 'node:url';
 import { gatewayKeys, DEFAULT_KEY_DIR, type KeyPair } from './keys';
 import { TestControls } from './testing';
+import { persistState } from './state_file';
 
 export interface StandinOptions {
   host?: string;
@@ -14,12 +15,14 @@ export interface StandinOptions {
   /** Enables the request record and fault injection (tests only). */
   testMode?: boolean;
   keyDir?: string;
+  /** File that keeps users, tickets and submissions across restarts (`stateFileSetting`); none: memory only. */
+  stateFile?: string | null;
   logger?: boolean;
 }
 
 /** What every service module receives. */
 export interface StandinContext {
-  options: Required<Omit<StandinOptions, 'logger'>>;
+  options: Required<Omit<StandinOptions, 'logger' | 'stateFile'>>;
   gatewayKeys: KeyPair;
   testing: TestControls | null;
   /** Public origin of this server, e.g. http://127.0.0.1:8787. */
@@ -58,6 +61,7 @@ export async function createStandinServer(options: StandinOptions = {}): Promise
     const mod = (await import(pathToFileURL(join(SERVICES_DIR, file)).href)) as { default?: StandinService };
     if (typeof mod.default === 'function') await mod.default(app, ctx);
   }
+  if (options.stateFile) persistState(app, options.stateFile);
   return { app, ctx };
 }
 

@@ -150,6 +150,34 @@ export class ParkStore {
     this.data = seed(origin);
   }
 
+  /** What submissions changed, by task and incident code, for the state file. */
+  snapshot(): { tasks: Record<string, Pick<CarTask, 'inspection' | 'seal'>>; exceptions: Record<string, ExceptionHandling> } {
+    const tasks: Record<string, Pick<CarTask, 'inspection' | 'seal'>> = {};
+    for (const t of this.data.tasks) if (t.inspection || t.seal) tasks[t.queueTaskCode] = { inspection: t.inspection, seal: t.seal };
+    const exceptions: Record<string, ExceptionHandling> = {};
+    for (const e of this.data.exceptions) if (e.handled) exceptions[e.expUniqueCode] = e.handled;
+    return { tasks, exceptions };
+  }
+
+  /** Applies a `snapshot` onto the seeded records; codes it does not know are skipped. */
+  restore(saved: { tasks?: unknown; exceptions?: unknown }): void {
+    const isMap = (v: unknown): v is Record<string, unknown> => typeof v === 'object' && v !== null && !Array.isArray(v);
+    if (isMap(saved.tasks)) {
+      for (const t of this.data.tasks) {
+        const r = saved.tasks[t.queueTaskCode];
+        if (!isMap(r)) continue;
+        if (isMap(r.inspection)) t.inspection = r.inspection as unknown as InspectionResult;
+        if (isMap(r.seal)) t.seal = r.seal as unknown as SealResult;
+      }
+    }
+    if (isMap(saved.exceptions)) {
+      for (const e of this.data.exceptions) {
+        const r = saved.exceptions[e.expUniqueCode];
+        if (isMap(r)) e.handled = r as unknown as ExceptionHandling;
+      }
+    }
+  }
+
   /** Records an inspection of the task with `queueTaskCode`; false when there is no such task. */
   recordInspection(queueTaskCode: string, result: Omit<InspectionResult, 'at'>): boolean {
     const task = this.data.tasks.find((t) => t.queueTaskCode === queueTaskCode);

@@ -119,3 +119,28 @@ test('several sign-in-invalid reports stack; one "去登录" wipes all and lands
   const stored = await appWindowFrame(page).evaluate(() => Object.keys(localStorage).sort());
   expect(stored).toEqual(['lt.is_user_agreed']);
 });
+
+test('a park page (or a frame inside it) cannot navigate the app away, even after a tap', async ({ page }) => {
+  await home(page);
+  const tasks = await tasksPage(page);
+  const hostUrl = page.url();
+  await tasks.evaluate((target) => {
+    const button = document.createElement('button');
+    button.id = 'leave';
+    button.textContent = 'leave';
+    button.style.cssText = 'position:fixed;top:0;left:0;z-index:99999';
+    button.addEventListener('click', () => {
+      try {
+        (window.top as Window).location.href = target;
+      } catch {
+        // refused by the frame's sandbox
+      }
+    });
+    document.body.appendChild(button);
+  }, `${STANDIN}/health`);
+  await tasks.locator('#leave').click();
+  await page.waitForTimeout(800);
+  expect(page.url()).toBe(hostUrl);
+  await expect(appFrameLocator(page).locator('[data-page=HomePage]')).toBeVisible();
+  expect(page.frames().some((f) => f.url().includes('/park/#/tasks'))).toBe(true);
+});

@@ -1,8 +1,9 @@
 /**
  * The browser suite's `test`, with an automatic check that no secret leaks: every console line of
- * every frame, the stand-in's record of what the app sent, and the app's storage are scanned for
- * the tickets, sign-in tokens, SMS codes and the identity-service application secret seen during
- * the test. Specs import `test` and `expect` from here instead of from Playwright.
+ * every frame, the stand-in's record of what the app sent, the dev host's channel log and the
+ * app's storage are scanned for the tickets, sign-in tokens, SMS and WeCom authorisation codes and
+ * the identity-service application secret seen during the test. Specs import `test` and `expect`
+ * from here instead of from Playwright.
  */
 import { expect, test as base, type Page, type Request, type Response } from '@playwright/test';
 import { appendFileSync, mkdirSync } from 'node:fs';
@@ -16,7 +17,7 @@ export const secretScanTotals = { tests: 0, consoleLines: 0, requests: 0, storag
 interface Seen {
   /** Every ticket or token seen on the wire. */
   secrets: Set<string>;
-  /** Tickets and tokens the app obtained by signing in (these must be stored encrypted). */
+  /** Tickets the app obtained by signing in or sent in a "ticket" header (these must be stored encrypted). */
   signedInTickets: Set<string>;
   consoleLines: string[];
   requests: Array<{ url: string; path: string; headers: Record<string, string>; body: string | null }>;
@@ -25,8 +26,8 @@ interface Seen {
 const SIGN_IN_PATHS = ['/idaas/login/password', '/idaas/login/sms', '/WxCPServiceApi/getWxUserByOAuthFromUid'];
 /** Where a secret may travel: the identity service (code, secret) and the ticket header. */
 const IDENTITY_PATHS = ['/idaas/'];
-/** Calls whose parameter list carries the ticket by design (account cancellation). */
-const TICKET_IN_BODY_PATHS = ['/UserAuthGWPlugin/unregisterUser'];
+/** Calls whose parameter list carries a secret by design: the ticket (account cancellation), the WeCom code (its exchange). */
+const TICKET_IN_BODY_PATHS = ['/UserAuthGWPlugin/unregisterUser', '/WxCPServiceApi/getWxUserByOAuthFromUid'];
 
 function addTicketsOf(value: unknown, into: Set<string>, depth = 0): void {
   if (depth > 6 || value === null || typeof value !== 'object') return;
@@ -51,7 +52,10 @@ function watch(page: Page, seen: Seen): void {
   page.on('request', (r: Request) => {
     const headers = r.headers();
     const url = new URL(r.url());
-    if (headers.ticket && headers.ticket.length >= 8) seen.secrets.add(headers.ticket);
+    if (headers.ticket && headers.ticket.length >= 8) {
+      seen.secrets.add(headers.ticket);
+      seen.signedInTickets.add(headers.ticket);
+    }
     const body = r.postData();
     const decoded = parse(body);
     if (url.pathname === '/idaas/login/sms' && decoded && typeof (decoded as { authCode?: unknown }).authCode === 'string') seen.secrets.add((decoded as { authCode: string }).authCode);
@@ -61,13 +65,15 @@ function watch(page: Page, seen: Seen): void {
     const path = new URL(r.url()).pathname;
     const signIn = SIGN_IN_PATHS.some((p) => path.endsWith(p));
     const sms = path === '/idaas/sms/send';
-    if (!signIn && !sms) return;
+    const wecom = path === '/wecom/authorize';
+    if (!signIn && !sms && !wecom) return;
     void r.text().then(
       (text) => {
         const decoded = parse(text);
         const found = new Set<string>();
         addTicketsOf(decoded, found);
         if (sms && decoded && typeof (decoded as { devCode?: unknown }).devCode === 'string') seen.secrets.add((decoded as { devCode: string }).devCode);
+        if (wecom && decoded && typeof (decoded as { code?: unknown }).code === 'string') seen.secrets.add((decoded as { code: string }).code);
         for (const t of found) {
           seen.secrets.add(t);
           seen.signedInTickets.add(t);
@@ -110,12 +116,14 @@ export const test = base.extend<{ secretScan: Seen }, { secretTotals: typeof sec
       watch(page, seen);
       await use(seen);
       const storage = await appStorage(page);
+      const channelLog = await page.evaluate(() => document.querySelector('[data-testid=channel-log]')?.textContent ?? null).catch(() => null);
       // Responses are read asynchronously; give the last ones a moment.
       await new Promise((r) => setTimeout(r, 50));
       const secrets = [...seen.secrets, APP_SECRET].filter((s) => s.length >= 4);
       for (const line of seen.consoleLines) {
         for (const s of secrets) expect(line.includes(s), `a console line holds a secret in clear: ${line.slice(0, 200)}`).toBe(false);
       }
+      for (const s of secrets) expect((channelLog ?? '').includes(s), "the dev host's channel log shows a secret in clear").toBe(false);
       for (const r of seen.requests) {
         const identity = IDENTITY_PATHS.some((p) => r.path.startsWith(p));
         for (const s of secrets) {

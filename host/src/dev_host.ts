@@ -21,14 +21,19 @@ export class DevHost {
   readonly overlay: HTMLElement;
   readonly log: LogEntry[] = [];
   private readonly methods = new Map<string, Map<string, MethodImpl>>();
+  /** "channel method" of calls whose results are credentials: the log shows them masked. */
+  private readonly secretResults = new Set<string>();
   private readonly endpoint: ChannelEndpoint;
   private readonly logView: HTMLElement;
   private readonly panels: HTMLElement;
   private readonly logListeners = new Set<(e: LogEntry) => void>();
+  private readonly unloadListeners = new Set<() => void>();
+  private logSeq = 0;
   /** Files the host owns (picked and compressed photos), by host path. */
   readonly files = new Map<string, File>();
 
   constructor(private readonly rootEl: HTMLElement) {
+    // The phone and the channel log stay in view side by side; the panels scroll beside them.
     rootEl.innerHTML = `
       <div class="host-layout">
         <div class="host-phone-col">
@@ -42,9 +47,13 @@ export class DevHost {
             <div class="host-overlay" data-testid="host-overlay"></div>
           </div>
         </div>
+        <section class="host-log-col" data-testid="channel-log-panel">
+          <div class="host-log-head"><strong>通道日志</strong><button type="button" data-testid="clear-log">清空</button></div>
+          <ol class="host-log" data-testid="channel-log"></ol>
+        </section>
         <div class="host-side">
+          <div class="host-toolbar"><button type="button" data-testid="panels-collapse">全部收起</button><button type="button" data-testid="panels-expand">全部展开</button></div>
           <div class="host-panels"></div>
-          <details class="host-panel" open><summary>通道日志</summary><ol class="host-log" data-testid="channel-log"></ol></details>
         </div>
       </div>`;
     this.frame = rootEl.querySelector('iframe')!;
@@ -58,6 +67,30 @@ export class DevHost {
     select.addEventListener('change', () => this.setPlatform(select.value === 'ios' ? 'ios' : 'android'));
     rootEl.querySelector('[data-testid=system-back]')!.addEventListener('click', () => void this.systemBack());
     rootEl.querySelector('[data-testid=restart-app]')!.addEventListener('click', () => this.startApp());
+    rootEl.querySelector('[data-testid=clear-log]')!.addEventListener('click', () => this.logView.replaceChildren());
+    const setAll = (open: boolean) => {
+      for (const d of this.panels.querySelectorAll<HTMLDetailsElement>('details.host-panel')) d.open = open;
+    };
+    rootEl.querySelector('[data-testid=panels-collapse]')!.addEventListener('click', () => setAll(false));
+    rootEl.querySelector('[data-testid=panels-expand]')!.addEventListener('click', () => setAll(true));
+    // Every document the app frame loads tells the host when it goes (a reload, a navigation, the
+    // app closing): what the host drew over the old app, such as the loading overlay, goes with it.
+    this.frame.addEventListener('load', () => {
+      try {
+        this.frame.contentWindow?.addEventListener('pagehide', () => this.appUnloaded());
+      } catch {
+        // another origin: the host's own start and close below still clear it
+      }
+    });
+  }
+
+  /** Called whenever the app page unloads or is replaced (reload, restart, close). */
+  onAppUnload(listener: () => void): void {
+    this.unloadListeners.add(listener);
+  }
+
+  private appUnloaded(): void {
+    for (const l of [...this.unloadListeners]) l();
   }
 
   get platform(): Platform {
@@ -86,13 +119,18 @@ export class DevHost {
 
   /** (Re)loads the app in the phone frame. */
   startApp(): void {
+    this.appUnloaded();
     this.overlay.innerHTML = '';
     this.overlay.classList.remove('shown');
     this.frame.src = this.appUrl;
   }
 
-  /** Answers `channel`.`method` with `impl`; a thrown `PlatformException` becomes a platform error. */
-  handle(channel: string, impls: Record<string, MethodImpl>): void {
+  /**
+   * Answers `channel`.`method` with `impl`; a thrown `PlatformException` becomes a platform error.
+   * The results of the methods named in `secretResults` (authorisation codes) are masked in the log.
+   */
+  handle(channel: string, impls: Record<string, MethodImpl>, options: { secretResults?: readonly string[] } = {}): void {
+    for (const method of options.secretResults ?? []) this.secretResults.add(`${channel} ${method}`);
     let table = this.methods.get(channel);
     if (!table) {
       table = new Map();
@@ -107,7 +145,7 @@ export class DevHost {
         }
         try {
           const result = await impl(args);
-          entry.outcome = `→ ${preview(result)}`;
+          entry.outcome = `→ ${this.secretResults.has(`${channel} ${method}`) ? SECRET_MASK : preview(result)}`;
           this.addLog(entry);
           return result;
         } catch (e) {
@@ -146,17 +184,21 @@ export class DevHost {
 
   /** Shows that the app left, with a button that starts it again. */
   showClosed(): void {
+    this.appUnloaded();
     this.frame.src = 'about:blank';
     this.overlay.classList.add('shown');
     this.overlay.innerHTML = `<div class="host-closed" data-testid="app-closed"><p>应用已关闭</p><button type="button">重新打开</button></div>`;
     this.overlay.querySelector('button')!.addEventListener('click', () => this.startApp());
   }
 
-  /** Adds a panel to the side area and returns its body. */
+  /** Adds a collapsible panel to the side area and returns its body; it remembers whether it was open. */
   panel(title: string, testId: string): HTMLElement {
     const details = document.createElement('details');
     details.className = 'host-panel';
-    details.open = true;
+    const stateKey = `devhost.panel.${testId}`;
+    details.open = localStorage.getItem(stateKey) !== 'closed';
+    // Only a closed panel leaves a mark (the host shares its origin's storage with the app).
+    details.addEventListener('toggle', () => (details.open ? localStorage.removeItem(stateKey) : localStorage.setItem(stateKey, 'closed')));
     details.dataset.testid = testId;
     details.innerHTML = `<summary></summary><div class="host-panel-body"></div>`;
     details.querySelector('summary')!.textContent = title;
@@ -173,12 +215,17 @@ export class DevHost {
     this.log.push(entry);
     const li = document.createElement('li');
     li.className = entry.dir === 'app→host' ? 'from-app' : 'from-host';
-    li.textContent = `${entry.dir} ${entry.channel} ${entry.method} ${preview(entry.args)} ${entry.outcome ?? ''}`;
+    const seq = document.createElement('span');
+    seq.className = 'host-log-seq';
+    seq.textContent = String(++this.logSeq);
+    li.append(seq, `${entry.dir} ${entry.channel} ${entry.method} ${preview(entry.args)} ${entry.outcome ?? ''}`);
     this.logView.prepend(li);
     while (this.logView.childElementCount > 300) this.logView.lastElementChild?.remove();
     for (const l of [...this.logListeners]) l(entry);
   }
 }
+
+const SECRET_MASK = '***';
 
 /** Members whose values the channel log never shows: credentials, codes and tickets. */
 const SECRET_KEY = /^(appSecret|password|authCode|ticket|token|\w*Token|pin)$/i;
@@ -195,7 +242,7 @@ function maskSecrets(value: unknown): unknown {
   }
   if (Array.isArray(value)) return value.map(maskSecrets);
   if (value && typeof value === 'object' && !(value instanceof Blob)) {
-    return Object.fromEntries(Object.entries(value).map(([k, v]) => [k, SECRET_KEY.test(k) && v !== null && v !== '' ? '***' : maskSecrets(v)]));
+    return Object.fromEntries(Object.entries(value).map(([k, v]) => [k, SECRET_KEY.test(k) && v !== null && v !== '' ? SECRET_MASK : maskSecrets(v)]));
   }
   return value;
 }

@@ -22,7 +22,10 @@ interface StoredFile {
   at: number;
 }
 
-/** The uploaded files, by bucket and name; a later upload under the same name replaces the file. */
+/**
+ * The uploaded files, by bucket and name. A stored file is never replaced by other bytes: the
+ * upload handler refuses a name that is taken (the same bytes again count as stored).
+ */
 export class FileStore {
   private readonly files = new Map<string, StoredFile>();
   private total = 0;
@@ -36,6 +39,12 @@ export class FileStore {
       this.files.delete(key);
       this.total -= old.bytes.length;
     }
+  }
+
+  /** Whether `file` would replace different bytes stored under its name. */
+  conflicts(file: StoredFile): boolean {
+    const old = this.get(file.bucket, file.name);
+    return old !== undefined && !old.bytes.equals(file.bytes);
   }
 
   get(bucket: string, name: string): StoredFile | undefined {
@@ -92,9 +101,9 @@ const service: StandinService = async (app, ctx) => {
       if (h['gxp-dn'] !== FILE_STORE_GXP_DN) return refuse(reply, 403, `GXP-DN 无效: ${String(h['gxp-dn'] ?? '')}`);
       const bucket = String(h.bucket ?? '');
       if (!FILE_STORE_BUCKETS.includes(bucket)) return refuse(reply, 400, `bucket 无效: ${bucket}`);
-      if (!jsonObject(h.clientinfo)) return refuse(reply, 400, 'clientinfo 无效');
+      if (typeof jsonObject(h.clientinfo)?.client !== 'string') return refuse(reply, 400, 'clientinfo 无效');
       const appParams = jsonObject(h.appparams);
-      if (appParams?.appid !== APP_ID) return refuse(reply, 400, 'AppParams 无效');
+      if (appParams?.appid !== APP_ID || appParams.ticket_type !== 'app') return refuse(reply, 400, 'AppParams 无效');
       if (!req.isMultipart()) return refuse(reply, 400, '需要 multipart 上传');
 
       const received: StoredFile[] = [];
@@ -113,6 +122,9 @@ const service: StandinService = async (app, ctx) => {
         throw e;
       }
       if (received.length === 0) return refuse(reply, 400, '没有文件');
+      // Stored evidence is never overwritten; the same file sent again (a retried upload) is kept as it is.
+      const taken = received.find((f, i) => fileStore.conflicts(f) || received.some((g, j) => j < i && g.name === f.name && !g.bytes.equals(f.bytes)));
+      if (taken) return refuse(reply, 409, `文件已存在: ${taken.name}`);
       // All or nothing: files are stored only when the whole upload was read.
       for (const f of received) fileStore.put(f);
       return { code: 200, message: 'success', data: received.map((f) => ({ name: f.name, url: `${ctx.origin}/oss/${bucket}/${encodeURIComponent(f.name)}` })) };

@@ -2,6 +2,7 @@
 import 'fake-indexeddb/auto';
 import { afterAll, afterEach, beforeAll, beforeEach, describe, expect, it, vi } from 'vitest';
 import { FakeHost } from '../container/testing/fake_host';
+import { PlatformException } from '../platform/channel';
 import { setPlatformForTest } from '../platform/os';
 import { DO_REQUEST_CHANNEL, LOADING_CHANNEL } from '../plugins/channels';
 import { NetRequestToNative } from './net_request_to_native';
@@ -92,10 +93,10 @@ describe('malformed host requests', () => {
     expect(callbacks()).toHaveLength(2);
   });
 
-  it('keeps working when the host does not take the callback', async () => {
-    host.uninstall();
-    host = new FakeHost().install();
-    NetRequestToNative.register();
+  it('keeps working when the host answers the callback with a platform error', async () => {
+    host.handle(DO_REQUEST_CHANNEL, 'responseCallback', () => {
+      throw new PlatformException({ code: 'BUSY' });
+    });
     await host.callApp(DO_REQUEST_CHANNEL, 'doPostRequest', { path: ApiPath.getAllRouterAuthList });
     await until(() => host.callsTo(DO_REQUEST_CHANNEL, 'responseCallback').length === 1);
   });

@@ -14,10 +14,6 @@ function printable(value: unknown): string {
   }
 }
 
-function isHostFailure(e: unknown): boolean {
-  return e instanceof PlatformException || (e instanceof Error && e.name === 'MissingPluginException');
-}
-
 /** The answer to one host request, keys in the order the host reads them. */
 export interface HostRequestOutcome {
   successResult: unknown;
@@ -60,7 +56,8 @@ export class NetRequestToNative {
     try {
       await channel().invokeMethod(DoRequestMethod.responseCallback, { successResult: outcome.successResult, errorMsg: outcome.errorMsg, path: outcome.path });
     } catch (e) {
-      if (!isHostFailure(e)) throw e;
+      // A platform error of the host is ignored; anything else (a host without this channel included) propagates.
+      if (!(e instanceof PlatformException)) throw e;
     }
     console.log(`====>tessel respose send native path: ${String(outcome.path)}  successResult: ${printable(outcome.successResult)}  errorMsg：${String(outcome.errorMsg)}`);
   }

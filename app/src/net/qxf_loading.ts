@@ -6,8 +6,9 @@ import { LOADING_CHANNEL, LoadingMethod } from '../plugins/channels';
 const channel = () => hostChannel(LOADING_CHANNEL);
 
 function hostFailure(e: unknown): void {
-  // A host-side failure only prints; anything else is the caller's.
-  if (e instanceof PlatformException || (e instanceof Error && e.name === 'MissingPluginException')) {
+  // A platform error of the host only prints; anything else (a host without the overlay
+  // included) is the caller's.
+  if (e instanceof PlatformException) {
     console.debug(`[Qxfloading] ${String(e)}`);
     return;
   }

@@ -3,6 +3,7 @@ import 'fake-indexeddb/auto';
 import { afterAll, afterEach, beforeAll, beforeEach, describe, expect, it, vi } from 'vitest';
 import { FakeHost } from '../container/testing/fake_host';
 import { ParkBaseResponse, ParkBaseResponseSerializer } from '../models/park_base_response';
+import { PlatformException } from '../platform/channel';
 import type { BuildContext } from '../platform/navigator';
 import { LOADING_CHANNEL } from '../plugins/channels';
 import { UserInfoUtil } from '../utils/user_info_util';
@@ -123,11 +124,14 @@ describe('loading overlay', () => {
     expect(loadingCalls()).toEqual(['startLoading', 'stopLoading']);
   });
 
-  it('shows nothing without hasLoading, and a host without the overlay does not fail the call', async () => {
+  it('shows nothing without hasLoading, and an overlay failing with a platform error does not fail the call', async () => {
     await RequestHelper.request(false, [], PATH);
     expect(loadingCalls()).toEqual([]);
     host.uninstall();
-    host = new FakeHost().install();
+    const busy = () => {
+      throw new PlatformException({ code: 'BUSY' });
+    };
+    host = new FakeHost().install().handle(LOADING_CHANNEL, 'startLoading', busy).handle(LOADING_CHANNEL, 'stopLoading', busy);
     await expect(RequestHelper.request(true, [], PATH)).resolves.toBeInstanceOf(ParkBaseResponse);
     expect(loadingCalls()).toEqual(['startLoading', 'stopLoading']);
   });

@@ -298,7 +298,7 @@ describe('getTicketByWxCode', () => {
   }
   const start = vi.fn();
 
-  it('stores the minted ticket before success, never printing it', async () => {
+  it('stores the minted ticket before success, never printing it or the authorisation code', async () => {
     const result = await exchange('WX-CODE-1');
     expect(result.ok).toBe(true);
     const stored = (result as { ticketAtSuccess: string }).ticketAtSuccess;
@@ -309,6 +309,8 @@ describe('getTicketByWxCode', () => {
     const printed = vi.mocked(console.log).mock.calls.flat().map(String).join('\n');
     expect(printed).toContain('testWlHandler');
     expect(printed).not.toContain(stored);
+    expect(printed).not.toContain('WX-CODE-1');
+    expect(printed).toMatch(/body:\["APP","ltp","\*{6}"\]/);
   });
 
   it('gives the refusal message for a used or unknown code', async () => {

@@ -159,7 +159,7 @@ export function isAllowedAddress(address: string): boolean {
 }
 
 /**
- * The gateway, file store and park addresses among `values` that travel in the clear to another
+ * The gateway, file store, park and usage-report addresses among `values` that travel in the clear to another
  * machine (plain http off loopback), as "NAME=address"; the build refuses to run with any.
  */
 export function insecureAddresses(
@@ -172,6 +172,8 @@ export function insecureAddresses(
     VITE_PARK_WEB_BASE: PARK_WEB_BASE,
     VITE_PARK_ALLOWED_ORIGINS: PARK_ALLOWED_ORIGINS,
     VITE_PROTOCOL_H5_URL_BASE: PROTOCOL_H5_URL_BASE,
+    VITE_REPORT_GATEWAY_ORIGIN: REPORT_GATEWAY_ORIGIN,
+    VITE_REPORT_WEB_ORIGIN: REPORT_WEB_ORIGIN,
   },
 ): string[] {
   const refused: string[] = [];

@@ -48,13 +48,19 @@ describe('SharedPreferences', () => {
     expect((await reopen()).getString('ticket')).toBe('TK-secret-value');
   });
 
-  it('reads a plain ticket of an earlier install and encrypts it at its next write', async () => {
+  it('reads a plain ticket and pin of an earlier install and encrypts them as soon as they are read', async () => {
     localStorage.setItem('lt.ticket', JSON.stringify('TK-legacy'));
+    localStorage.setItem('lt.pin', JSON.stringify('pin-legacy'));
+    localStorage.setItem('lt.userId', JSON.stringify('1001'));
     const sp = await reopen();
     expect(sp.getString('ticket')).toBe('TK-legacy');
-    await sp.setString('ticket', 'TK-legacy');
+    expect(sp.getString('pin')).toBe('pin-legacy');
+    await sp.flush();
     expect(localStorage.getItem('lt.ticket')).not.toContain('TK-legacy');
-    expect((await reopen()).getString('ticket')).toBe('TK-legacy');
+    expect(localStorage.getItem('lt.pin')).not.toContain('pin-legacy');
+    expect(localStorage.getItem('lt.userId')).toBe('"1001"');
+    const again = await reopen();
+    expect([again.getString('ticket'), again.getString('pin')]).toEqual(['TK-legacy', 'pin-legacy']);
   });
 
   it('reads a value of an unexpected type as absent', async () => {

@@ -2,16 +2,17 @@
  * Key-value preferences store over `localStorage`.
  *
  * Reads are synchronous from memory. Writes and `clear` update memory at once and are persisted
- * in the order they were issued. The "ticket" value is a bearer credential: it is encrypted at
- * rest with AES-GCM under a non-extractable WebCrypto key kept in IndexedDB, and decrypted into
- * memory when the store opens. A plain-text ticket left by an earlier install is still read and is
- * encrypted at its next write.
+ * in the order they were issued. The sign-in values "ticket" (a bearer credential) and "pin" are
+ * encrypted at rest with AES-GCM under a non-extractable WebCrypto key kept in IndexedDB, and
+ * decrypted into memory when the store opens. A plain-text value left by an earlier install is
+ * still read, and is encrypted (or, without key storage, removed from storage) as soon as the
+ * store has read it.
  */
 
 export type PrefValue = string | boolean | number | string[];
 
 const PREFIX = 'lt.';
-const SECRET_KEYS = new Set(['ticket']);
+const SECRET_KEYS = new Set(['ticket', 'pin']);
 const KEY_DB = 'lt-keystore';
 const KEY_STORE = 'keys';
 const KEY_ID = 'prefs-secret';
@@ -152,6 +153,7 @@ export class SharedPreferences {
 
   private async load(): Promise<void> {
     if (!this.storage) return;
+    const plainSecrets: Array<[string, string]> = [];
     for (let i = 0; i < this.storage.length; i++) {
       const full = this.storage.key(i);
       if (!full?.startsWith(PREFIX)) continue;
@@ -174,8 +176,11 @@ export class SharedPreferences {
         }
       } else if (isPrefValue(parsed)) {
         this.values.set(key, parsed);
+        if (SECRET_KEYS.has(key) && typeof parsed === 'string') plainSecrets.push([key, parsed]);
       }
     }
+    // A secret an earlier install left in the clear does not stay so for this session.
+    for (const [key, value] of plainSecrets) void this.write(key, value);
   }
 
   getString(key: string): string | null {

@@ -104,6 +104,9 @@ export function PlatformWebView(props: PlatformWebViewProps) {
       title="web"
       src={src}
       allow="autoplay 'none'"
+      // Park pages keep their own origin (the bridge checks it) and may run scripts and submit
+      // forms; without any top-navigation token no page or frame inside it can navigate the app.
+      sandbox="allow-scripts allow-same-origin allow-forms allow-modals allow-downloads"
       style={{ border: 0, width: '100%', height: '100%', display: 'block' }}
       onLoad={() => propsRef.current.onPageFinished?.(currentUrl.current)}
     />

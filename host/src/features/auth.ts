@@ -71,7 +71,7 @@ export function install(host: DevHost): void {
       const code = await wecomDialog(host);
       return ios() ? JSON.stringify({ code }) : code;
     },
-  });
+  }, { secretResults: ['onWWAuth'] });
 }
 
 /** The WeCom authorisation: pick a demo employee; resolves with the code the stand-in minted. */

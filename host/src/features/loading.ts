@@ -4,8 +4,10 @@ import { el, type DevHost } from '../dev_host';
 export function install(host: DevHost): void {
   const overlay = el(`<div class="host-loading" data-testid="loading-overlay" hidden><div class="host-spinner"></div><p></p></div>`);
   host.overlay.parentElement!.appendChild(overlay);
-  // The overlay is the host's: an app page that reloaded or closed can no longer take it down.
-  host.frame.addEventListener('load', () => (overlay.hidden = true));
+  // The overlay belongs to the app page that asked for it: it goes when that page reloads or closes.
+  host.onAppUnload(() => {
+    overlay.hidden = true;
+  });
   host.handle('plugins.tessel.qx.kpt/loading', {
     startLoading: (args) => {
       const msg = typeof args === 'string' ? args : String((args as { loadMsg?: unknown } | null)?.loadMsg ?? '');

@@ -5,11 +5,47 @@ function isMap(value: unknown): value is Record<string, unknown> {
   return typeof value === 'object' && value !== null && !Array.isArray(value);
 }
 
+type AppWindow = Window & { Error: ErrorConstructor; ErrorEvent: typeof ErrorEvent; PromiseRejectionEvent: typeof PromiseRejectionEvent; Promise: PromiseConstructor };
+
+/**
+ * Makes the app meet an uncaught error (or an unhandled rejection), as a bug of its own would:
+ * the event is raised on the app's window with an error made in the app's realm. Needs the app on
+ * the host's origin (as in development); returns what happened, for the panel.
+ */
+function crashApp(host: DevHost, rejection: boolean): string {
+  let win: AppWindow;
+  try {
+    win = host.frame.contentWindow as AppWindow;
+    void win.document;
+  } catch {
+    return '不可用：应用不在开发宿主的源上';
+  }
+  const error = new win.Error(`dev host crash trigger ${new Date().toISOString()}`);
+  if (rejection) {
+    const promise = win.Promise.reject(error);
+    promise.catch(() => {});
+    win.dispatchEvent(new win.PromiseRejectionEvent('unhandledrejection', { promise, reason: error, cancelable: true }));
+  } else {
+    win.dispatchEvent(new win.ErrorEvent('error', { error, message: `Uncaught ${String(error)}`, cancelable: true }));
+  }
+  return `已触发：${error.message}`;
+}
+
 /** The host's module message bus: the crash SDK module, and a form that sends module messages to the app. */
 export function install(host: DevHost): void {
   const crash = host.panel('崩溃 SDK', 'panel-crash');
   const crashList = el<HTMLOListElement>(`<ol class="host-crash-list" data-testid="crash-log" style="word-break: break-all"></ol>`);
-  crash.appendChild(crashList);
+  const trigger = el(`
+    <div class="host-toolbar">
+      <button type="button" data-crash="error" data-testid="crash-trigger-error">应用内抛出未捕获错误</button>
+      <button type="button" data-crash="rejection" data-testid="crash-trigger-rejection">应用内未处理的 Promise 拒绝</button>
+      <output data-testid="crash-trigger-state"></output>
+    </div>`);
+  crash.append(trigger, crashList);
+  trigger.addEventListener('click', (e) => {
+    const kind = (e.target as HTMLElement).dataset.crash;
+    if (kind) trigger.querySelector('output')!.textContent = crashApp(host, kind === 'rejection');
+  });
   const record = (method: string, params: Record<string, unknown>) => {
     const li = document.createElement('li');
     li.dataset.testid = 'crash-entry';

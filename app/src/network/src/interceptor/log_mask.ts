@@ -17,6 +17,40 @@ export function ticketsOf(headers: Record<string, string | null>): string[] {
     .map(([, value]) => value as string);
 }
 
+/**
+ * Gateway calls whose parameter list carries a sign-in credential, by service path and position:
+ * the WeCom code exchange sends the authorisation code as its third parameter.
+ */
+const CREDENTIAL_PARAMETERS: ReadonlyArray<readonly [path: string, index: number]> = [['/WxCPServiceApi/getWxUserByOAuthFromUid', 2]];
+
+function pathOf(url: string): string {
+  try {
+    return new URL(url).pathname;
+  } catch {
+    return url.split('?')[0] ?? url;
+  }
+}
+
+/** The credentials among a request's call parameters (a JSON array body), by its service path. */
+export function credentialParametersOf(url: string, body: unknown): string[] {
+  const path = pathOf(url);
+  const indexes = CREDENTIAL_PARAMETERS.filter(([p]) => path.endsWith(p)).map(([, i]) => i);
+  if (indexes.length === 0 || typeof body !== 'string') return [];
+  let params: unknown;
+  try {
+    params = JSON.parse(body);
+  } catch {
+    return [];
+  }
+  if (!Array.isArray(params)) return [];
+  return indexes.map((i) => params[i]).filter((v): v is string => typeof v === 'string' && v !== '');
+}
+
+/** Every secret value of a request that a log line must not show: its tickets and credential parameters. */
+export function secretsOf(request: { url: string; headers: Record<string, string | null>; body: unknown }): string[] {
+  return [...ticketsOf(request.headers), ...credentialParametersOf(request.url, request.body)];
+}
+
 function maskMembers(value: unknown): unknown {
   if (Array.isArray(value)) return value.map(maskMembers);
   if (value && typeof value === 'object') {

@@ -1,6 +1,6 @@
 import type { OutgoingRequest } from '../base/outgoing_request';
 import type { Interceptor } from './interceptor';
-import { maskBody, maskHeaders, ticketsOf } from './log_mask';
+import { maskBody, maskHeaders, secretsOf } from './log_mask';
 
 function bodyText(request: OutgoingRequest): string {
   const { body } = request;
@@ -11,10 +11,10 @@ function bodyText(request: OutgoingRequest): string {
   return parts.join(', ');
 }
 
-/** Prints the outgoing request, with the ticket and the cookie masked. */
+/** Prints the outgoing request, with the ticket, the cookie and sign-in credentials masked. */
 export class RequestLogInterceptor implements Interceptor {
   before(request: OutgoingRequest): void {
-    const secrets = ticketsOf(request.headers);
+    const secrets = secretsOf(request);
     const mask = (text: string) => maskBody(text, secrets);
     console.log(`head:${JSON.stringify(maskHeaders(request.headers))}`);
     console.log(`body Query:${mask(JSON.stringify(request.query))}`);

@@ -1,7 +1,7 @@
 import type { OutgoingRequest } from '../base/outgoing_request';
 import type { RawReply } from '../base/raw_reply';
 import type { Interceptor } from './interceptor';
-import { maskBody, ticketsOf } from './log_mask';
+import { maskBody, secretsOf } from './log_mask';
 
 /** Prints the reply as received (before any decryption), with every ticket masked. */
 export class ResponseLogInterceptor implements Interceptor {
@@ -11,6 +11,6 @@ export class ResponseLogInterceptor implements Interceptor {
 
   after(reply: RawReply): void {
     console.log(`response code:${reply.statusCode}`);
-    console.log(`response body:${maskBody(reply.body, ticketsOf(reply.request.headers))}`);
+    console.log(`response body:${maskBody(reply.body, secretsOf(reply.request))}`);
   }
 }

@@ -1,0 +1,89 @@
+import { closeSync, existsSync, fsyncSync, mkdirSync, openSync, readFileSync, renameSync, rmSync, writeSync } from 'node:fs';
+import { dirname, join } from 'node:path';
+import type { FastifyInstance } from 'fastify';
+import { demoState } from './demo_data';
+import { parkStore } from './park_store';
+
+/**
+ * The stand-in's state across restarts: its users, the live tickets and what submissions
+ * changed, kept in one JSON file under `.local/` (git-ignored). Every request that may change
+ * the state schedules a write; a write goes to a temporary file that is synced and then renamed
+ * over the old one, so a crash leaves the old or the new state, never half of one.
+ */
+
+export const DEFAULT_STATE_FILE = join(import.meta.dirname, '..', '.local', 'standin-state.json');
+const VERSION = 1;
+/** Writes that follow each other this closely are made once. */
+const WRITE_DELAY_MS = 200;
+
+/**
+ * The state file of a run: `STANDIN_STATE_FILE` ("off" for none), else `.local/standin-state.json`;
+ * none in test mode, where every run starts from the demo data.
+ */
+export function stateFileSetting(testMode: boolean): string | null {
+  const value = process.env.STANDIN_STATE_FILE;
+  if (testMode || value === 'off') return null;
+  return value || DEFAULT_STATE_FILE;
+}
+
+/** Writes `text` to `file` atomically (temporary file, sync, rename). */
+export function writeFileAtomic(file: string, text: string): void {
+  mkdirSync(dirname(file), { recursive: true });
+  const tmp = `${file}.${process.pid}.tmp`;
+  const fd = openSync(tmp, 'w', 0o600);
+  try {
+    writeSync(fd, text);
+    fsyncSync(fd);
+  } finally {
+    closeSync(fd);
+  }
+  renameSync(tmp, file);
+}
+
+export function saveState(file: string): void {
+  writeFileAtomic(file, JSON.stringify({ version: VERSION, savedAt: Date.now(), demo: demoState.snapshot(), park: parkStore.snapshot() }));
+}
+
+/** Loads a saved state into the stores; a missing file is a fresh start, an unreadable one is set aside. */
+export function loadState(file: string): 'loaded' | 'none' | 'unreadable' {
+  if (!existsSync(file)) return 'none';
+  try {
+    const saved = JSON.parse(readFileSync(file, 'utf8')) as { version?: unknown; demo?: Record<string, unknown>; park?: Record<string, unknown> };
+    if (saved.version !== VERSION || typeof saved.demo !== 'object' || typeof saved.park !== 'object') throw new Error(`unknown state format ${String(saved.version)}`);
+    demoState.restore(saved.demo ?? {});
+    parkStore.restore(saved.park ?? {});
+    return 'loaded';
+  } catch (e) {
+    console.warn(`stand-in state ${file} cannot be read (${String(e)}); starting from the demo data, the file is kept as ${file}.unreadable`);
+    try {
+      renameSync(file, `${file}.unreadable`);
+    } catch {
+      rmSync(file, { force: true });
+    }
+    return 'unreadable';
+  }
+}
+
+/** Loads the state now and keeps the file up to date while `app` runs. */
+export function persistState(app: FastifyInstance, file: string): void {
+  loadState(file);
+  let timer: NodeJS.Timeout | null = null;
+  const write = () => {
+    timer = null;
+    try {
+      saveState(file);
+    } catch (e) {
+      console.warn(`stand-in state could not be written to ${file}: ${String(e)}`);
+    }
+  };
+  app.addHook('onResponse', async (req) => {
+    if (req.method === 'GET' || req.method === 'HEAD' || req.method === 'OPTIONS') return;
+    timer ??= setTimeout(write, WRITE_DELAY_MS);
+  });
+  app.addHook('onClose', async () => {
+    if (timer) {
+      clearTimeout(timer);
+      write();
+    }
+  });
+}

@@ -4,6 +4,7 @@ import react from '@vitejs/plugin-react';
 import { existsSync, readFileSync, statSync, cpSync, mkdirSync, writeFileSync } from 'node:fs';
 import { extname, join, resolve } from 'node:path';
 import { pathToFileURL } from 'node:url';
+import { precompressed } from './scripts/precompress';
 
 const root = import.meta.dirname;
 const appPublic = join(root, 'app/public');
@@ -127,15 +128,12 @@ export default defineConfig({
   root,
   publicDir: false,
   cacheDir: join(root, '.local/vite'),
-  plugins: [react(), parkBridgeScript(), appPublicFiles(), ...(process.env.VITEST ? [] : [contentSecurityPolicy()])],
+  plugins: [react(), parkBridgeScript(), appPublicFiles(), ...(process.env.VITEST ? [] : [contentSecurityPolicy(), precompressed()])],
   server: { port: Number(process.env.WEB_PORT ?? 5173), strictPort: true, host: 'localhost' },
   build: {
     outDir: join(root, 'dist'),
     emptyOutDir: true,
     rollupOptions: {
-      // The crypto library only fills its own namespace; where nothing uses it, it need not ship
-      // (the first screen has no use for it: encrypted calls and usage reports fetch it).
-      treeshake: { moduleSideEffects: (id: string) => !id.includes('/node_modules/node-forge/') },
       input: {
         app: join(root, 'app/index.html'),
         host: join(root, 'host/index.html'),

@@ -12,6 +12,13 @@ function readPolicies(distDir: string): { app: string; host: string } | null {
   return typeof parsed.app === 'string' && typeof parsed.host === 'string' ? { app: parsed.app, host: parsed.host } : null;
 }
 
+// Vite's output names: "assets/NAME-HASH.EXT", the hash 8 characters of [A-Za-z0-9_-].
+const HASHED_ASSET = /[\\/]assets[\\/][^\\/]+-[A-Za-z0-9_-]{8}(\.[a-z0-9]+)+$/;
+
+export function cacheControlFor(filePath: string): string {
+  return HASHED_ASSET.test(filePath) ? 'public, max-age=31536000, immutable' : 'no-cache';
+}
+
 /** Serves the built app and dev host from `dist/`: `/` leads to the dev host, `/app/` is the app. */
 export async function startWebServer(port: number, distDir = join(import.meta.dirname, '..', 'dist')): Promise<FastifyInstance> {
   const app = Fastify({ logger: false });
@@ -24,7 +31,19 @@ export async function startWebServer(port: number, distDir = join(import.meta.di
       return payload;
     });
   }
-  await app.register(fastifyStatic, { root: distDir, index: ['index.html'], redirect: true });
+  // The build writes brotli and gzip copies beside each file; the one the browser accepts is sent
+  // (with "Vary: Accept-Encoding"). Content-hashed files never change under their name, so they are
+  // cached for good; everything else (the HTML, the bridge script, images) is revalidated each time.
+  await app.register(fastifyStatic, {
+    root: distDir,
+    index: ['index.html'],
+    redirect: true,
+    preCompressed: true,
+    cacheControl: false,
+    // The plugin hands over the reply (the raw response in its older majors).
+    setHeaders: (reply: { header?: (n: string, v: string) => unknown; setHeader?: (n: string, v: string) => unknown }, path: string) =>
+      reply.header ? reply.header('Cache-Control', cacheControlFor(path)) : reply.setHeader?.('Cache-Control', cacheControlFor(path)),
+  });
   app.get('/', async (_req, reply) => reply.redirect('/host/'));
   await app.listen({ host: 'localhost', port });
   return app;

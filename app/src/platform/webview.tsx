@@ -4,8 +4,8 @@ import { ParkBridgeHost, type ChannelHandler } from '../bridge/app_bridge';
 
 /** The platform's handle on one web view. */
 export interface WebViewController {
-  /** Runs `script` in the page; completes with its value. */
-  evaluateJavascript(script: string): Promise<unknown>;
+  /** Runs `script` in the page; completes with its value, or (`noResult`) once it is sent, without one. */
+  evaluateJavascript(script: string, options?: { noResult?: boolean }): Promise<unknown>;
   /** Loads the current address again. */
   reload(): void;
   /** Clears the page origin's web cache. */
@@ -63,7 +63,7 @@ export function PlatformWebView(props: PlatformWebViewProps) {
     });
     bridgeRef.current = bridge;
     propsRef.current.onWebViewCreated?.({
-      evaluateJavascript: (script) => bridge.evaluateJavascript(script),
+      evaluateJavascript: (script, options) => bridge.evaluateJavascript(script, options),
       reload: () => {
         bridge.pageGone();
         setGeneration((g) => g + 1);

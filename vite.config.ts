@@ -4,7 +4,6 @@ import react from '@vitejs/plugin-react';
 import { existsSync, readFileSync, statSync, cpSync, mkdirSync, writeFileSync } from 'node:fs';
 import { extname, join, resolve } from 'node:path';
 import { pathToFileURL } from 'node:url';
-import { precompressed } from './scripts/precompress';
 
 const root = import.meta.dirname;
 const appPublic = join(root, 'app/public');
@@ -120,6 +119,25 @@ function contentSecurityPolicy(): Plugin {
       const { appPolicy, hostPolicy } = await csp();
       const dir = options.dir ?? join(root, 'dist');
       writeFileSync(join(dir, 'csp.json'), JSON.stringify({ app: appPolicy(), host: hostPolicy() }, null, 2));
+    },
+  };
+}
+
+/**
+ * Writes brotli and gzip copies beside the built files once every other plugin has written its
+ * own (see `scripts/precompress.ts`); the web server sends the one the browser accepts.
+ */
+function precompressed(): Plugin {
+  let outDir = '';
+  return {
+    name: 'precompressed',
+    apply: 'build',
+    configResolved(config) {
+      outDir = resolve(config.root, config.build.outDir);
+    },
+    async closeBundle() {
+      const { precompressDir } = (await import(pathToFileURL(join(root, 'scripts/precompress.ts')).href)) as typeof import('./scripts/precompress');
+      await precompressDir(outDir);
     },
   };
 }

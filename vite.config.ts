@@ -122,11 +122,30 @@ function contentSecurityPolicy(): Plugin {
   };
 }
 
+/**
+ * Writes brotli and gzip copies beside the built files once every other plugin has written its
+ * own (see `scripts/precompress.ts`); the web server sends the one the browser accepts.
+ */
+function precompressed(): Plugin {
+  let outDir = '';
+  return {
+    name: 'precompressed',
+    apply: 'build',
+    configResolved(config) {
+      outDir = resolve(config.root, config.build.outDir);
+    },
+    async closeBundle() {
+      const { precompressDir } = (await import(pathToFileURL(join(root, 'scripts/precompress.ts')).href)) as typeof import('./scripts/precompress');
+      await precompressDir(outDir);
+    },
+  };
+}
+
 export default defineConfig({
   root,
   publicDir: false,
   cacheDir: join(root, '.local/vite'),
-  plugins: [react(), parkBridgeScript(), appPublicFiles(), ...(process.env.VITEST ? [] : [contentSecurityPolicy()])],
+  plugins: [react(), parkBridgeScript(), appPublicFiles(), ...(process.env.VITEST ? [] : [contentSecurityPolicy(), precompressed()])],
   server: { port: Number(process.env.WEB_PORT ?? 5173), strictPort: true, host: 'localhost' },
   build: {
     outDir: join(root, 'dist'),
@@ -139,9 +158,6 @@ export default defineConfig({
         if (warning.code === 'INEFFECTIVE_DYNAMIC_IMPORT' && /platform\/host_services\.ts is dynamically imported by app\/src\/network\/src\/base\/file_reader\.ts/.test(warning.message)) return;
         warn(warning);
       },
-      // The crypto library only fills its own namespace; where nothing uses it, it need not ship
-      // (the first screen has no use for it: encrypted calls and usage reports fetch it).
-      treeshake: { moduleSideEffects: (id: string) => !id.includes('/node_modules/node-forge/') },
       input: {
         app: join(root, 'app/index.html'),
         host: join(root, 'host/index.html'),

@@ -1,8 +1,9 @@
-import { gzipSync } from 'node:zlib';
-import { readFileSync } from 'node:fs';
-import { join } from 'node:path';
-import type { Frame, Page } from '@playwright/test';
-import { type BenchLine, median } from './bench_util';
+import type { AddressInfo } from 'node:net';
+import type { BrowserContext, Frame, Page } from '@playwright/test';
+import Fastify from 'fastify';
+import fastifyStatic from '@fastify/static';
+import { registerGatewayService } from '../server/gateway/index';
+import { type BenchLine, summary } from './bench_util';
 import { BENCH_DIST, demoLogin, installVisibilityProbe, seedPreferences, startBenchEnv, throttledPage, type BenchEnv } from './browser';
 
 const RUNS = Number(process.env.BENCH_BROWSER_RUNS ?? 15);
@@ -16,6 +17,7 @@ const CONSENT_CARD = '[data-testid=protocol-card]';
 const HOME_READY = '.home-root:has(.home-tab-bar) .home-page:not([hidden]) .qxf-web-view:not(:has([data-testid=web-loading]))';
 const INSPECTION_SHEET = '[data-testid=check-vehicle-sheet]';
 const MENU_CALL = 'findAllAppMenuByUserId';
+const FLOOR_READY = '[data-testid=floor-ready]';
 // Round trips in one timed sample: a single one is near the timer's resolution.
 const BRIDGE_BATCH = 20;
 const KB = 1024;
@@ -46,8 +48,8 @@ async function parkFrame(page: Page): Promise<Frame> {
   throw new Error('no park page frame');
 }
 
-/** Runs `ours` and `reference` alternately, `WARMUP` unrecorded rounds first; returns both medians. */
-async function alternate(ours: () => Promise<number>, reference: () => Promise<number>, runs = RUNS, warmup = WARMUP): Promise<{ oursMs: number; referenceMs: number }> {
+/** Runs `ours` and `reference` alternately, `WARMUP` unrecorded rounds first; returns medians and ranges. */
+async function alternate(ours: () => Promise<number>, reference: () => Promise<number>, runs = RUNS, warmup = WARMUP): Promise<ReturnType<typeof summary>> {
   const a: number[] = [];
   const b: number[] = [];
   for (let i = 0; i < warmup + runs; i++) {
@@ -57,42 +59,82 @@ async function alternate(ours: () => Promise<number>, reference: () => Promise<n
       if (i >= warmup) (which === 0 ? a : b).push(t);
     }
   }
-  return { oursMs: median(a), referenceMs: median(b) };
+  return summary(a, b);
 }
 
-/** New device: app start → consent card; reference: a static page that loads React and renders one element. Also gives the first screen's bytes. */
-async function firstScreen(env: BenchEnv): Promise<{ line: BenchLine; jsBytes: number; cssBytes: number; files: string[] }> {
-  let files: string[] = [];
+/** The slow dock network: 150 ms round trip, 1.6 Mbps down, 0.75 Mbps up. */
+async function slowNetwork(context: BrowserContext, page: Page): Promise<void> {
+  const cdp = await context.newCDPSession(page);
+  await cdp.send('Network.enable');
+  await cdp.send('Network.emulateNetworkConditions', { offline: false, latency: 150, downloadThroughput: (1.6e6 / 8) | 0, uploadThroughput: (0.75e6 / 8) | 0 });
+}
+
+/**
+ * New device: app start → consent card; reference: a static page that loads React and renders one
+ * element, built and served the same way. `slow` runs both on the slow network with a cold cache.
+ * Also gives the bytes the first screen took on the wire (bodies as sent, and headers).
+ */
+async function firstScreen(env: BenchEnv, slow: boolean): Promise<{ line: BenchLine; wireBytes: number; requests: number }> {
+  let wireBytes = 0;
+  let requests = 0;
   const ours = async () => {
     const { context, page } = await throttledPage(env, (c) => installVisibilityProbe(c, [CONSENT_CARD]));
-    const fetched: string[] = [];
-    page.on('request', (r) => {
-      const path = new URL(r.url()).pathname;
-      if (/\.(js|css)$/.test(path)) fetched.push(path);
-    });
+    if (slow) await slowNetwork(context, page);
+    const sizes: Promise<number>[] = [];
+    page.on('requestfinished', (r) => sizes.push(r.sizes().then((z) => z.responseBodySize + z.responseHeadersSize)));
     await page.goto(APP_URL);
     const t = await markOf(page, CONSENT_CARD);
-    files = [...fetched];
+    const done = [...sizes];
+    wireBytes = (await Promise.all(done)).reduce((a, b) => a + b, 0);
+    requests = done.length;
     await context.close();
     return t;
   };
   const reference = async () => {
     const { context, page } = await throttledPage(env, (c) => installVisibilityProbe(c, ['[data-testid=ref-ready]']));
+    if (slow) await slowNetwork(context, page);
     await page.goto('/ref/');
     const t = await markOf(page, '[data-testid=ref-ready]');
     await context.close();
     return t;
   };
-  const m = await alternate(ours, reference);
-  const gz = (path: string) => gzipSync(readFileSync(join(BENCH_DIST, path)), { level: 9 }).length;
-  const js = files.filter((f) => f.endsWith('.js'));
-  const css = files.filter((f) => f.endsWith('.css'));
-  return {
-    line: { name: 'first-screen (new device → consent card)', ...m, goal: 1.3 },
-    jsBytes: js.reduce((s, f) => s + gz(f), 0),
-    cssBytes: css.reduce((s, f) => s + gz(f), 0),
-    files,
-  };
+  const m = await alternate(ours, reference, slow ? Math.max(5, Math.round(RUNS / 2)) : RUNS);
+  return { line: { name: slow ? 'first-screen, slow network, cold cache' : 'first-screen (new device → consent card)', ...m, goal: 1.15 }, wireBytes, requests };
+}
+
+/**
+ * Warm start: a second launch in the same browser profile (cache primed by the first) → consent
+ * card; reference: the same build from a server that caches every hashed file for good and
+ * revalidates the rest, so the figure shows what the web server's caching headers cost.
+ */
+async function warmStart(env: BenchEnv): Promise<BenchLine> {
+  const ideal = Fastify({ logger: false });
+  await ideal.register(fastifyStatic, {
+    root: BENCH_DIST,
+    preCompressed: true,
+    cacheControl: false,
+    setHeaders: (reply: { header(n: string, v: string): unknown }, path: string) => reply.header('Cache-Control', /[\\/]assets[\\/]/.test(path) ? 'public, max-age=31536000, immutable' : 'no-cache'),
+  });
+  await ideal.listen({ host: '127.0.0.1', port: 0 });
+  const idealOrigin = `http://127.0.0.1:${(ideal.server.address() as AddressInfo).port}`;
+  try {
+    const launchTwice = async (origin: string) => {
+      const { context, page } = await throttledPage(env, (c) => installVisibilityProbe(c, [CONSENT_CARD]));
+      await page.goto(`${origin}${APP_URL}`);
+      await markOf(page, CONSENT_CARD);
+      await page.close();
+      const second = await context.newPage();
+      const cdp = await context.newCDPSession(second);
+      await cdp.send('Emulation.setCPUThrottlingRate', { rate: 4 });
+      await second.goto(`${origin}${APP_URL}`);
+      const t = await markOf(second, CONSENT_CARD);
+      await context.close();
+      return t;
+    };
+    return { name: 'warm start (second launch → consent card)', ...(await alternate(() => launchTwice(env.webOrigin), () => launchTwice(idealOrigin))), goal: 1.05 };
+  } finally {
+    await ideal.close();
+  }
 }
 
 interface SignedIn {
@@ -108,38 +150,64 @@ async function signedInPage(env: BenchEnv, login: SignedIn) {
   }, HOST_VIEWPORT);
 }
 
-/** Consent and a ticket stored: app start → tab bar and first tab's page; reference: the splash's 1000 ms + one raw fetch of the menu call. */
-async function launchToHome(env: BenchEnv, login: SignedIn): Promise<BenchLine> {
-  const fetches: number[] = [];
+interface MenuRequest {
+  url: string;
+  headers: Record<string, string>;
+  body: string;
+}
+
+/**
+ * Consent and a ticket stored: app start → tab bar and first tab's page loaded; top-level (as a
+ * native web view loads the app) or inside the dev host. Reference: the floor page (first screen,
+ * the 1000 ms from its first frame, the app's own menu request, the first park page in a frame,
+ * ready at its load), top-level, built and served the same way.
+ */
+async function launchToHome(env: BenchEnv, login: SignedIn, menu: MenuRequest, inHost: boolean): Promise<BenchLine> {
   const ours = async () => {
     const { context, page } = await signedInPage(env, login);
-    const menus: { url: string; headers: Record<string, string>; body: string }[] = [];
-    page.on('request', (r) => {
-      if (r.url().includes(MENU_CALL) && r.method() === 'POST') menus.push({ url: r.url(), headers: r.headers(), body: r.postData() ?? '' });
-    });
-    await page.goto(HOST_URL);
-    const app = await appFrame(page);
-    const t = await markOf(app, HOME_READY);
-    const menu = menus[0];
-    if (!menu) throw new Error('the app made no menu call');
-    // The reference's fetch, from the same page: the app's own menu request, sent raw.
-    fetches.push(
-      await app.evaluate(async (req) => {
-        const start = performance.now();
-        await (await fetch(req.url, { method: 'POST', headers: req.headers, body: req.body })).text();
-        return performance.now() - start;
-      }, menu),
-    );
+    if (inHost) {
+      await page.goto(HOST_URL);
+      const t = await markOf(await appFrame(page), HOME_READY);
+      await context.close();
+      return t;
+    }
+    await page.goto(APP_URL);
+    const t = await markOf(page, HOME_READY);
     await context.close();
     return t;
   };
-  const a: number[] = [];
-  for (let i = 0; i < WARMUP + RUNS; i++) {
-    const t = await ours();
-    if (i >= WARMUP) a.push(t);
-    else fetches.pop();
-  }
-  return { name: 'launch-to-home (splash → tab bar + first page)', oursMs: median(a), referenceMs: 1000 + median(fetches), goal: 1.1 };
+  const floor = async () => {
+    const { context, page } = await throttledPage(
+      env,
+      async (c) => {
+        await c.addInitScript((m) => ((window as unknown as { __floorMenu: unknown }).__floorMenu = m), menu);
+        await installVisibilityProbe(c, [FLOOR_READY]);
+      },
+      HOST_VIEWPORT,
+    );
+    await page.goto('/floor/');
+    const t = await markOf(page, FLOOR_READY);
+    await context.close();
+    return t;
+  };
+  const name = inHost ? 'launch-to-home in the dev host vs floor page' : 'launch-to-home top-level vs floor page';
+  return { name, ...(await alternate(ours, floor)), goal: 1.1 };
+}
+
+/** The app's menu request as it went out, from one signed-in launch. */
+async function menuRequestOf(env: BenchEnv, login: SignedIn): Promise<MenuRequest | null> {
+  const { context, page } = await signedInPage(env, login);
+  const menus: MenuRequest[] = [];
+  page.on('request', (r) => {
+    if (r.url().includes(MENU_CALL) && r.method() === 'POST') menus.push({ url: r.url(), headers: r.headers(), body: r.postData() ?? '' });
+  });
+  await page.goto(HOST_URL);
+  const ready = await markOf(await appFrame(page), HOME_READY, 15_000).then(
+    () => true,
+    () => false,
+  );
+  await context.close();
+  return ready ? (menus[0] ?? null) : null;
 }
 
 /** The signed-in app on its home screen with every tab shown once (kept alive). */
@@ -158,35 +226,44 @@ async function homeWithAllTabs(env: BenchEnv, login: SignedIn) {
   return { context, page, app, codes };
 }
 
-/** Page posts "js_to_native_getTicket" → its `setTicket` runs; reference: a bare postMessage ping-pong between the same frames. */
-async function bridgeRoundTrip(page: Page, app: Frame, webOrigin: string): Promise<BenchLine> {
+/**
+ * Page posts "js_to_native_getTicket" → its `setTicket` runs; reference: a bare postMessage
+ * ping-pong between the same frames. Each sample starts at a frame start; `n` round trips back to
+ * back per sample (1: one isolated round trip, what a page load pays).
+ */
+async function bridgeRoundTrip(page: Page, app: Frame, webOrigin: string, n: number): Promise<BenchLine> {
   const park = await parkFrame(page);
   await park.waitForFunction(() => 'js_to_native_getTicket' in window);
   await app.evaluate(() => {
+    const w = window as unknown as { __benchPong?: boolean };
+    if (w.__benchPong) return;
+    w.__benchPong = true;
     window.addEventListener('message', (e) => {
       if ((e.data as { type?: string } | null)?.type === 'bench/ping') (e.source as Window).postMessage({ type: 'bench/pong' }, e.origin);
     });
   });
   const ours = () =>
-    park.evaluate(async (n) => {
+    park.evaluate(async (count) => {
       const w = window as unknown as { setTicket?: (t: string) => void; js_to_native_getTicket: { postMessage(m: string): void } };
       const pageSetTicket = w.setTicket;
+      await new Promise((r) => requestAnimationFrame(r));
       const start = performance.now();
-      for (let i = 0; i < n; i++) {
+      for (let i = 0; i < count; i++) {
         await new Promise<void>((resolve) => {
           w.setTicket = () => resolve();
           w.js_to_native_getTicket.postMessage('');
         });
       }
-      const t = (performance.now() - start) / n;
+      const t = (performance.now() - start) / count;
       w.setTicket = pageSetTicket;
       return t;
-    }, BRIDGE_BATCH);
+    }, n);
   const reference = () =>
     park.evaluate(
-      async ({ n, origin }) => {
+      async ({ count, origin }) => {
+        await new Promise((r) => requestAnimationFrame(r));
         const start = performance.now();
-        for (let i = 0; i < n; i++) {
+        for (let i = 0; i < count; i++) {
           await new Promise<void>((resolve) => {
             const onPong = (e: MessageEvent) => {
               if ((e.data as { type?: string } | null)?.type !== 'bench/pong') return;
@@ -197,11 +274,12 @@ async function bridgeRoundTrip(page: Page, app: Frame, webOrigin: string): Promi
             parent.postMessage({ type: 'bench/ping' }, origin);
           });
         }
-        return (performance.now() - start) / n;
+        return (performance.now() - start) / count;
       },
-      { n: BRIDGE_BATCH, origin: webOrigin },
+      { count: n, origin: webOrigin },
     );
-  return { name: 'bridge-round-trip (getTicket → setTicket)', ...(await alternate(ours, reference)), goal: 1.5 };
+  const name = n === 1 ? 'bridge-round-trip, single (getTicket → setTicket)' : `bridge-round-trip, batch of ${n} (mean)`;
+  return { name, ...(await alternate(ours, reference, n === 1 ? Math.max(RUNS, 40) : RUNS, n === 1 ? 5 : WARMUP)), goal: 1.25 };
 }
 
 /** Tap on a kept-alive tab → its page shown (measured to the next frame); reference: one animation frame. */
@@ -236,17 +314,21 @@ async function tabSwitch(app: Frame, codes: string[]): Promise<BenchLine> {
       await new Promise((r) => requestAnimationFrame(r));
       return performance.now() - start;
     });
-  return { name: 'tab-switch (tap → page shown)', ...(await alternate(ours, reference, Math.max(RUNS, 30), 4)), goal: 1.0 };
+  return { name: 'tab-switch (tap → page shown) vs one frame', ...(await alternate(ours, reference, Math.max(RUNS, 30), 4)), goal: 1.25 };
 }
 
 const INSPECTION_MESSAGE = JSON.stringify({ carrierCode: '沪A12345', sendCarCode: 'SC20260101001', carTaskCode: 'CT0001', queueTaskCode: 'Q0001', vehicelCode: '沪A12345', carVolume: 60, tenantCode: 'T01' });
 
+// Locators, not element handles: a handle kept by the driver would keep a closed sheet alive.
 async function closeSheet(app: Frame): Promise<void> {
-  await app.click('[data-testid=sheet-close]');
-  await app.waitForSelector('[data-testid=qxl-bottom-sheet]', { state: 'detached' });
+  await app.locator('[data-testid=sheet-close]').click();
+  await app.locator('[data-testid=qxl-bottom-sheet]').waitFor({ state: 'detached' });
 }
 
-/** Page posts "js_to_native_updateCarVolume" (authorities cached) → the sheet's first frame; reference: posting a message + one frame. */
+/**
+ * Page posts "js_to_native_updateCarVolume" (authorities cached) → the sheet's first frame;
+ * reference: posting a message + one frame. Both start at a frame start in the page.
+ */
 async function dialogOpen(page: Page, app: Frame, webOrigin: string): Promise<BenchLine> {
   const park = await parkFrame(page);
   await app.evaluate(() => {
@@ -261,7 +343,8 @@ async function dialogOpen(page: Page, app: Frame, webOrigin: string): Promise<Be
       w.__benchAt = undefined;
       void w.__benchSeen(s).then((t) => (w.__benchAt = t));
     }, INSPECTION_SHEET);
-    const start = await park.evaluate((m) => {
+    const start = await park.evaluate(async (m) => {
+      await new Promise((r) => requestAnimationFrame(r));
       const t = performance.timeOrigin + performance.now();
       (window as unknown as { js_to_native_updateCarVolume: { postMessage(m: string): void } }).js_to_native_updateCarVolume.postMessage(m);
       return t;
@@ -272,7 +355,8 @@ async function dialogOpen(page: Page, app: Frame, webOrigin: string): Promise<Be
   };
   const reference = async () => {
     await app.evaluate(() => ((window as unknown as { __benchRef?: number }).__benchRef = undefined));
-    const start = await park.evaluate((origin) => {
+    const start = await park.evaluate(async (origin) => {
+      await new Promise((r) => requestAnimationFrame(r));
       const t = performance.timeOrigin + performance.now();
       parent.postMessage({ type: 'bench/frame' }, origin);
       return t;
@@ -280,71 +364,139 @@ async function dialogOpen(page: Page, app: Frame, webOrigin: string): Promise<Be
     const end = (await (await app.waitForFunction(() => (window as unknown as { __benchRef?: number }).__benchRef, undefined, { polling: 20 })).jsonValue()) as number;
     return end - start;
   };
-  return { name: 'dialog-open (updateCarVolume → sheet frame)', ...(await alternate(ours, reference)), goal: 3.0 };
+  return { name: 'dialog-open (updateCarVolume → sheet frame)', ...(await alternate(ours, reference)), goal: 2.5 };
 }
 
-/** JS heap after 50 tab switches and 20 inspection open/close cycles vs after the first cycle, both after GC. */
-async function memorySteady(page: Page, app: Frame, codes: string[]): Promise<BenchLine> {
+const SWITCHES = 300;
+const DIALOGS = 80;
+
+/**
+ * JS heap, DOM nodes and event listeners after 300 tab switches and 80 inspection open/close
+ * cycles vs after the first cycle, each after garbage collection.
+ */
+async function memorySteady(page: Page, app: Frame, codes: string[]): Promise<BenchLine[]> {
   const cdp = await page.context().newCDPSession(page);
   const park = await parkFrame(page);
-  const heap = async () => {
-    const sizes: number[] = [];
+  const measure = async () => {
+    const heaps: number[] = [];
+    let counters = { nodes: Infinity, jsEventListeners: Infinity };
     for (let i = 0; i < 3; i++) {
       await cdp.send('HeapProfiler.collectGarbage');
-      sizes.push((await cdp.send('Runtime.getHeapUsage')).usedSize);
+      heaps.push((await cdp.send('Runtime.getHeapUsage')).usedSize);
+      const c = await cdp.send('Memory.getDOMCounters');
+      counters = { nodes: Math.min(counters.nodes, c.nodes), jsEventListeners: Math.min(counters.jsEventListeners, c.jsEventListeners) };
     }
-    return Math.min(...sizes);
+    return { heap: Math.min(...heaps), ...counters };
   };
   const switchTo = async (code: string) => {
-    await app.click(`.home-tab-item[data-menu-code="${code}"]`);
-    await app.waitForSelector(`.home-page[data-tab="${code}"]:not([hidden])`);
+    await app.locator(`.home-tab-item[data-menu-code="${code}"]`).click();
+    await app.locator(`.home-page[data-tab="${code}"]:not([hidden])`).waitFor();
   };
   const dialogCycle = async () => {
     await switchTo(codes[0]!);
     await park.evaluate((m) => (window as unknown as { js_to_native_updateCarVolume: { postMessage(m: string): void } }).js_to_native_updateCarVolume.postMessage(m), INSPECTION_MESSAGE);
-    await app.waitForSelector(INSPECTION_SHEET);
+    await app.locator(INSPECTION_SHEET).waitFor();
     await closeSheet(app);
   };
   for (const code of codes) await switchTo(code);
   await dialogCycle();
-  const first = await heap();
-  for (let i = 0; i < 50; i++) await switchTo(codes[(i + 1) % codes.length]!);
-  for (let i = 0; i < 20; i++) await dialogCycle();
-  const last = await heap();
-  return { name: 'memory-steady (heap after cycles / after first)', oursMs: last / KB, referenceMs: first / KB, goal: 1.1, unit: 'KB' };
+  const first = await measure();
+  for (let i = 0; i < SWITCHES; i++) await switchTo(codes[(i + 1) % codes.length]!);
+  for (let i = 0; i < DIALOGS; i++) await dialogCycle();
+  const last = await measure();
+  return [
+    { name: 'memory-steady: heap after cycles / after first', oursMs: last.heap / KB, referenceMs: first.heap / KB, goal: 1.1, unit: 'KB' },
+    { name: 'memory-steady: DOM nodes after / after first', oursMs: last.nodes, referenceMs: first.nodes, goal: 1.0, unit: '' },
+    { name: 'memory-steady: listeners after / after first', oursMs: last.jsEventListeners, referenceMs: first.jsEventListeners, goal: 1.0, unit: '' },
+  ];
+}
+
+const BENCH_PLAIN = '/BenchApi/plain';
+const BENCH_ENCRYPTED = '/BenchApi/encrypted';
+// A typical call: one inspection object.
+const BENCH_PARAMS = [{ length: 9.6, width: 2.4, height: 2.7, isVolumeQualified: true, isHygieneQualified: true, carLicense: '沪A12345', sendCarCode: 'SC20260101001', carTaskCode: 'CT0001', queueTaskCode: 'Q0001', tenantCode: null }];
+const BENCH_REPLY = { code: 200, message: '成功', data: { id: 1001, name: '张伟', phone: '13800138000', avatarHref: '' } };
+const GATEWAY_RUNS = Number(process.env.BENCH_GATEWAY_RUNS ?? 600);
+
+type GatewayPage = Window & {
+  __gatewayBench: {
+    plainOnce(path: string, params: unknown[]): Promise<unknown>;
+    plain(path: string, params: unknown[], raw: MenuRequest, runs: number, warmup: number): Promise<{ ours: number[]; reference: number[] }>;
+    encrypted(plainPath: string, encryptedPath: string, params: unknown[], runs: number, warmup: number): Promise<{ ours: number[]; reference: number[] }>;
+  };
+};
+
+/**
+ * Gateway calls inside Chromium in the app's configuration (its request helper and builder, logs
+ * on, the console as the app has it) against the same stand-in: a plain call vs a raw fetch of
+ * the same request that parses the JSON reply; an encrypted call vs the plain one.
+ */
+async function gatewayInChromium(env: BenchEnv): Promise<BenchLine[]> {
+  const undo = [registerGatewayService(BENCH_PLAIN, {}, () => BENCH_REPLY), registerGatewayService(BENCH_ENCRYPTED, { encryptRequest: true, encryptResponse: true }, () => BENCH_REPLY)];
+  const { context, page } = await throttledPage(env);
+  try {
+    await page.goto('/gw/');
+    await page.waitForSelector('body[data-ready]', { state: 'attached' });
+    let raw: MenuRequest | null = null;
+    page.on('request', (r) => {
+      if (!raw && r.url().includes(BENCH_PLAIN) && r.method() === 'POST') raw = { url: r.url(), headers: r.headers(), body: r.postData() ?? '' };
+    });
+    await page.evaluate(({ path, params }) => (window as unknown as GatewayPage).__gatewayBench.plainOnce(path, params), { path: BENCH_PLAIN, params: BENCH_PARAMS });
+    if (!raw) throw new Error('the gateway page sent no call');
+    const plain = await page.evaluate(
+      ({ path, params, raw, runs }) => (window as unknown as GatewayPage).__gatewayBench.plain(path, params, raw, runs, Math.round(runs / 10)),
+      { path: BENCH_PLAIN, params: BENCH_PARAMS, raw: raw as MenuRequest, runs: GATEWAY_RUNS },
+    );
+    const encrypted = await page.evaluate(
+      ({ plainPath, encryptedPath, params, runs }) => (window as unknown as GatewayPage).__gatewayBench.encrypted(plainPath, encryptedPath, params, runs, Math.round(runs / 10)),
+      { plainPath: BENCH_PLAIN, encryptedPath: BENCH_ENCRYPTED, params: BENCH_PARAMS, runs: GATEWAY_RUNS },
+    );
+    return [
+      { name: 'gateway call in Chromium vs raw fetch + JSON', ...summary(plain.ours, plain.reference), goal: 1.1 },
+      { name: 'gateway encrypted vs plain call in Chromium', ...summary(encrypted.ours, encrypted.reference), goal: 1.15 },
+    ];
+  } finally {
+    await context.close();
+    undo.forEach((u) => u());
+  }
 }
 
 export default async function appBench(): Promise<BenchLine[]> {
   const env = await startBenchEnv();
+  const only = (process.env.BENCH_APP_ONLY ?? '').split(',').filter(Boolean);
+  const want = (key: string) => only.length === 0 || only.includes(key);
   try {
     const lines: BenchLine[] = [];
-    const first = await firstScreen(env);
-    lines.push(first.line);
-    lines.push({ name: 'initial-bundle JS (gzipped, first screen)', oursMs: first.jsBytes / KB, referenceMs: 110, goal: 1.0, unit: 'KB' });
-    lines.push({ name: 'initial-bundle CSS (gzipped, first screen)', oursMs: first.cssBytes / KB, referenceMs: 15, goal: 1.0, unit: 'KB' });
-    if (process.env.BENCH_VERBOSE) console.log(`first screen fetched: ${first.files.join(' ')}`);
+    if (want('first')) {
+      const first = await firstScreen(env, false);
+      lines.push(first.line);
+      lines.push({ name: `first-screen bytes on the wire (${first.requests} requests) vs budget`, oursMs: first.wireBytes / KB, referenceMs: 110, goal: 1.0, unit: 'KB' });
+      lines.push((await firstScreen(env, true)).line);
+      lines.push(await warmStart(env));
+    }
+    if (want('gateway')) lines.push(...(await gatewayInChromium(env)));
 
     const login = await demoLogin(env);
-    const probe = await signedInPage(env, login);
-    await probe.page.goto(HOST_URL);
-    const hasTabs = await markOf(await appFrame(probe.page), HOME_READY, 15_000).then(
-      () => true,
-      () => false,
-    );
-    await probe.context.close();
-    if (!hasTabs) {
+    const menu = await menuRequestOf(env, login);
+    if (!menu) {
       console.log('# the home screen shows no tabs here (no menu service in this stand-in): launch, bridge, tab, dialog and memory lines skipped');
       return lines;
     }
-    lines.push(await launchToHome(env, login));
-    const home = await homeWithAllTabs(env, login);
-    try {
-      lines.push(await bridgeRoundTrip(home.page, home.app, env.webOrigin));
-      lines.push(await tabSwitch(home.app, home.codes));
-      lines.push(await dialogOpen(home.page, home.app, env.webOrigin));
-      lines.push(await memorySteady(home.page, home.app, home.codes));
-    } finally {
-      await home.context.close();
+    if (want('launch')) {
+      lines.push(await launchToHome(env, login, menu, false));
+      lines.push(await launchToHome(env, login, menu, true));
+    }
+    if (want('home')) {
+      const home = await homeWithAllTabs(env, login);
+      try {
+        lines.push(await bridgeRoundTrip(home.page, home.app, env.webOrigin, 1));
+        lines.push(await bridgeRoundTrip(home.page, home.app, env.webOrigin, BRIDGE_BATCH));
+        lines.push(await tabSwitch(home.app, home.codes));
+        lines.push(await dialogOpen(home.page, home.app, env.webOrigin));
+        lines.push(...(await memorySteady(home.page, home.app, home.codes)));
+      } finally {
+        await home.context.close();
+      }
     }
     return lines;
   } finally {

@@ -8,6 +8,7 @@ import { applyBuildEnv, STANDIN_PORT, WEB_ORIGIN, WEB_PORT } from '../scripts/co
 import { startWebServer } from '../scripts/web_server';
 import { startStandinServer } from '../server/index';
 import { chromiumPath } from '../scripts/chromium';
+import { precompressed } from '../scripts/precompress';
 
 const root = join(import.meta.dirname, '..');
 /** The build the browser benchmarks measure; kept apart from `dist/` so browser tests keep theirs. */
@@ -17,28 +18,106 @@ export const BENCH_DIST = join(root, '.local/bench-dist');
 export const CPU_THROTTLING = 4;
 
 
+const FLOOR_MAIN = `import { useEffect, useState } from 'react';
+import { createRoot } from 'react-dom/client';
+
+// The launch floor: only what the start-up order fixes. A first screen; the 1000 ms from its first
+// frame; then the app's own menu request (handed in by the benchmark) and the first park page
+// from its reply, in a frame; ready at that frame's load.
+interface MenuRequest { url: string; headers: Record<string, string>; body: string }
+interface MenuEntry { href?: string; sq?: number }
+
+function Floor() {
+  const [href, setHref] = useState<string | null>(null);
+  const [loaded, setLoaded] = useState(false);
+  useEffect(() => {
+    requestAnimationFrame(() => {
+      setTimeout(async () => {
+        const req = (window as unknown as { __floorMenu: MenuRequest }).__floorMenu;
+        const reply = (await (await fetch(req.url, { method: 'POST', headers: req.headers, body: req.body })).json()) as { data?: MenuEntry[] };
+        const first = (reply.data ?? []).filter((m) => m.href).sort((a, b) => (a.sq ?? 0) - (b.sq ?? 0))[0];
+        setHref(first?.href ?? null);
+      }, 1000);
+    });
+  }, []);
+  return (
+    <div style={{ position: 'fixed', inset: 0 }}>
+      {href ? <iframe src={href} onLoad={() => setLoaded(true)} style={{ width: '100%', height: '100%', border: 0 }} /> : <div>splash</div>}
+      {loaded ? <div data-testid="floor-ready" /> : null}
+    </div>
+  );
+}
+createRoot(document.getElementById('root')!).render(<Floor />);
+`;
+
+// The app's gateway calls in their own configuration (logs on, the app's request helper and
+// builder) beside a raw fetch that parses the reply, run alternately inside the page.
+const GATEWAY_MAIN = `import { RequestHelper } from '../../../app/src/net/request_helper';
+import { BaseWLWgHttpBuilder } from '../../../app/src/net/base_wl_wg_http_builder';
+import { EncryptionConfig } from '../../../app/src/network/src/wlwg/utils/encryption_config';
+
+interface Raw { url: string; headers: Record<string, string>; body: string }
+type Run = () => Promise<unknown>;
+
+function builderCall(path: string, params: unknown[], encrypted: boolean): Run {
+  return () => {
+    const b = new BaseWLWgHttpBuilder().setPath(path).addAllParams(params).setWgRxvaneCallBack(true);
+    if (encrypted) b.setRequestEncruyption(true).setResponseEncryption(true).setPublicKey(EncryptionConfig.getPublicKey).setPkId(EncryptionConfig.getPkId);
+    return b.creat().sendToWgHttp().toPromise();
+  };
+}
+
+async function alternate(ours: Run, reference: Run, runs: number, warmup: number): Promise<{ ours: number[]; reference: number[] }> {
+  const a: number[] = [];
+  const b: number[] = [];
+  for (let i = 0; i < warmup + runs; i++) {
+    for (const which of i % 2 === 0 ? [0, 1] : [1, 0]) {
+      const start = performance.now();
+      await (which === 0 ? ours() : reference());
+      const t = performance.now() - start;
+      if (i >= warmup) (which === 0 ? a : b).push(t);
+    }
+  }
+  return { ours: a, reference: b };
+}
+
+(window as unknown as Record<string, unknown>).__gatewayBench = {
+  plainOnce: (path: string, params: unknown[]) => RequestHelper.request(false, params, path),
+  plain: (path: string, params: unknown[], raw: Raw, runs: number, warmup: number) =>
+    alternate(() => RequestHelper.request(false, params, path), async () => (await fetch(raw.url, { method: 'POST', headers: raw.headers, body: raw.body })).json(), runs, warmup),
+  encrypted: (plainPath: string, encryptedPath: string, params: unknown[], runs: number, warmup: number) =>
+    alternate(builderCall(encryptedPath, params, true), builderCall(plainPath, params, false), runs, warmup),
+};
+document.body.dataset.ready = '1';
+`;
+
+/** Builds one small page of `main.tsx` under `BENCH_DIST/<name>/`, with the bundler and delivery the app has. */
+async function buildPage(name: string, main: string): Promise<void> {
+  const src = join(root, '.local/bench-ref', name);
+  mkdirSync(src, { recursive: true });
+  writeFileSync(join(src, 'index.html'), '<!doctype html><html><head><meta charset="UTF-8" /></head><body><div id="root"></div><script type="module" src="./main.tsx"></script></body></html>\n');
+  writeFileSync(join(src, 'main.tsx'), main);
+  await build({
+    configFile: false,
+    root: src,
+    base: `/${name}/`,
+    logLevel: 'warn',
+    plugins: [react(), precompressed()],
+    build: { outDir: join(BENCH_DIST, name), emptyOutDir: true, ...(process.env.BENCH_UNMINIFIED ? { minify: false } : {}) },
+  });
+}
+
 /**
- * The production build of the app, plus the first-screen reference under `/ref/`: a static page
- * that loads React and renders one element, built by the same bundler.
+ * The production build of the app, plus the references, built by the same bundler and served
+ * the same way: under `/ref/` a static page that loads React and renders one element; under
+ * `/floor/` the launch floor; under `/gw/` the gateway page.
  */
 export async function buildForBench(): Promise<void> {
   applyBuildEnv();
   await build({ configFile: join(root, 'vite.config.ts'), logLevel: 'warn', build: { outDir: BENCH_DIST, emptyOutDir: true, ...(process.env.BENCH_UNMINIFIED ? { minify: false } : {}) } });
-  const refSrc = join(root, '.local/bench-ref');
-  mkdirSync(refSrc, { recursive: true });
-  writeFileSync(join(refSrc, 'index.html'), '<!doctype html><html><head><meta charset="UTF-8" /></head><body><div id="root"></div><script type="module" src="./main.tsx"></script></body></html>\n');
-  writeFileSync(
-    join(refSrc, 'main.tsx'),
-    "import { createRoot } from 'react-dom/client';\ncreateRoot(document.getElementById('root')!).render(<div data-testid=\"ref-ready\">ready</div>);\n",
-  );
-  await build({
-    configFile: false,
-    root: refSrc,
-    base: '/ref/',
-    logLevel: 'warn',
-    plugins: [react()],
-    build: { outDir: join(BENCH_DIST, 'ref'), emptyOutDir: true, ...(process.env.BENCH_UNMINIFIED ? { minify: false } : {}) },
-  });
+  await buildPage('ref', "import { createRoot } from 'react-dom/client';\ncreateRoot(document.getElementById('root')!).render(<div data-testid=\"ref-ready\">ready</div>);\n");
+  await buildPage('floor', FLOOR_MAIN);
+  await buildPage('gw', GATEWAY_MAIN);
 }
 
 export interface BenchEnv {

@@ -2,6 +2,7 @@ import { startStandinServer } from '../server/index';
 import { registerGatewayService } from '../server/gateway/index';
 import { STANDIN_ORIGIN, GATEWAY_GXP_DN } from '../app/src/net/settings';
 import { WLWgHttpBuilder, WLWgResponseAndBusinessBeanJson } from '../app/src/network/index';
+import { STANDIN_PORT } from '../scripts/config';
 import { type BenchLine, compare } from './bench_util';
 
 const PLAIN = '/BenchApi/plain';
@@ -13,7 +14,7 @@ const REPLY = { code: 200, message: '成功', data: { id: 1001, name: '张伟', 
 /** A plain gateway call vs a raw fetch of the same request; an encrypted call vs the plain one. */
 export default async function gatewayBench(): Promise<BenchLine[]> {
   const undo = [registerGatewayService(PLAIN, {}, () => REPLY), registerGatewayService(ENCRYPTED, { encryptRequest: true, encryptResponse: true }, () => REPLY)];
-  const { app, ctx, url } = await startStandinServer({ port: 0 });
+  const { app, ctx, url } = await startStandinServer({ port: STANDIN_PORT });
   try {
     const build = (path: string, encrypted: boolean) => {
       const b = new WLWgHttpBuilder()
@@ -35,11 +36,12 @@ export default async function gatewayBench(): Promise<BenchLine[]> {
     };
     const call = (path: string, encrypted: boolean) => () => build(path, encrypted).sendToWgHttp().toPromise();
 
-    // The reference sends exactly what the library sends: same URL, headers and body.
+    // The reference sends exactly what the library sends (same URL, headers and body) and parses
+    // the JSON reply, as any correct client must.
     const sample = build(PLAIN, false);
     const headers = Object.fromEntries(Object.entries(sample.params.head).filter((e): e is [string, string] => e[1] !== null));
     const body = sample.params.postJsonString ?? '';
-    const rawFetch = async () => (await fetch(sample.params.mUrl!, { method: 'POST', headers, body })).text();
+    const rawFetch = async () => (await fetch(sample.params.mUrl!, { method: 'POST', headers, body })).json();
 
     const plain = await compare(call(PLAIN, false), rawFetch);
     // The envelope prints its "ciphertext" line on every call; a terminal or pipe here would be
@@ -53,8 +55,9 @@ export default async function gatewayBench(): Promise<BenchLine[]> {
       console.log = log;
     }
     return [
-      { name: 'gateway plain call vs raw fetch POST', ...plain, goal: 1.1 },
-      { name: 'gateway encrypted call vs plain call', ...encrypted, goal: 1.25 },
+      // Library figures (Node, logs off); the app's own configuration is measured in Chromium.
+      { name: 'gateway plain call vs raw fetch + JSON (Node)', ...plain, goal: 1.1 },
+      { name: 'gateway encrypted vs plain call (Node)', ...encrypted, goal: 1.25 },
     ];
   } finally {
     undo.forEach((u) => u());

@@ -540,17 +540,157 @@ async function tabSwitch(env: BenchEnv, login: { ticket: string; pin: string; us
   save('tab-switch', events, lines.join('\n') + '\n');
 }
 
+const INSPECTION_MESSAGE = JSON.stringify({ carrierCode: '沪A12345', sendCarCode: 'SC20260101001', carTaskCode: 'CT0001', queueTaskCode: 'Q0001', vehicelCode: '沪A12345', carVolume: 60, tenantCode: 'T01' });
+
+/**
+ * Traced inspection dialog opens as the bench times them: a frame start in the park page →
+ * "js_to_native_updateCarVolume" → the first frame with the sheet in the app. The summary gives
+ * the work inside the open windows, all together and each one.
+ */
+async function dialogOpen(env: BenchEnv, login: { ticket: string; pin: string; userId: string }): Promise<void> {
+  const OPENS = 20;
+  const { context, page, app } = await openSignedInHome(env, login);
+  const park = await appFrame(page, '/park/');
+  await park.waitForFunction(() => 'js_to_native_updateCarVolume' in window);
+  const open = async (i: number, mark: boolean) => {
+    await app.evaluate(
+      ({ i, mark }) => {
+        const w = window as unknown as { __shownAt?: number };
+        w.__shownAt = undefined;
+        const done = () =>
+          requestAnimationFrame(() => {
+            if (mark) performance.mark(`dialog-shown-${i}`);
+            w.__shownAt = performance.timeOrigin + performance.now();
+          });
+        const obs = new MutationObserver(() => {
+          if (!document.querySelector('[data-testid=check-vehicle-sheet]')) return;
+          obs.disconnect();
+          done();
+        });
+        obs.observe(document, { subtree: true, childList: true, attributes: true });
+      },
+      { i, mark },
+    );
+    const start = await park.evaluate(
+      async ({ i, mark, m }) => {
+        await new Promise((r) => requestAnimationFrame(r));
+        if (mark) performance.mark(`dialog-start-${i}`);
+        const t = performance.timeOrigin + performance.now();
+        (window as unknown as { js_to_native_updateCarVolume: { postMessage(m: string): void } }).js_to_native_updateCarVolume.postMessage(m);
+        return t;
+      },
+      { i, mark, m: INSPECTION_MESSAGE },
+    );
+    const end = (await (await app.waitForFunction(() => (window as unknown as { __shownAt?: number }).__shownAt, undefined, { polling: 20 })).jsonValue()) as number;
+    await app.locator('[data-testid=sheet-close]').click();
+    await app.locator('[data-testid=qxl-bottom-sheet]').waitFor({ state: 'detached' });
+    return end - start;
+  };
+  for (let i = 0; i < 5; i++) await open(i, false);
+  const { events, result } = await traced(env.browser, page, async () => {
+    await page.waitForTimeout(100);
+    const out: number[] = [];
+    for (let i = 0; i < OPENS; i++) out.push(await open(i, true));
+    return out;
+  });
+  await context.close();
+  const marks = new Map<string, number>();
+  for (const e of events) if (e.name.startsWith('dialog-') && (e.ph === 'R' || e.ph === 'I' || e.ph === 'n' || e.ph === 'b' || e.ph === 'X')) marks.set(e.name, e.ts);
+  const windows: { from: number; to: number; ms: number }[] = [];
+  for (let i = 0; i < OPENS; i++) {
+    const from = marks.get(`dialog-start-${i}`);
+    const to = marks.get(`dialog-shown-${i}`);
+    if (from !== undefined && to !== undefined) windows.push({ from, to, ms: result[i]! });
+  }
+  if (windows.length === 0) throw new Error('no dialog marks in the trace');
+  const med = (xs: number[]) => [...xs].sort((a, b) => a - b)[Math.floor(xs.length / 2)]!;
+  const kinds = new Map<string, number>();
+  const fns = new Map<string, number>();
+  let sampled = 0;
+  let span = 0;
+  for (const w of windows) {
+    for (const [k, t] of kindsIn(events, w.from, w.to)) kinds.set(k, (kinds.get(k) ?? 0) + t);
+    const s = selfTimes(events, w.from, w.to);
+    for (const [k, t] of s.fns) fns.set(k, (fns.get(k) ?? 0) + t);
+    sampled += s.total;
+    span += w.to - w.from;
+  }
+  let busy = 0;
+  for (const t of kinds.values()) busy += t;
+  const per = (us: number) => ms(us / windows.length);
+  const lines = [
+    `# dialog-open: ${windows.length} traced inspection sheet opens (park frame start → "js_to_native_updateCarVolume" → first frame with the sheet), after 5 unrecorded`,
+    `CPU throttling ${CPU_THROTTLING}×, unminified production build, 1280×900 dev host`,
+    `open: median ${med(result).toFixed(1)} ms, min ${Math.min(...result).toFixed(1)}, max ${Math.max(...result).toFixed(1)} (traced)`,
+    '',
+    '## main thread inside one open window, exclusive time by kind (mean per open)',
+    ...top(kinds, 16).filter(([, t]) => t / windows.length >= 50).map(([k, t]) => `${per(t)} ms  ${k}`),
+    `${per(Math.max(0, span - busy))} ms  idle (waiting for the next frame)`,
+    '',
+    `## top self time inside the open windows (sampled, ${per(sampled)} ms per open in JS and native)`,
+    ...top(fns, 25).map(([k, t]) => `${per(t)} ms  ${k}`),
+    '',
+    '## each open: length, busy main thread, the three largest kinds',
+    ...windows.map((w, i) => {
+      const k = kindsIn(events, w.from, w.to);
+      let b = 0;
+      for (const t of k.values()) b += t;
+      return `${String(i).padStart(3)} ${w.ms.toFixed(1).padStart(6)} ms  busy ${ms(b)}  ${top(k, 3)
+        .map(([n, t]) => `${n} ${(t / 1000).toFixed(1)}`)
+        .join(', ')}`;
+    }),
+  ];
+  save('dialog-open', events, lines.join('\n') + '\n');
+}
+
+/**
+ * Gateway calls in Chromium in the app's configuration (the bench's `/gw/` page): 300 plain
+ * calls through the request helper, then 300 encrypted calls, traced; the summary gives the
+ * main thread's time by kind and top self time over each batch.
+ */
+async function gatewayChromium(env: BenchEnv): Promise<void> {
+  const { registerGatewayService } = await import('../server/gateway/index');
+  const reply = { code: 200, message: '成功', data: { id: 1001, name: '张伟', phone: '13800138000', avatarHref: '' } };
+  const params = [{ length: 9.6, width: 2.4, height: 2.7, isVolumeQualified: true, isHygieneQualified: true, carLicense: '沪A12345', sendCarCode: 'SC20260101001', carTaskCode: 'CT0001', queueTaskCode: 'Q0001', tenantCode: null }];
+  const undo = [registerGatewayService('/BenchApi/plain', {}, () => reply), registerGatewayService('/BenchApi/encrypted', { encryptRequest: true, encryptResponse: true }, () => reply)];
+  const { context, page } = await throttledPage(env);
+  type GwPage = { __gatewayBench: { encrypted(p: string, e: string, params: unknown[], runs: number, warmup: number): Promise<{ ours: number[]; reference: number[] }>; plainOnce(p: string, params: unknown[]): Promise<unknown> } };
+  try {
+    await page.goto('/gw/');
+    await page.waitForSelector('body[data-ready]', { state: 'attached' });
+    const batch = (runs: number, warmup: number) =>
+      page.evaluate(({ params, runs, warmup }) => (window as unknown as GwPage).__gatewayBench.encrypted('/BenchApi/plain', '/BenchApi/encrypted', params, runs, warmup), { params, runs, warmup });
+    await batch(50, 0);
+    const { events, result } = await traced(env.browser, page, async () => {
+      await page.waitForTimeout(100);
+      return batch(300, 0);
+    });
+    const main = mainThreads(events);
+    const calls = events.filter((e) => main.has(`${e.pid}:${e.tid}`) && e.ph === 'X' && (e.name === 'EventDispatch' || e.name === 'FunctionCall' || e.name === 'RunMicrotasks'));
+    const from = Math.min(...calls.map((e) => e.ts));
+    const to = Math.max(...calls.map((e) => e.ts + (e.dur ?? 0)));
+    const med = (xs: number[]) => [...xs].sort((a, b) => a - b)[Math.floor(xs.length / 2)]!;
+    const text = summarise('gateway-chromium: 300 encrypted and 300 plain calls alternately, app configuration (logs on), after 50 unrecorded', events, from, to, [`encrypted median ${med(result.ours).toFixed(2)} ms, plain median ${med(result.reference).toFixed(2)} ms (traced)`], false);
+    save('gateway-chromium', events, text);
+  } finally {
+    await context.close();
+    undo.forEach((u) => u());
+  }
+}
+
 const which = process.argv.slice(2);
 const want = (n: string) => which.length === 0 || which.includes(n);
 process.env.BENCH_UNMINIFIED = '1';
 const env = await startBenchEnv();
 try {
   if (want('first-screen')) await firstScreen(env);
-  if (want('launch-to-home') || want('bridge-round-trip') || want('tab-switch')) {
+  if (want('gateway-chromium')) await gatewayChromium(env);
+  if (want('launch-to-home') || want('bridge-round-trip') || want('tab-switch') || want('dialog-open')) {
     const login = await demoLogin(env);
     if (want('launch-to-home')) await launchToHome(env, login);
     if (want('bridge-round-trip')) await bridgeRoundTrip(env, login);
     if (want('tab-switch')) await tabSwitch(env, login);
+    if (want('dialog-open')) await dialogOpen(env, login);
   }
 } finally {
   await env.close();

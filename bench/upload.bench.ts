@@ -2,26 +2,29 @@ import { startStandinServer } from '../server/index';
 import { setFileReader } from '../app/src/network/index';
 import { setPlatformForTest } from '../app/src/platform/os';
 import { UploadImageHelper, uploadHeaders } from '../app/src/utils/upload_image_helper';
-import { type BenchLine, compare } from './bench_util';
+import { execFile } from 'node:child_process';
+import { join } from 'node:path';
+import { promisify } from 'node:util';
+import { STANDIN_PORT } from '../scripts/config';
+import { type BenchLine, compare, summary } from './bench_util';
+
+const MEMORY_SAMPLES = 5;
 
 const PHOTOS = 10;
 const PHOTO_BYTES = 4 * 1024 * 1024;
 
-/** Peak resident memory of the process while `run` runs, sampled every few milliseconds. */
-async function peakRss(run: () => Promise<unknown>): Promise<number> {
-  let peak = process.memoryUsage().rss;
-  const timer = setInterval(() => (peak = Math.max(peak, process.memoryUsage().rss)), 2);
-  try {
-    await run();
-  } finally {
-    clearInterval(timer);
-  }
-  return Math.max(peak, process.memoryUsage().rss);
+const execFileP = promisify(execFile);
+const SAMPLE = join(import.meta.dirname, 'upload_sample.ts');
+
+/** Peak resident memory (MB) of a fresh process doing one upload of the kind given. */
+async function freshPeakMb(which: 'ours' | 'raw', standin: string): Promise<number> {
+  const { stdout } = await execFileP(process.execPath, ['--import', 'tsx', SAMPLE, which, standin], { cwd: join(import.meta.dirname, '..') });
+  return (JSON.parse(stdout.trim().split('\n').pop()!) as { peakMb: number }).peakMb;
 }
 
 /** Ten 4 MB photos through UploadImageHelper vs a raw fetch of the same multipart body to the same endpoint. */
 export default async function uploadBench(): Promise<BenchLine[]> {
-  const { app, url } = await startStandinServer({ port: 0 });
+  const { app, url } = await startStandinServer({ port: STANDIN_PORT });
   setPlatformForTest('ios');
   const files = new Map<string, File>();
   const paths = Array.from({ length: PHOTOS }, (_, i) => `/private/var/mobile/tmp/bench_${i}.jpg`);
@@ -41,19 +44,15 @@ export default async function uploadBench(): Promise<BenchLine[]> {
       return (await fetch(`${url}/gxp/mulfile/upload`, { method: 'POST', headers: uploadHeaders(), body: form })).text();
     };
     const time = await compare(ours, raw, 15, 3);
-    // Memory: the peak over a few uploads of each, measured after a collection when available.
-    const gc = (globalThis as { gc?: () => void }).gc;
-    const measure = async (run: () => Promise<unknown>) => {
-      gc?.();
-      let peak = 0;
-      for (let i = 0; i < 3; i++) peak = Math.max(peak, await peakRss(run));
-      return peak / (1024 * 1024);
-    };
-    const rawMb = await measure(raw);
-    const oursMb = await measure(ours);
+    // Memory: each sample in a fresh process, so one side's high-water mark is not the other's.
+    const oursMb: number[] = [];
+    const rawMb: number[] = [];
+    for (let i = 0; i < MEMORY_SAMPLES; i++) {
+      for (const which of i % 2 === 0 ? (['ours', 'raw'] as const) : (['raw', 'ours'] as const)) (which === 'ours' ? oursMb : rawMb).push(await freshPeakMb(which, url));
+    }
     return [
       { name: 'upload 10×4 MB: UploadImageHelper vs raw fetch', ...time, goal: 1.05 },
-      { name: 'upload 10×4 MB: peak RSS MB (as ms columns)', oursMs: oursMb, referenceMs: rawMb, goal: 1.2 },
+      { name: 'upload 10×4 MB: peak RSS, fresh process each', ...summary(oursMb, rawMb), goal: 1.2, unit: 'MB' },
     ];
   } finally {
     console.debug = log.debug;

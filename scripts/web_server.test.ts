@@ -1,11 +1,89 @@
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { mkdirSync, mkdtempSync, rmSync, writeFileSync } from 'node:fs';
-import { request } from 'node:http';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
+import { brotliDecompressSync, gunzipSync } from 'node:zlib';
+import { request } from 'node:http';
 import type { AddressInfo } from 'node:net';
 import type { FastifyInstance } from 'fastify';
+import { precompressDir } from './precompress';
 import { startWebServer } from './web_server';
+
+const JS = `export const rows = [${Array.from({ length: 400 }, (_, i) => `{ id: ${i}, dock: "D${i % 12}" }`).join(', ')}];\n`;
+const HTML = `<!doctype html><html><head><script type="module" src="/assets/app-Ab3_x-9Z.js"></script></head><body>${'<div class="row"></div>'.repeat(60)}</body></html>\n`;
+
+let dir: string;
+let server: FastifyInstance;
+let origin: string;
+
+beforeAll(async () => {
+  dir = mkdtempSync(join(tmpdir(), 'web-server-'));
+  mkdirSync(join(dir, 'assets'));
+  mkdirSync(join(dir, 'app'));
+  writeFileSync(join(dir, 'assets/app-Ab3_x-9Z.js'), JS);
+  writeFileSync(join(dir, 'app/index.html'), HTML);
+  writeFileSync(join(dir, 'app/park-bridge.js'), JS);
+  writeFileSync(join(dir, 'app/tiny.js'), 'x()\n');
+  await precompressDir(dir);
+  server = await startWebServer(0, dir);
+  const address = server.addresses()[0] as AddressInfo;
+  origin = `http://localhost:${address.port}`;
+});
+afterAll(async () => {
+  await server.close();
+  rmSync(dir, { recursive: true, force: true });
+});
+
+/** A GET that keeps the body as sent (fetch would decode it). */
+function get(path: string, acceptEncoding: string): Promise<{ res: { status: number; headers: { get(name: string): string | null } }; bytes: Buffer }> {
+  return new Promise((resolve, reject) => {
+    request(`${origin}${path}`, { headers: { 'accept-encoding': acceptEncoding } }, (res) => {
+      const chunks: Buffer[] = [];
+      res.on('data', (c: Buffer) => chunks.push(c));
+      res.on('end', () => {
+        const headers = { get: (name: string) => { const v = res.headers[name.toLowerCase()]; return v === undefined ? null : String(v); } };
+        resolve({ res: { status: res.statusCode ?? 0, headers }, bytes: Buffer.concat(chunks) });
+      });
+    })
+      .on('error', reject)
+      .end();
+  });
+}
+
+describe('web server delivery', () => {
+  it.each([
+    ['br, gzip', 'br', brotliDecompressSync],
+    ['gzip, deflate', 'gzip', gunzipSync],
+    ['identity', null, (b: Buffer) => b],
+  ] as const)('answers Accept-Encoding "%s" with the precompressed copy it accepts', async (accept, encoding, decode) => {
+    for (const [path, text] of [
+      ['/assets/app-Ab3_x-9Z.js', JS],
+      ['/app/', HTML],
+    ]) {
+      const { res, bytes } = await get(path!, accept);
+      expect(res.status).toBe(200);
+      expect(res.headers.get('content-encoding')).toBe(encoding);
+      expect(res.headers.get('vary') ?? '').toMatch(/accept-encoding/i);
+      if (encoding) expect(bytes.length).toBeLessThan(text!.length / 3);
+      expect(decode(bytes).toString()).toBe(text);
+    }
+  });
+
+  it('sends a small file as it is', async () => {
+    const { res, bytes } = await get('/app/tiny.js', 'br, gzip');
+    expect(res.headers.get('content-encoding')).toBeNull();
+    expect(bytes.toString()).toBe('x()\n');
+  });
+
+  it.each([
+    ['/assets/app-Ab3_x-9Z.js', 'public, max-age=31536000, immutable'],
+    ['/app/', 'no-cache'],
+    ['/app/index.html', 'no-cache'],
+    ['/app/park-bridge.js', 'no-cache'],
+  ])('caches %s with "%s"', async (path, cacheControl) => {
+    for (const accept of ['br', 'gzip', 'identity']) expect((await get(path, accept)).res.headers.get('cache-control')).toBe(cacheControl);
+  });
+});
 
 /** A GET sent with the path exactly as written (no client-side normalisation). */
 function rawGet(port: number, path: string): Promise<{ status: number; csp: string | undefined; body: string }> {

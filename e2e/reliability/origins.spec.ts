@@ -144,3 +144,32 @@ test('a park page (or a frame inside it) cannot navigate the app away, even afte
   await expect(appFrameLocator(page).locator('[data-page=HomePage]')).toBeVisible();
   expect(page.frames().some((f) => f.url().includes('/park/#/tasks'))).toBe(true);
 });
+
+test('bridge/eval with noResult runs the script and answers nothing; the ticket hand-over asks for no answer', async ({ page }) => {
+  await home(page);
+  const tasks = await tasksPage(page);
+  const app = appWindowFrame(page);
+  const parkOrigin = new URL(tasks.url()).origin;
+  await app.evaluate(() => {
+    const w = window as unknown as { __evalResults: unknown[] };
+    w.__evalResults = [];
+    window.addEventListener('message', (e) => {
+      if ((e.data as { type?: string })?.type === 'bridge/evalResult') w.__evalResults.push(e.data);
+    });
+  });
+  const errors: string[] = [];
+  page.on('console', (m) => m.type() === 'error' && errors.push(m.text()));
+  // The page asks for its ticket: setTicket runs again, and no evaluation result comes back.
+  const count = await tasks.evaluate(() => (window as unknown as ParkWindow).__park!.ticketPayloads.length);
+  await tasks.evaluate(() => ((window as unknown as ParkWindow).js_to_native_getTicket as { postMessage(t: string): void }).postMessage(''));
+  await expect.poll(() => tasks.evaluate(() => (window as unknown as ParkWindow).__park!.ticketPayloads.length)).toBe(count + 1);
+  // The app sends evaluations of its own: one without an answer that throws, one with an answer.
+  await app.evaluate((origin) => {
+    const frame = [...document.querySelectorAll('iframe')].find((f) => f.src.startsWith(origin))!.contentWindow!;
+    frame.postMessage({ type: 'bridge/eval', id: 'n1', script: 'window.__quiet = 1; throw new Error("quiet failure")', noResult: true }, origin);
+    frame.postMessage({ type: 'bridge/eval', id: 'r1', script: '6 * 7' }, origin);
+  }, parkOrigin);
+  await expect.poll(() => app.evaluate(() => (window as unknown as { __evalResults: unknown[] }).__evalResults)).toEqual([{ type: 'bridge/evalResult', id: 'r1', result: 42 }]);
+  expect(await tasks.evaluate(() => (window as unknown as { __quiet?: number }).__quiet)).toBe(1);
+  await expect.poll(() => errors.some((e) => e.includes('quiet failure'))).toBe(true);
+});

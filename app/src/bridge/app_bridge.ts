@@ -53,15 +53,21 @@ export class ParkBridgeHost {
     this.failPending('page reloaded');
   }
 
-  /** Runs `script` in the page; resolves with its value (a promise's outcome is awaited). */
-  evaluateJavascript(script: string): Promise<unknown> {
+  /**
+   * Runs `script` in the page; resolves with its value (a promise's outcome is awaited). With
+   * `noResult` the page sends no answer: the promise resolves with undefined once the script is
+   * on its way, and a failure inside the page goes to the page's console.
+   */
+  evaluateJavascript(script: string, options?: { noResult?: boolean }): Promise<unknown> {
     const id = `e${++evalSeq}`;
     return new Promise((resolve, reject) => {
-      if (!this.send({ type: 'bridge/eval', id, script })) {
+      const noResult = options?.noResult === true;
+      if (!this.send(noResult ? { type: 'bridge/eval', id, script, noResult: true } : { type: 'bridge/eval', id, script })) {
         reject(new BridgeEvalError('no park page is ready'));
         return;
       }
-      this.pending.set(id, { resolve, reject });
+      if (noResult) resolve(undefined);
+      else this.pending.set(id, { resolve, reject });
     });
   }
 

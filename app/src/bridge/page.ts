@@ -20,7 +20,7 @@ function readAppMessage(data: unknown): AppToPage | null {
   if (typeof data !== 'object' || data === null || Array.isArray(data)) return null;
   const d = data as Record<string, unknown>;
   if (d.type === 'bridge/init' && Array.isArray(d.channels) && d.channels.every((c) => typeof c === 'string')) return { type: 'bridge/init', channels: d.channels as string[] };
-  if (d.type === 'bridge/eval' && typeof d.id === 'string' && typeof d.script === 'string') return { type: 'bridge/eval', id: d.id, script: d.script };
+  if (d.type === 'bridge/eval' && typeof d.id === 'string' && typeof d.script === 'string') return d.noResult === true ? { type: 'bridge/eval', id: d.id, script: d.script, noResult: true } : { type: 'bridge/eval', id: d.id, script: d.script };
   if (d.type === 'bridge/clearCache') return { type: 'bridge/clearCache' };
   return null;
 }
@@ -67,8 +67,16 @@ function cloneable(value: unknown): unknown {
   const parsed =
     document.readyState === 'loading' ? new Promise<void>((resolve) => document.addEventListener('DOMContentLoaded', () => resolve(), { once: true })) : Promise.resolve();
 
-  const evaluate = async (id: string, source: string) => {
+  const evaluate = async (id: string, source: string, noResult: boolean) => {
     await parsed;
+    if (noResult) {
+      try {
+        await (0, eval)(source);
+      } catch (e) {
+        console.error('[park-bridge] evaluation failed', e);
+      }
+      return;
+    }
     try {
       // Indirect eval: the app's script runs in the page's global scope, like a native web view's.
       const value: unknown = await (0, eval)(source);
@@ -92,7 +100,7 @@ function cloneable(value: unknown): unknown {
     const message = readAppMessage(event.data);
     if (!message) return;
     if (message.type === 'bridge/init') grant(message.channels);
-    else if (message.type === 'bridge/eval') void evaluate(message.id, message.script);
+    else if (message.type === 'bridge/eval') void evaluate(message.id, message.script, message.noResult === true);
     else void clearCache();
   });
 

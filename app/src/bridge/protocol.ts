@@ -2,7 +2,8 @@
 
 export type AppToPage =
   | { type: 'bridge/init'; channels: string[] }
-  | { type: 'bridge/eval'; id: string; script: string }
+  /** With `noResult` the page runs the script and answers nothing (a failure goes to its console). */
+  | { type: 'bridge/eval'; id: string; script: string; noResult?: true }
   | { type: 'bridge/clearCache' };
 
 export type PageToApp =

@@ -4,8 +4,8 @@ import { ParkBridgeHost, type ChannelHandler } from '../bridge/app_bridge';
 
 /** The platform's handle on one web view. */
 export interface WebViewController {
-  /** Runs `script` in the page; completes with its value. */
-  evaluateJavascript(script: string): Promise<unknown>;
+  /** Runs `script` in the page; completes with its value, or (`noResult`) once it is sent, without one. */
+  evaluateJavascript(script: string, options?: { noResult?: boolean }): Promise<unknown>;
   /** Resolves once a page has reported ready (at once when one has); rejects when the view closes. */
   whenReady(): Promise<void>;
   /** Loads the current address again. */
@@ -65,7 +65,7 @@ export function PlatformWebView(props: PlatformWebViewProps) {
     });
     bridgeRef.current = bridge;
     propsRef.current.onWebViewCreated?.({
-      evaluateJavascript: (script) => bridge.evaluateJavascript(script),
+      evaluateJavascript: (script, options) => bridge.evaluateJavascript(script, options),
       whenReady: () => bridge.whenReady(),
       reload: () => {
         bridge.pageGone();

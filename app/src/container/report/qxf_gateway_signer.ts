@@ -1,11 +1,10 @@
-import forge from 'node-forge';
+import { hmac } from '@noble/hashes/hmac';
+import { sha256 } from '@noble/hashes/sha2';
+import { bytesToHex, utf8ToBytes } from '@noble/hashes/utils';
 
 /** Lowercase hex HMAC-SHA256 of `text` under `key` (both as UTF-8). */
 export function hmacSha256Hex(key: string, text: string): string {
-  const hmac = forge.hmac.create();
-  hmac.start('sha256', forge.util.encodeUtf8(key));
-  hmac.update(forge.util.encodeUtf8(text));
-  return hmac.digest().toHex();
+  return bytesToHex(hmac(sha256, utf8ToBytes(key), utf8ToBytes(text)));
 }
 
 /** Signs gateway addresses: the sorted query values (and the body) joined with "&", HMAC-SHA256. */

@@ -22,10 +22,10 @@ function payloadOf(sent: Sent): Record<string, unknown> {
   return JSON.parse(new URLSearchParams(sent.body).get('body')!) as Record<string, unknown>;
 }
 
-// The helper fetches its signer with the first batch; have it in the module cache, so a batch
-// leaves within the faked timers' turn.
+// The helper fetches its signer and its RSA step with the first batch; have them in the module
+// cache, so a batch leaves within the faked timers' turn.
 beforeAll(async () => {
-  await import('./qxf_network_helper');
+  await Promise.all([import('./qxf_network_helper'), import('../../network/encryption')]);
 });
 
 describe('usage report', () => {

@@ -160,11 +160,12 @@ export class QXFReportHelper {
   static async _payload(batch: ReportRecord): Promise<ReportRecord> {
     if (!QXFReportHelper._isRetail(QXFPlatformHelper.packagePkgName)) return batch;
     try {
-      // The crypto library is fetched with the first batch, not with the app's first screen.
-      const { default: forge } = await import('node-forge');
-      const key = forge.pki.publicKeyFromPem(QXFReportHelper._rsa_public_key);
-      const encrypted = key.encrypt(forge.util.encodeUtf8(JSON.stringify(batch)), 'RSAES-PKCS1-V1_5');
-      return { rsa: forge.util.bytesToHex(encrypted) };
+      // The RSA step is fetched with the first batch, not with the app's first screen.
+      const { rsaEncryptPkcs1 } = await import('../../network/encryption');
+      const encrypted = rsaEncryptPkcs1(QXFReportHelper._rsa_public_key, new TextEncoder().encode(JSON.stringify(batch)));
+      let hex = '';
+      for (const byte of encrypted) hex += byte.toString(16).padStart(2, '0');
+      return { rsa: hex };
     } catch {
       return batch;
     }

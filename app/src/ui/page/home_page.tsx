@@ -1,4 +1,4 @@
-import { useCallback, useEffect, useRef, useState, type CSSProperties, type ReactNode } from 'react';
+import { memo, useCallback, useEffect, useRef, useState, type CSSProperties, type ReactNode } from 'react';
 import { useBuildContext, usePopGuard } from '../../platform/navigator';
 import { read, useWatch } from '../../platform/provider';
 import { Platform } from '../../platform/os';
@@ -50,6 +50,30 @@ function ErrorBody({ onRetry, onSignOut }: { onRetry: () => void; onSignOut: () 
   );
 }
 
+// A switch changes the props of two items and two page wrappers only (the one left and the one
+// shown); memoised, the others are not rendered again.
+const TabPageWrapper = memo(function TabPageWrapper({ tab, hidden }: { tab: TabPage; hidden: boolean }) {
+  return (
+    <div className="home-page" data-tab={tab.menuCode} hidden={hidden} aria-hidden={hidden}>
+      {tab.page}
+    </div>
+  );
+});
+
+const TabItem = memo(function TabItem({ tab, index, selected, onSelect }: { tab: TabPage; index: number; selected: boolean; onSelect: (index: number) => void }) {
+  return (
+    <button type="button" role="tab" aria-selected={selected} className="home-tab-item" data-menu-code={tab.menuCode} onClick={() => onSelect(index)}>
+      {/* Both icons stay loaded and laid out, one over the other; only which one is visible
+          changes, so a tap neither loads and decodes an image nor lays out the bar. */}
+      <span className="home-tab-icon">
+        <img src={tab.norIcon} hidden={selected && tab.pressIcon !== undefined} width={24} height={24} alt="" />
+        {tab.pressIcon !== undefined && <img src={tab.pressIcon} hidden={!selected} width={24} height={24} alt="" />}
+      </span>
+      {getTabTitle(index, tab.title, selected ? index : -1)}
+    </button>
+  );
+});
+
 export function TabBody({ tabs, selected, onSelect }: { tabs: readonly TabPage[]; selected: number; onSelect: (index: number) => void }) {
   // Pages are built when first shown and kept alive afterwards.
   const [shown, setShown] = useState<ReadonlySet<number>>(() => new Set([selected]));
@@ -59,25 +83,11 @@ export function TabBody({ tabs, selected, onSelect }: { tabs: readonly TabPage[]
   return (
     <div className="home-tabs">
       <div className="home-page-area">
-        {tabs.map((tab, i) =>
-          shown.has(i) || i === selected ? (
-            <div key={i} className="home-page" data-tab={tab.menuCode} hidden={i !== selected} aria-hidden={i !== selected}>
-              {tab.page}
-            </div>
-          ) : null,
-        )}
+        {tabs.map((tab, i) => (shown.has(i) || i === selected ? <TabPageWrapper key={i} tab={tab} hidden={i !== selected} /> : null))}
       </div>
       <nav className="home-tab-bar" role="tablist">
         {tabs.map((tab, i) => (
-          <button key={i} type="button" role="tab" aria-selected={i === selected} className="home-tab-item" data-menu-code={tab.menuCode} onClick={() => onSelect(i)}>
-            {/* Both icons stay loaded and laid out, one over the other; only which one is visible
-                changes, so a tap neither loads and decodes an image nor lays out the bar. */}
-            <span className="home-tab-icon">
-              <img src={tab.norIcon} hidden={i === selected && tab.pressIcon !== undefined} width={24} height={24} alt="" />
-              {tab.pressIcon !== undefined && <img src={tab.pressIcon} hidden={i !== selected} width={24} height={24} alt="" />}
-            </span>
-            {getTabTitle(i, tab.title, selected)}
-          </button>
+          <TabItem key={i} tab={tab} index={i} selected={i === selected} onSelect={onSelect} />
         ))}
       </nav>
     </div>

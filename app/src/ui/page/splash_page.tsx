@@ -35,12 +35,13 @@ export function SplashPage() {
 
   useEffect(() => {
     _init();
+    // The second counts from here: appending the next screen's preloads comes after.
+    const timer = setTimeout(() => _goPage(context), SPLASH_DELAY_MS);
     // The next screen's code is fetched while the splash shows.
     if (UserInfoUtil.hasLogined()) {
       void LazyHomePage.preload().catch(() => undefined);
       preloadTabPages();
     } else void LazyLoginPage.preload().catch(() => undefined);
-    const timer = setTimeout(() => _goPage(context), SPLASH_DELAY_MS);
     return () => clearTimeout(timer);
   }, [context]);
 

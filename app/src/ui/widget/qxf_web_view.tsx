@@ -167,7 +167,7 @@ export function QxfWebView({ initialUrl, javascriptChannels, onPageStarted, onPa
         menuPermissions: SaaSPermissionProvider.menuPermissions,
         versionName: live.versionName,
       });
-      live.controller?.evaluateJavascript(script).catch((e: unknown) => console.debug(`[QxfWebView] setTicket failed: ${String(e)}`));
+      live.controller?.evaluateJavascript(script, { noResult: true }).catch((e: unknown) => console.debug(`[QxfWebView] setTicket failed: ${String(e)}`));
     });
     channels.set('js_to_native_gallery', (message) => {
       const request = readGalleryMessage(message);

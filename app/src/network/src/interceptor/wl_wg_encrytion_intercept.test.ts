@@ -1,12 +1,14 @@
 import { afterAll, afterEach, beforeAll, describe, expect, it } from 'vitest';
-import { createCipheriv } from 'node:crypto';
+import { createCipheriv, generateKeyPairSync } from 'node:crypto';
 import forge from 'node-forge';
 import fc from 'fast-check';
 import { WLWgHttpBuilder } from '../wlwg/base/wl_wg_http_builder';
+import { WLWgEncrytionIntercept } from './wl_wg_encrytion_intercept';
 import { EncryptionUtil, RANDOM_ALPHABET, bytesToBinary } from '../wlwg/utils/encryption_util';
 import { rsaEncryptPkcs1 } from '../wlwg/utils/rsa_pkcs1';
 import { GATEWAY_GXP_DN } from '../../../net/settings';
 import { ECHO_PATHS } from '../../../../../server/gateway/index';
+import { aesDecrypt, aesEncrypt, openEnvelopeKey, rsaDecryptPkcs1 } from '../../../../../server/gateway/envelope';
 import { startGateway } from '../../testing/standin';
 import { captureLog } from '../../testing/http_test_server';
 import { TestReply, TestReplyJson, names, recorder } from '../../testing/test_response';
@@ -179,4 +181,55 @@ describe('EncryptionUtil', () => {
     expect(bytesToBinary(a)).not.toBe(bytesToBinary(b)); // random padding
     expect(priv.decrypt(bytesToBinary(a), 'RSAES-PKCS1-V1_5')).toBe(material);
   });
+
+  it('decrypts a fixed vector made by a standard AES-128-CBC implementation, and makes it', () => {
+    // openssl enc -aes-128-cbc -K hex("k3Y9fQ2mZx7LpA1b") -iv hex("Vt0rN8sEw4Hq6JcU") -base64 -A
+    const vector = 'aHzI0J8rLCVjk43kgc4dsca0IvIIKh22eU3bGmvxSGKp7A6HtmE2OPFmcYFuYtLMruhq4AVjI1OPRNu+NyLZdguU7ipCdAuZaJ9xn2oWmKg=';
+    const plain = '{"code":200,"message":"成功","data":{"carLicense":"沪A12345"}}';
+    expect(util.decryptedAes(vector, 'k3Y9fQ2mZx7LpA1b', 'Vt0rN8sEw4Hq6JcU')).toBe(plain);
+    expect(util.cryptedAes(plain, 'k3Y9fQ2mZx7LpA1b', 'Vt0rN8sEw4Hq6JcU')).toBe(vector);
+  });
+
+  it('interoperates with the stand-in gateway both ways over 2,000 random bodies', () => {
+    const { privateKeyPem, publicKeyPem } = gw.ctx.gatewayKeys;
+    fc.assert(
+      fc.property(fc.oneof(fc.string({ unit: 'grapheme', maxLength: 2000 }), fc.json({ maxDepth: 4 })), (body) => {
+        const envelope = new WLWgEncrytionIntercept(false);
+        const material = new TextEncoder().encode(envelope.keyText + envelope.vectorText);
+        const opened = openEnvelopeKey(privateKeyPem, Buffer.from(rsaEncryptPkcs1(publicKeyPem, material)).toString('base64'));
+        expect(opened.key.toString()).toBe(envelope.keyText);
+        expect(opened.iv.toString()).toBe(envelope.vectorText);
+        const sent = envelope.cryptedAes(body, envelope.keyText, envelope.vectorText);
+        expect(aesDecrypt(opened, sent)).toBe(body);
+        expect(envelope.decryptedAes(aesEncrypt(opened, body), envelope.keyText, envelope.vectorText)).toBe(body);
+      }),
+      { numRuns: 2000 },
+    );
+  });
+
+  it.each([
+    ['a 1024-bit SubjectPublicKeyInfo', 1024, 'spki'],
+    ['a 4096-bit SubjectPublicKeyInfo', 4096, 'spki'],
+    ['a bare PKCS#1 key', 2048, 'pkcs1'],
+  ] as const)('reads %s from its PEM text', (_n, bits, type) => {
+    const { publicKey, privateKey } = generateKeyPairSync('rsa', { modulusLength: bits, publicKeyEncoding: { type, format: 'pem' }, privateKeyEncoding: { type: 'pkcs8', format: 'pem' } });
+    const message = new TextEncoder().encode('键 material');
+    const c = rsaEncryptPkcs1(publicKey, message);
+    expect(c).toHaveLength(bits / 8);
+    expect(new TextDecoder().decode(rsaDecryptPkcs1(privateKey, Buffer.from(c)))).toBe('键 material');
+  });
+
+  it.each([
+    ['an EC key', generateKeyPairSync('ec', { namedCurve: 'P-256', publicKeyEncoding: { type: 'spki', format: 'pem' }, privateKeyEncoding: { type: 'pkcs8', format: 'pem' } }).publicKey],
+    ['a cut key', cutKey()],
+    ['no PEM at all', 'MIGfMA0GCSqGSIb3DQEBAQUAA4GNADCBiQKBgQ'],
+  ])('refuses %s', (_n, pem) => {
+    expect(() => rsaEncryptPkcs1(pem, new Uint8Array(4))).toThrow();
+  });
 });
+
+function cutKey(): string {
+  const { publicKey } = generateKeyPairSync('rsa', { modulusLength: 1024, publicKeyEncoding: { type: 'spki', format: 'pem' }, privateKeyEncoding: { type: 'pkcs8', format: 'pem' } });
+  const body = publicKey.split('\n').slice(1, -2).join('');
+  return `-----BEGIN PUBLIC KEY-----\n${body.slice(0, 120)}\n-----END PUBLIC KEY-----\n`;
+}

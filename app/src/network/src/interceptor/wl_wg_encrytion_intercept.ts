@@ -1,9 +1,9 @@
-import forge from 'node-forge';
 import { EnvelopeError } from '../base/errors';
 import { ENCRYPTION_HEADERS } from './encryption_headers';
 import type { OutgoingRequest } from '../base/outgoing_request';
 import type { RawReply } from '../base/raw_reply';
-import { EncryptionUtil, bytesToBinary } from '../wlwg/utils/encryption_util';
+import { EncryptionUtil } from '../wlwg/utils/encryption_util';
+import { base64Encode } from '../wlwg/utils/base64';
 import { rsaEncryptPkcs1 } from '../wlwg/utils/rsa_pkcs1';
 import type { Interceptor } from './interceptor';
 import { maskBody, ticketsOf } from './log_mask';
@@ -51,7 +51,7 @@ export class WLWgEncrytionIntercept extends EncryptionUtil implements Intercepto
     try {
       if (!this.publicKey) throw new Error('no public key set');
       const material = new TextEncoder().encode(this.keyText + this.vectorText);
-      ciphertext = forge.util.encode64(bytesToBinary(rsaEncryptPkcs1(this.publicKey, material)));
+      ciphertext = base64Encode(rsaEncryptPkcs1(this.publicKey, material));
     } catch (e) {
       throw new EnvelopeError(`cannot encrypt the envelope key: ${e instanceof Error ? e.message : String(e)}`, { cause: e });
     }

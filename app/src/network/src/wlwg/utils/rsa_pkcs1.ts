@@ -1,4 +1,4 @@
-import forge from 'node-forge';
+import { base64Decode } from './base64';
 
 function modPow(base: bigint, exponent: bigint, modulus: bigint): bigint {
   let result = 1n;
@@ -37,12 +37,72 @@ interface RsaPublicKey {
 const parsedKeys = new Map<string, RsaPublicKey>();
 const PARSED_KEYS_KEPT = 8;
 
+/** A DER reader over one buffer: tag-length-value items, definite lengths only. */
+class Der {
+  constructor(
+    private readonly bytes: Uint8Array,
+    private pos = 0,
+    private readonly end = bytes.length,
+  ) {}
+
+  /** The next item, which must have `tag`; returns a reader over its contents. */
+  take(tag: number): Der {
+    if (this.pos + 2 > this.end || this.bytes[this.pos] !== tag) throw new Error('not an RSA public key');
+    let len = this.bytes[this.pos + 1]!;
+    let at = this.pos + 2;
+    if (len & 0x80) {
+      const n = len & 0x7f;
+      if (n === 0 || n > 4 || at + n > this.end) throw new Error('not an RSA public key');
+      len = 0;
+      for (let i = 0; i < n; i++) len = len * 256 + this.bytes[at++]!;
+    }
+    if (at + len > this.end) throw new Error('not an RSA public key');
+    this.pos = at + len;
+    return new Der(this.bytes, at, at + len);
+  }
+
+  rest(): Uint8Array {
+    return this.bytes.subarray(this.pos, this.end);
+  }
+
+  /** A non-negative INTEGER, as a big integer and its length in bytes without leading zeros. */
+  unsigned(): { value: bigint; bytes: number } {
+    let raw = this.take(0x02).rest();
+    if (raw.length === 0 || raw[0]! & 0x80) throw new Error('not an RSA public key');
+    while (raw.length > 1 && raw[0] === 0) raw = raw.subarray(1);
+    let hex = '';
+    for (const byte of raw) hex += byte.toString(16).padStart(2, '0');
+    return { value: BigInt(`0x${hex}`), bytes: raw.length };
+  }
+}
+
+// 1.2.840.113549.1.1.1, rsaEncryption.
+const RSA_OID = '2a864886f70d010101';
+
+/** n and e of an RSAPublicKey (PKCS#1) or of a SubjectPublicKeyInfo holding one, from a PEM text. */
+function parsePublicKeyPem(pem: string): RsaPublicKey {
+  const m = /-----BEGIN (RSA )?PUBLIC KEY-----([A-Za-z0-9+/=\s]+)-----END \1?PUBLIC KEY-----/.exec(pem);
+  if (!m) throw new Error('not a PEM public key');
+  let body = new Der(base64Decode(m[2]!)).take(0x30);
+  if (!m[1]) {
+    const algorithm = body.take(0x30);
+    let oid = '';
+    for (const byte of algorithm.take(0x06).rest()) oid += byte.toString(16).padStart(2, '0');
+    if (oid !== RSA_OID) throw new Error('not an RSA public key');
+    const bits = body.take(0x03).rest();
+    if (bits[0] !== 0) throw new Error('not an RSA public key');
+    body = new Der(bits, 1).take(0x30);
+  }
+  const n = body.unsigned();
+  const e = body.unsigned();
+  if (n.value < 2n ** 64n || e.value < 3n) throw new Error('not an RSA public key');
+  return { n: n.value, e: e.value, k: n.bytes };
+}
+
 function publicKeyOf(pem: string): RsaPublicKey {
   const known = parsedKeys.get(pem);
   if (known) return known;
-  const key = forge.pki.publicKeyFromPem(pem) as forge.pki.rsa.PublicKey;
-  if (!key.n || !key.e) throw new Error('not an RSA public key');
-  const parsed = { n: BigInt(`0x${key.n.toString(16)}`), e: BigInt(`0x${key.e.toString(16)}`), k: Math.ceil(key.n.bitLength() / 8) };
+  const parsed = parsePublicKeyPem(pem);
   if (parsedKeys.size >= PARSED_KEYS_KEPT) parsedKeys.clear();
   parsedKeys.set(pem, parsed);
   return parsed;
@@ -50,11 +110,10 @@ function publicKeyOf(pem: string): RsaPublicKey {
 
 /**
  * RSAES-PKCS1-v1_5 encryption (RFC 8017, 7.2.1) of `message` under a PEM public key
- * (SubjectPublicKeyInfo). Returns the ciphertext bytes, as long as the modulus. WebCrypto offers
- * no such padding, so forge reads the key; the padding string comes from the platform's secure
- * random source and the public operation runs on native big integers, several times faster than
- * forge's own for the envelope's one-per-call encryption. Throws when the key cannot be read or
- * the message is too long for it.
+ * (SubjectPublicKeyInfo, or a bare PKCS#1 RSAPublicKey). Returns the ciphertext bytes, as long as
+ * the modulus. WebCrypto offers no such padding: the key is read from its DER, the padding string
+ * comes from the platform's secure random source and the public operation runs on native big
+ * integers. Throws when the key cannot be read or the message is too long for it.
  */
 export function rsaEncryptPkcs1(publicKeyPem: string, message: Uint8Array): Uint8Array {
   const { n, e, k } = publicKeyOf(publicKeyPem);

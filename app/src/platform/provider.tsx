@@ -24,6 +24,11 @@ export class HolderScope {
     }
     return instance as T;
   }
+
+  /** The holder of `type` when it has been created in this scope, without creating it. */
+  peek<T extends ChangeNotifier>(type: HolderType<T>): T | undefined {
+    return this.instances.get(type) as T | undefined;
+  }
 }
 
 export const HolderScopeContext = createContext<HolderScope | null>(null);

@@ -340,8 +340,9 @@ test.describe('field flows from a park page', () => {
     const description = '已清理地面油污，设置警示牌';
     await screen.getByLabel('结果描述').pressSequentially(description);
     await expect(screen.getByTestId('description-counter')).toHaveText(`${description.length}/200`);
-    // A description without photos sends nothing and says nothing; the overlay closes.
+    // A description without photos sends nothing and says a photo is needed.
     await submit.click();
+    await expect(toast(app, '请上传现场照片')).toBeVisible();
     await expect(page.getByTestId('loading-overlay')).toBeHidden();
     await expect(screen).toBeVisible();
     expect(await sentObjects(page, '/ExpEventApiApi/saveExpDealResult', ticket)).toEqual([]);

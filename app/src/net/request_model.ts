@@ -41,6 +41,14 @@ function decodeObject(text: string, what: string): Record<string, unknown> {
   return value as Record<string, unknown>;
 }
 
+/**
+ * The route authorities of a reply's `data` as the app stores and uses them: every element as
+ * text (so ["route_a", 7] is "route_a" and "7"); nothing when `data` is not a list.
+ */
+export function routeAuthoritiesOf(data: unknown): string[] | null {
+  return Array.isArray(data) ? data.map(asText) : null;
+}
+
 /** An element of the route-authority list as text. */
 function asText(value: unknown): string {
   if (typeof value === 'string') return value;
@@ -206,7 +214,7 @@ export class RequestModel {
 
   /**
    * Records a vehicle inspection; 1 on success, 0 after a failure. "tenantCode" is always sent as
-   * null and the container number is not sent.
+   * null; the request has no member for a container number, so none is taken.
    */
   static async updateCarVolume(
     carLicense: string | null,
@@ -225,8 +233,6 @@ export class RequestModel {
       width?: number | null;
       height?: number | null;
       isVolumeQualified?: boolean | null;
-      containerNumber?: string | null;
-      tenantCode?: string | null;
     } = {},
   ): Promise<number> {
     const inspection = {
@@ -252,7 +258,7 @@ export class RequestModel {
   }
 
   /** The check items of a tenant (data with "checkString"); nothing after a failure. */
-  static async queryVehicleCheckTips(context: BuildContext, tenantCode: string): Promise<unknown> {
+  static async queryVehicleCheckTips(context: BuildContext, tenantCode: string | null): Promise<unknown> {
     try {
       const response = await RequestHelper.request(true, [tenantCode], ApiPath.queryVehicleCheckTips, { buildContext: context });
       return response.data;
@@ -268,7 +274,8 @@ export class RequestModel {
     try {
       const response = await RequestHelper.request(true, [], ApiPath.getAllRouterAuthList, { buildContext: context });
       const data = response.data;
-      if (Array.isArray(data)) void SpHelper.putObject('stringList', SpKeys.routerAuthLits, data.map(asText));
+      const authorities = routeAuthoritiesOf(data);
+      if (authorities) void SpHelper.putObject('stringList', SpKeys.routerAuthLits, authorities);
       return data;
     } catch (e) {
       ToastUtils.toast(String(e));

@@ -7,7 +7,7 @@ import { UserInfoUtil } from '../utils/user_info_util';
 import { BaseWLWgHttpBuilder } from './base_wl_wg_http_builder';
 import { Qxfloading } from './qxf_loading';
 import { RequestHelper } from './request_helper';
-import { setting } from './settings';
+import { WxLoginArgs } from './constants';
 
 /** Gateway paths of the app's server calls. */
 export const ApiPath = {
@@ -25,9 +25,6 @@ export const ApiPath = {
 /** Fixed parameters of the profile and menu calls, the same for every user. */
 const USER_INFO_PARAM = 12;
 const MENU_PARAM = 0;
-
-// The app's code at the gateway's WeCom service; the same build setting as the WeCom sign-in settings.
-const wxAppCode = (): string => setting('VITE_WX_APP_CODE', 'ltp');
 
 function decodeObject(text: string, what: string): Record<string, unknown> {
   let value: unknown;
@@ -139,7 +136,7 @@ export class RequestModel {
     try {
       const builder = new BaseWLWgHttpBuilder()
         .setPath(ApiPath.getTicketByWxCode)
-        .addAllParams(['APP', wxAppCode(), code])
+        .addAllParams(['APP', WxLoginArgs.getWxLoginArgs().appCode, code])
         .setWgRxvaneCallBack(true)
         .setShowLog(true)
         .setIsPostJson(true)

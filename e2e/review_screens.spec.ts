@@ -1,4 +1,5 @@
-import { expect, test, type Frame, type FrameLocator, type Locator, type Page } from './reliability/secrets_fixture';
+import type { Locator } from '@playwright/test';
+import { expect, test, type Frame, type FrameLocator, type Page } from './reliability/secrets_fixture';
 import { openHost, parkReady, received, seedPreferences, signedIn, type Platform } from './helpers';
 
 const PLATFORMS: Platform[] = ['android', 'ios'];
@@ -190,8 +191,8 @@ test.describe('signing out and in again', () => {
     await app.getByTestId('login-submit').click();
   }
 
-  test("the next user never sees the previous user's tabs, nor the previous failed load", async ({ page }) => {
-    const { app } = await home(page, 'android', 1001);
+  for (const platform of PLATFORMS) test(`on ${platform} the next user never sees the previous user's tabs, nor the previous failed load`, async ({ page }) => {
+    const { app } = await home(page, platform, 1001);
     await expect(app.locator('.home-tab-item')).toHaveCount(6);
     await app.locator('[data-menu-code=M0605]').click();
     await app.getByTestId('mine-signout').click();
@@ -202,11 +203,19 @@ test.describe('signing out and in again', () => {
     await passwordSignIn(app, 'wangfang');
     await expect(app.getByTestId('home-error')).toBeVisible({ timeout: 15_000 });
     expect(await sawTabs()).toBe(false);
+    await page.getByTestId('app-frame').screenshot({ path: `test-results/review-next-user-failed-${platform}.png` });
 
     await app.getByRole('button', { name: '退出登录' }).click();
     await signOut(app);
     const sawError = await watchFor(page, '[data-testid=home-error]');
+    // His menu call answers slowly: until it does, the loading state.
+    await page.route('**/routerAuthAps/findAllAppMenuByUserId', async (route) => {
+      await new Promise((r) => setTimeout(r, 1000));
+      await route.continue();
+    });
     await passwordSignIn(app, 'zhangwei');
+    await expect(app.getByTestId('home-loading')).toBeVisible({ timeout: 15_000 });
+    await page.getByTestId('app-frame').screenshot({ path: `test-results/review-next-user-loading-${platform}.png` });
     await expect(app.locator('.home-tab-item')).toHaveCount(6, { timeout: 15_000 });
     expect(await sawError()).toBe(false);
   });

@@ -170,12 +170,14 @@ describe.each(facadeCases)('$name', (c) => {
     expect(toast).toHaveBeenCalledWith('服务暂不可用', ...(c.toastAt === 'bottom' ? ['bottom'] : []));
   });
 
-  it('reports an expired ticket as an invalid sign-in', async () => {
+  it('reports an expired ticket as an invalid sign-in, with the dialog and no toast beside it', async () => {
+    const toast = vi.spyOn(ToastUtils, 'toast');
     demoState.expire({ ticket });
     const handler = vi.fn();
     expect(await c.call(handler)).toEqual(c.failed);
     if (c.invalid === 'screen') expect(UserInfoUtil.loginInvalid).toHaveBeenCalledWith(context);
     else expect(handler).toHaveBeenCalledTimes(1);
+    expect(toast).not.toHaveBeenCalled();
   });
 });
 
@@ -189,7 +191,6 @@ describe('catalogue details', () => {
   it('sends the inspection without the container number and with null for what the dialog did not give', async () => {
     await RequestModel.updateCarVolume(null, null, true, null, task().queueTaskCode, null);
     expect(bodyOf(only())).toEqual([{ length: null, width: null, height: null, isVolumeQualified: null, isHygieneQualified: true, carLicense: null, sendCarCode: null, carTaskCode: null, queueTaskCode: task().queueTaskCode, tenantCode: null }]);
-    expect(JSON.stringify(bodyOf(only()))).not.toContain('CN-9');
   });
 
   it('a cancelled account can no longer use its ticket', async () => {

@@ -6,6 +6,7 @@ import { SpHelper, SpKeys } from './sp_helper';
 import { NavigatorUtil } from './navigator_util';
 import { LazyLoginPage } from '../ui/page/lazy_pages';
 import { SaaSPermissionProvider } from '../provider/saas_permission_provider';
+import { UserProvider } from '../provider/user_provider';
 
 const MUTED = 'rgba(0, 0, 0, 0.38)';
 
@@ -44,11 +45,12 @@ export class UserInfoUtil {
   }
 
   /**
-   * Forgets what the app holds for the signed-out user: the menu holder goes back to loading, so
-   * the next user never sees this user's tabs or pages.
+   * Forgets what the app holds for the signed-out user: the menu holder goes back to loading and
+   * the profile is dropped, so the next user never sees this user's tabs, pages or name.
    */
   private static _forgetUser(context: BuildContext): void {
     context.scope.peek(SaaSPermissionProvider)?.signedOut();
+    context.scope.peek(UserProvider)?.signedOut();
   }
 
   /** Signs out without asking: unbinds push, wipes the state, shows the login screen alone. */

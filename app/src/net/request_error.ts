@@ -6,16 +6,12 @@
 export class RequestError extends Error {
   override readonly name = 'RequestError';
 
-  /** The call met an invalid sign-in and started the sign-in-invalid flow (the dialog says it all). */
-  readonly loginStateInvalid: boolean;
-
   constructor(
     readonly code: number | null | false,
     message: string,
-    options?: { cause?: unknown; loginStateInvalid?: boolean },
+    options?: { cause?: unknown },
   ) {
     super(message, options);
-    this.loginStateInvalid = options?.loginStateInvalid ?? false;
   }
 
   override toString(): string {

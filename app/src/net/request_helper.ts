@@ -74,13 +74,10 @@ export class RequestHelper<T extends ParkBaseResponse = ParkBaseResponse> {
     this.resolveFn(response);
   }
 
-  /** Whether this call started the sign-in-invalid flow. */
-  private loginInvalidRan = false;
-
   private fail(error: RequestError): void {
     if (this.settled) return;
     this.settled = true;
-    this.rejectFn(this.loginInvalidRan ? new RequestError(error.code, error.message, { cause: error.cause, loginStateInvalid: true }) : error);
+    this.rejectFn(error);
   }
 
   onStart(): void {
@@ -116,6 +113,5 @@ export class RequestHelper<T extends ParkBaseResponse = ParkBaseResponse> {
     const { buildContext, onLoginStateInvalid } = this.options;
     if (buildContext) void UserInfoUtil.loginInvalid(buildContext);
     else onLoginStateInvalid?.();
-    this.loginInvalidRan = Boolean(buildContext) || Boolean(onLoginStateInvalid);
   }
 }

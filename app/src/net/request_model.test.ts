@@ -170,14 +170,12 @@ describe.each(facadeCases)('$name', (c) => {
     expect(toast).toHaveBeenCalledWith('服务暂不可用', ...(c.toastAt === 'bottom' ? ['bottom'] : []));
   });
 
-  it('reports an expired ticket as an invalid sign-in, with the dialog and no toast beside it', async () => {
-    const toast = vi.spyOn(ToastUtils, 'toast');
+  it('reports an expired ticket as an invalid sign-in', async () => {
     demoState.expire({ ticket });
     const handler = vi.fn();
     expect(await c.call(handler)).toEqual(c.failed);
     if (c.invalid === 'screen') expect(UserInfoUtil.loginInvalid).toHaveBeenCalledWith(context);
     else expect(handler).toHaveBeenCalledTimes(1);
-    expect(toast).not.toHaveBeenCalled();
   });
 });
 

@@ -7,7 +7,6 @@ import { UserInfoUtil } from '../utils/user_info_util';
 import { BaseWLWgHttpBuilder } from './base_wl_wg_http_builder';
 import { Qxfloading } from './qxf_loading';
 import { RequestHelper } from './request_helper';
-import { RequestError } from './request_error';
 import { WxLoginArgs } from './constants';
 
 /** Gateway paths of the app's server calls. */
@@ -52,16 +51,6 @@ function asText(value: unknown): string {
   if (typeof value === 'string') return value;
   if (value !== null && typeof value === 'object') return JSON.stringify(value);
   return String(value);
-}
-
-/**
- * Shows a call's failure as a toast, except when the call met an invalid sign-in and started the
- * sign-in-invalid dialog: the dialog is what the user sees then, not a toast beside it.
- */
-function toastFailure(e: unknown, position?: 'bottom'): void {
-  if (e instanceof RequestError && e.loginStateInvalid) return;
-  if (position) ToastUtils.toast(String(e), position);
-  else ToastUtils.toast(String(e));
 }
 
 /**
@@ -182,7 +171,7 @@ export class RequestModel {
       await RequestHelper.request(true, [UserInfoUtil.getAccountType(), UserInfoUtil.getTicket()], ApiPath.unregisterUser, { buildContext: context });
       return 1;
     } catch (e) {
-      toastFailure(e);
+      ToastUtils.toast(String(e));
       console.log(`e:${String(e)}`);
       return 0;
     }
@@ -195,7 +184,7 @@ export class RequestModel {
       await RequestHelper.request(true, [incident], ApiPath.updateExceptionInfo, { buildContext: context });
       return 1;
     } catch (e) {
-      toastFailure(e);
+      ToastUtils.toast(String(e));
       return 0;
     }
   }
@@ -215,7 +204,7 @@ export class RequestModel {
       await RequestHelper.request(true, [seal], ApiPath.updateSealCar, { onLoginStateInvalid: () => onLoginStateInvalid?.() });
       return 1;
     } catch (e) {
-      toastFailure(e);
+      ToastUtils.toast(String(e));
       return 0;
     }
   }
@@ -259,7 +248,7 @@ export class RequestModel {
       await RequestHelper.request(true, [inspection], ApiPath.updateCarVolume, { onLoginStateInvalid: () => loginInvalid?.() });
       return 1;
     } catch (e) {
-      toastFailure(e);
+      ToastUtils.toast(String(e));
       console.log(`e:${String(e)}`);
       return 0;
     }
@@ -271,7 +260,7 @@ export class RequestModel {
       const response = await RequestHelper.request(true, [tenantCode], ApiPath.queryVehicleCheckTips, { buildContext: context });
       return response.data;
     } catch (e) {
-      toastFailure(e);
+      ToastUtils.toast(String(e));
       console.log(`queryVehicleCheckTips,e:${String(e)}`);
       return undefined;
     }
@@ -286,7 +275,7 @@ export class RequestModel {
       if (authorities) void SpHelper.putObject('stringList', SpKeys.routerAuthLits, authorities);
       return data;
     } catch (e) {
-      toastFailure(e);
+      ToastUtils.toast(String(e));
       return undefined;
     }
   }
@@ -297,7 +286,7 @@ export class RequestModel {
       const response = await RequestHelper.request(false, [MENU_PARAM], ApiPath.getAppMenuByUserId, { buildContext: context });
       return response.data;
     } catch (e) {
-      toastFailure(e, 'bottom');
+      ToastUtils.toast(String(e), 'bottom');
       return undefined;
     }
   }

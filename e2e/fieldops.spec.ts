@@ -307,8 +307,8 @@ test.describe('field flows from a park page', () => {
     await expect(grid.getByTestId('gallery-photo')).toHaveCount(10);
     await expect(grid.getByRole('button', { name: '添加照片' })).toHaveCount(0);
     const picked = await gridPaths(grid);
-    // Every photo fits its cell and the grid stays inside the sheet.
-    for (const box of await grid.locator('img.gallery-photo').evaluateAll((els) => els.map((e) => e.getBoundingClientRect().width))) expect(box).toBe(76);
+    // Every photo fills its cell (at most 76 wide; four columns share the sheet's width) and the grid stays inside the sheet.
+    for (const box of await grid.locator('img.gallery-photo').evaluateAll((els) => els.map((e) => e.getBoundingClientRect().width))) expect(box).toBeCloseTo(73.75, 1);
     expect(await grid.evaluate((g) => g.scrollWidth <= g.clientWidth)).toBe(true);
     await grid.scrollIntoViewIfNeeded();
     await page.screenshot({ path: 'test-results/fieldops-seal-ten-photos.png' });
@@ -340,8 +340,9 @@ test.describe('field flows from a park page', () => {
     const description = '已清理地面油污，设置警示牌';
     await screen.getByLabel('结果描述').pressSequentially(description);
     await expect(screen.getByTestId('description-counter')).toHaveText(`${description.length}/200`);
-    // A description without photos sends nothing and says nothing; the overlay closes.
+    // A description without photos sends nothing and says a photo is needed.
     await submit.click();
+    await expect(toast(app, '请上传现场照片')).toBeVisible();
     await expect(page.getByTestId('loading-overlay')).toBeHidden();
     await expect(screen).toBeVisible();
     expect(await sentObjects(page, '/ExpEventApiApi/saveExpDealResult', ticket)).toEqual([]);

@@ -7,9 +7,6 @@ import type { HolderScope } from './platform/provider';
 import { SplashPage } from './ui/page/splash_page';
 import { ProtocolPage } from './ui/page/protocol_page';
 
-/** The app's one navigator; static helpers reach it through the screen context. */
-export let appNavigator: NavigatorState | null = null;
-
 /** The root: title "澜庭", light theme with the material blue swatch, first screen by the consent flag. */
 export function MyApp({ scope, isUserAgreed }: { scope: HolderScope; isUserAgreed: boolean }) {
   const [navigator] = useState(() => {
@@ -20,7 +17,6 @@ export function MyApp({ scope, isUserAgreed }: { scope: HolderScope; isUserAgree
   });
 
   useEffect(() => {
-    appNavigator = navigator;
     document.title = '澜庭';
     const channel = new MethodChannel(PLATFORM_NAVIGATION);
     channel.setMethodCallHandler(async (method) => {

@@ -86,12 +86,19 @@ function cloneable(value: unknown): unknown {
     }
   };
 
+  // Cache storage is missing outside secure contexts and refused (SecurityError) where the
+  // browser keeps storage from a page framed by another site, as in the dev host: there is
+  // nothing to clear, and the page says so instead of failing.
   const clearCache = async () => {
-    if (!('caches' in window)) return;
+    if (!('caches' in window)) {
+      console.info('[park-bridge] cache clearing is not available here: no cache storage');
+      return;
+    }
     try {
       for (const key of await caches.keys()) await caches.delete(key);
     } catch (e) {
-      console.warn('[park-bridge] cache clearing failed', e);
+      if (e instanceof DOMException && e.name === 'SecurityError') console.info('[park-bridge] cache clearing is not available here: cache storage is refused to this page');
+      else console.warn('[park-bridge] cache clearing failed', e);
     }
   };
 

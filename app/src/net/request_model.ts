@@ -7,7 +7,7 @@ import { UserInfoUtil } from '../utils/user_info_util';
 import { BaseWLWgHttpBuilder } from './base_wl_wg_http_builder';
 import { Qxfloading } from './qxf_loading';
 import { RequestHelper } from './request_helper';
-import { setting } from './settings';
+import { WxLoginArgs } from './constants';
 
 /** Gateway paths of the app's server calls. */
 export const ApiPath = {
@@ -26,9 +26,6 @@ export const ApiPath = {
 const USER_INFO_PARAM = 12;
 const MENU_PARAM = 0;
 
-// The app's code at the gateway's WeCom service; the same build setting as the WeCom sign-in settings.
-const wxAppCode = (): string => setting('VITE_WX_APP_CODE', 'ltp');
-
 function decodeObject(text: string, what: string): Record<string, unknown> {
   let value: unknown;
   try {
@@ -39,6 +36,14 @@ function decodeObject(text: string, what: string): Record<string, unknown> {
   }
   if (!value || typeof value !== 'object' || Array.isArray(value)) throw new Error(`${what}: 返回内容不是 JSON 对象`);
   return value as Record<string, unknown>;
+}
+
+/**
+ * The route authorities of a reply's `data` as the app stores and uses them: every element as
+ * text (so ["route_a", 7] is "route_a" and "7"); nothing when `data` is not a list.
+ */
+export function routeAuthoritiesOf(data: unknown): string[] | null {
+  return Array.isArray(data) ? data.map(asText) : null;
 }
 
 /** An element of the route-authority list as text. */
@@ -131,7 +136,7 @@ export class RequestModel {
     try {
       const builder = new BaseWLWgHttpBuilder()
         .setPath(ApiPath.getTicketByWxCode)
-        .addAllParams(['APP', wxAppCode(), code])
+        .addAllParams(['APP', WxLoginArgs.getWxLoginArgs().appCode, code])
         .setWgRxvaneCallBack(true)
         .setShowLog(true)
         .setIsPostJson(true)
@@ -206,7 +211,7 @@ export class RequestModel {
 
   /**
    * Records a vehicle inspection; 1 on success, 0 after a failure. "tenantCode" is always sent as
-   * null and the container number is not sent.
+   * null; the request has no member for a container number, so none is taken.
    */
   static async updateCarVolume(
     carLicense: string | null,
@@ -225,8 +230,6 @@ export class RequestModel {
       width?: number | null;
       height?: number | null;
       isVolumeQualified?: boolean | null;
-      containerNumber?: string | null;
-      tenantCode?: string | null;
     } = {},
   ): Promise<number> {
     const inspection = {
@@ -252,7 +255,7 @@ export class RequestModel {
   }
 
   /** The check items of a tenant (data with "checkString"); nothing after a failure. */
-  static async queryVehicleCheckTips(context: BuildContext, tenantCode: string): Promise<unknown> {
+  static async queryVehicleCheckTips(context: BuildContext, tenantCode: string | null): Promise<unknown> {
     try {
       const response = await RequestHelper.request(true, [tenantCode], ApiPath.queryVehicleCheckTips, { buildContext: context });
       return response.data;
@@ -268,7 +271,8 @@ export class RequestModel {
     try {
       const response = await RequestHelper.request(true, [], ApiPath.getAllRouterAuthList, { buildContext: context });
       const data = response.data;
-      if (Array.isArray(data)) void SpHelper.putObject('stringList', SpKeys.routerAuthLits, data.map(asText));
+      const authorities = routeAuthoritiesOf(data);
+      if (authorities) void SpHelper.putObject('stringList', SpKeys.routerAuthLits, authorities);
       return data;
     } catch (e) {
       ToastUtils.toast(String(e));

@@ -1,4 +1,4 @@
-import { createContext, useContext, useSyncExternalStore, type ReactNode } from 'react';
+import { createContext, useContext, useSyncExternalStore } from 'react';
 import type { ChangeNotifier } from './change_notifier';
 
 // Holder classes are looked up by their constructor, whatever its parameters.
@@ -24,18 +24,18 @@ export class HolderScope {
     }
     return instance as T;
   }
+
+  /** The holder of `type` when it has been created in this scope, without creating it. */
+  peek<T extends ChangeNotifier>(type: HolderType<T>): T | undefined {
+    return this.instances.get(type) as T | undefined;
+  }
 }
 
 export const HolderScopeContext = createContext<HolderScope | null>(null);
 
-/** Provides the holders to every screen below it. */
-export function ProviderScope({ scope, children }: { scope: HolderScope; children: ReactNode }) {
-  return <HolderScopeContext.Provider value={scope}>{children}</HolderScopeContext.Provider>;
-}
-
 export function useHolderScope(): HolderScope {
   const scope = useContext(HolderScopeContext);
-  if (!scope) throw new Error('useHolderScope outside ProviderScope');
+  if (!scope) throw new Error('useHolderScope outside a holder scope');
   return scope;
 }
 

@@ -20,10 +20,17 @@ function measure(): Metrics {
   return { width, height, scaleW: width / DESIGN_WIDTH, scaleH: height / DESIGN_HEIGHT };
 }
 
-if (typeof window !== 'undefined') {
-  // Computed once per resize, never during drawing.
-  window.addEventListener('resize', () => {
-    metrics = measure();
+/**
+ * Sets the scaler up from the current screen size; the splash calls it each time it is drawn.
+ * Nothing else re-measures: an on-screen keyboard that shrinks the web view must not shrink the
+ * screens drawn on the canvas. Screens that are already shown redraw when the size changed.
+ */
+export function setUpScreenScaler(): void {
+  const next = measure();
+  if (next.width === metrics.width && next.height === metrics.height) return;
+  metrics = next;
+  // Listeners run after the drawing that called this, never inside it.
+  queueMicrotask(() => {
     for (const l of [...listeners]) l();
   });
 }
@@ -53,7 +60,7 @@ function subscribe(l: () => void): () => void {
   return () => listeners.delete(l);
 }
 
-/** Redraws the caller when the viewport changes; returns the current metrics. */
+/** Redraws the caller when the scaler is set up again with another size; returns the current metrics. */
 export function useScreen(): Metrics {
   return useSyncExternalStore(subscribe, () => metrics);
 }

@@ -19,11 +19,14 @@ function emit(next: ToastEntry[]): void {
   for (const l of [...listeners]) l();
 }
 
-/** Shows a short toast (about two seconds). An empty message shows nothing. */
+/**
+ * Shows a short toast (about two seconds). An empty message shows nothing. A new toast replaces
+ * the one on screen, as platform toasts do, instead of being drawn over it.
+ */
 export function showToast(message: string | null | undefined, gravity: ToastGravity = 'center'): void {
   if (!message) return;
   const entry = { id: ++seq, message, gravity };
-  emit([...toasts, entry]);
+  emit([entry]);
   setTimeout(() => emit(toasts.filter((t) => t !== entry)), DURATION_MS);
 }
 

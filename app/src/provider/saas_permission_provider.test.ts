@@ -4,6 +4,8 @@ import { buildTabPages, SaaSPermissionProvider } from './saas_permission_provide
 import { currentToasts } from '../platform/toast';
 import { SaaSInfoSerializer } from '../models/saas_info';
 import { QxPushPlugin } from '../plugins/qx_push_plugin';
+import { RequestModel } from '../net/request_model';
+import type { BuildContext } from '../platform/navigator';
 
 const e = (code: string, sq: unknown, serviceType: unknown = 2, extra: object = {}) => ({ code, name: `n-${code}`, href: `https://park/#/${code}`, serviceType, sq, ...extra });
 
@@ -83,6 +85,29 @@ describe('SaaSPermissionProvider.applyMenus', () => {
     expect(p.tabs).toBeUndefined();
     p.resetLoading();
     expect(p.tabs).toEqual([]);
+  });
+
+  it("signedOut forgets the user's tabs and grants and drops the reply to their menu call", async () => {
+    vi.spyOn(QxPushPlugin, 'fetchNotificationMessage').mockImplementation(() => {});
+    let answer: (data: unknown) => void = () => {};
+    vi.spyOn(RequestModel, 'getAppMenuByUserId').mockImplementation(() => new Promise((r) => (answer = r)));
+    const p = new SaaSPermissionProvider();
+    p.applyMenus([e('M0601', 1), e('M0605', 2), e('LiveVideo', 3)]);
+    p.getAppMenuByUserId({} as BuildContext);
+    const late = answer;
+    p.signedOut();
+    expect(p.tabs).toEqual([]);
+    expect(SaaSPermissionProvider.menuPermissions).toEqual([]);
+    late([e('M0601', 1), e('M0602', 2), e('LiveVideo', 3)]);
+    await new Promise((r) => setTimeout(r, 0));
+    expect(p.tabs).toEqual([]);
+    expect(SaaSPermissionProvider.menuPermissions).toEqual([]);
+    // The next user's own call is applied.
+    p.getAppMenuByUserId({} as BuildContext);
+    answer([e('M0601', 1), e('M0605', 2)]);
+    await new Promise((r) => setTimeout(r, 0));
+    expect(p.tabs?.map((t) => t.menuCode)).toEqual(['M0601', 'M0605']);
+    vi.restoreAllMocks();
   });
 });
 

@@ -97,19 +97,42 @@ export class SaaSPermissionProvider extends ChangeNotifier {
     return SaaSPermissionProvider.menuPermissions;
   }
 
+  /** Counts resets; a menu reply asked for before the latest reset is dropped. */
+  private _generation = 0;
+
   /** Back to the loading state. */
   resetLoading(): void {
+    this._generation++;
     this.tabs = [];
     this.notifyListeners();
   }
 
+  /**
+   * Forgets the signed-out user's tabs and grants: the next user starts from the loading state,
+   * never from the previous user's tabs or failed load, and a late reply to the previous user's
+   * menu call is dropped.
+   */
+  signedOut(): void {
+    const perms = SaaSPermissionProvider.menuPermissions;
+    perms.splice(0, perms.length);
+    this.resetLoading();
+  }
+
   /** Asks for the user's menus; the tabs change later, with a notification. */
   getAppMenuByUserId(context: BuildContext): void {
+    const generation = this._generation;
+    const apply = (data: unknown) => {
+      if (generation !== this._generation) {
+        console.debug('[SaaSPermissionProvider] menu reply dropped: asked for before a reset');
+        return;
+      }
+      this.applyMenus(data);
+    };
     RequestModel.getAppMenuByUserId(context)
-      .then((data) => this.applyMenus(data))
+      .then(apply)
       .catch((e: unknown) => {
         console.debug(`[SaaSPermissionProvider] menu request failed: ${String(e)}`);
-        this.applyMenus(undefined);
+        apply(undefined);
       });
   }
 

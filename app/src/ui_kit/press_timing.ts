@@ -32,10 +32,6 @@ export class PressTiming {
     return this._pressed;
   }
 
-  get hasPendingRelease(): boolean {
-    return this._timer !== null;
-  }
-
   tapDown(): void {
     if (this._disposed || this._pressed) return;
     this._pressed = true;

@@ -3,8 +3,9 @@ import { useEffect, useRef, type ReactNode } from 'react';
 /** The notifications that reach the keyboard destroyer from scrolling inside it. */
 export type ScrollNotificationKind = 'scrollStart' | 'userScroll' | 'scrollUpdate' | 'scrollEnd';
 
-/** Hides the on-screen keyboard: the focused input loses its focus to nothing. */
-export function hideKeyboard(doc: Document = document): void {
+/** Hides the on-screen keyboard: the focused input loses its focus to nothing. The app's one way to do it. */
+export function hideKeyboard(doc: Document | undefined = typeof document !== 'undefined' ? document : undefined): void {
+  if (!doc) return;
   const active = doc.activeElement;
   if (active instanceof HTMLElement && active !== doc.body) active.blur();
 }
@@ -35,29 +36,43 @@ export class KeyboardDestroyerState {
 
 /** A scroll after this much quiet belongs to a new gesture. */
 const SCROLL_IDLE_MS = 150;
-/** A scroll this soon after a touch or wheel is the user's. */
-const USER_INPUT_MS = 600;
+/** A scroll this soon after a finger or wheel moved is the user's. */
+const USER_MOVE_MS = 300;
+
+/** Marks an input's own control row: a touch-down on it leaves that input its focus (clear button, eye). */
+export const FOCUS_FIELD_ATTRIBUTE = 'data-focus-field';
+
+/** Whether a touch-down on `target` leaves the keyboard up: it lands on the focused input or its own row. */
+function keepsFocus(target: EventTarget | null, doc: Document): boolean {
+  const active = doc.activeElement;
+  if (!(target instanceof Element) || !(active instanceof HTMLElement) || active === doc.body) return false;
+  if (active.contains(target)) return true;
+  const field = target.closest(`[${FOCUS_FIELD_ATTRIBUTE}]`);
+  return field !== null && field.contains(active);
+}
 
 /**
  * Shows its child unchanged and hides the keyboard on every touch-down on it (the touch still
- * reaches the child) and on the first user scroll of each scroll gesture inside it.
+ * reaches the child) and on the first user scroll of each scroll gesture inside it. Scrolls the
+ * browser makes by itself (bringing a focused input into view when the keyboard opens) are no
+ * user scrolls: only a scroll that follows a moving finger or a wheel is.
  */
 export function TamberKeyboardDestroyer({ children }: { children: ReactNode }) {
   const root = useRef<HTMLDivElement>(null);
   useEffect(() => {
     const el = root.current;
     if (!el) return;
-    const state = new KeyboardDestroyerState(() => hideKeyboard(el.ownerDocument));
+    const doc = el.ownerDocument;
+    const state = new KeyboardDestroyerState(() => hideKeyboard(doc));
     let lastScroll = -Infinity;
-    let lastInput = -Infinity;
+    let lastMove = -Infinity;
     let newGesture = true;
-    const onInput = () => {
-      lastInput = performance.now();
+    const onDown = (e: Event) => {
       newGesture = true;
+      if (!keepsFocus(e.target, doc)) hideKeyboard(doc);
     };
-    const onDown = () => {
-      onInput();
-      hideKeyboard(el.ownerDocument);
+    const onMove = () => {
+      lastMove = performance.now();
     };
     const onScroll = (e: Event) => {
       const t = performance.now();
@@ -66,20 +81,17 @@ export function TamberKeyboardDestroyer({ children }: { children: ReactNode }) {
         state.onNotification('scrollStart');
       }
       lastScroll = t;
-      if (t - lastInput <= USER_INPUT_MS && state.onNotification('userScroll')) e.stopPropagation();
+      if (t - lastMove <= USER_MOVE_MS && state.onNotification('userScroll')) e.stopPropagation();
     };
+    const passive = { capture: true, passive: true } as const;
     el.addEventListener('pointerdown', onDown, true);
-    el.addEventListener('touchstart', onInput, { capture: true, passive: true });
-    // Wheel ticks belong to one gesture until the scrolling goes quiet.
-    const onWheel = () => {
-      lastInput = performance.now();
-    };
-    el.addEventListener('wheel', onWheel, { capture: true, passive: true });
+    el.addEventListener('touchmove', onMove, passive);
+    el.addEventListener('wheel', onMove, passive);
     el.addEventListener('scroll', onScroll, true);
     return () => {
       el.removeEventListener('pointerdown', onDown, true);
-      el.removeEventListener('touchstart', onInput, true);
-      el.removeEventListener('wheel', onWheel, true);
+      el.removeEventListener('touchmove', onMove, true);
+      el.removeEventListener('wheel', onMove, true);
       el.removeEventListener('scroll', onScroll, true);
     };
   }, []);

@@ -7,6 +7,8 @@ import { NavigatorState, NavigatorView } from '../platform/navigator';
 import { HolderScope } from '../platform/provider';
 import { SpHelper } from './sp_helper';
 import { UserInfoUtil } from './user_info_util';
+import { SaaSPermissionProvider } from '../provider/saas_permission_provider';
+import { UserProvider } from '../provider/user_provider';
 
 async function freshStore(values: Record<string, string | boolean | string[]> = {}) {
   localStorage.clear();
@@ -15,8 +17,8 @@ async function freshStore(values: Record<string, string | boolean | string[]> = 
   return SharedPreferences.getInstance();
 }
 
-function mountNavigator() {
-  const nav = new NavigatorState(new HolderScope([]));
+function mountNavigator(scope = new HolderScope([])) {
+  const nav = new NavigatorState(scope);
   nav.push(() => <p>home</p>);
   render(<NavigatorView navigator={nav} />);
   return nav;
@@ -95,6 +97,29 @@ describe('UserInfoUtil dialogs', () => {
     expect(nav.length).toBe(1);
     await waitFor(() => expect(document.querySelector('[data-page=LoginPage]')).not.toBeNull(), { timeout: 10_000 });
     expect(UserInfoUtil.getTicket()).toBe('');
+  });
+
+  it.each([
+    ['signing out', () => click('确定'), (nav: NavigatorState) => UserInfoUtil.loginout(nav.contextFor(nav.top!))],
+    ['去登录 of the sign-in-invalid dialog', () => click('去登录'), (nav: NavigatorState) => UserInfoUtil.loginInvalid(nav.contextFor(nav.top!))],
+  ])("%s forgets the user's tabs, grants and profile", async (_name, confirm, open) => {
+    const menus = new SaaSPermissionProvider();
+    const users = new UserProvider();
+    const scope = new HolderScope([
+      [SaaSPermissionProvider, () => menus],
+      [UserProvider, () => users],
+    ]);
+    scope.get(SaaSPermissionProvider);
+    scope.get(UserProvider);
+    menus.tabs = undefined;
+    SaaSPermissionProvider.menuPermissions.splice(0, Infinity, 'LiveVideo');
+    users.setUserInfo({ id: 1001, name: '张伟', phone: '13800138000', avatarHref: '' });
+    const nav = mountNavigator(scope);
+    await act(() => open(nav));
+    await confirm();
+    expect(menus.tabs).toEqual([]);
+    expect(SaaSPermissionProvider.menuPermissions).toEqual([]);
+    expect(users.userInfo).toBeUndefined();
   });
 
   it('several sign-in-invalid dialogs are all removed by the first 去登录', async () => {

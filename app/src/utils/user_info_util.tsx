@@ -6,6 +6,8 @@ import { QxPushPlugin } from '../plugins/qx_push_plugin';
 import { SpHelper, SpKeys } from './sp_helper';
 import { NavigatorUtil } from './navigator_util';
 import { LazyLoginPage } from '../ui/page/lazy_pages';
+import { SaaSPermissionProvider } from '../provider/saas_permission_provider';
+import { UserProvider } from '../provider/user_provider';
 
 const MUTED = 'rgba(0, 0, 0, 0.38)';
 
@@ -44,10 +46,20 @@ export class UserInfoUtil {
     void sp.setBool(SpKeys.isUserAgreed, true);
   }
 
+  /**
+   * Forgets what the app holds for the signed-out user: the menu holder goes back to loading and
+   * the profile is dropped, so the next user never sees this user's tabs, pages or name.
+   */
+  private static _forgetUser(context: BuildContext): void {
+    context.scope.peek(SaaSPermissionProvider)?.signedOut();
+    context.scope.peek(UserProvider)?.signedOut();
+  }
+
   /** Signs out without asking: unbinds push, wipes the state, shows the login screen alone. */
   static async cleanLocalInfoAndRediretLogin(context: BuildContext): Promise<void> {
     QxPushPlugin.unbindClientId(UserInfoUtil.getUserId());
     UserInfoUtil.clearAll();
+    UserInfoUtil._forgetUser(context);
     void NavigatorUtil.pushAndRemoveUntil(context, <LazyLoginPage.Component />);
   }
 
@@ -92,6 +104,7 @@ export class UserInfoUtil {
                 key="login"
                 onPressed={() => {
                   UserInfoUtil.clearAll();
+                  UserInfoUtil._forgetUser(dialogContext);
                   dialogContext.navigator.pop();
                   void NavigatorUtil.pushAndRemoveUntil(dialogContext, <LazyLoginPage.Component />);
                 }}

@@ -77,21 +77,11 @@ function replyText(reply: unknown): string {
 }
 
 /**
- * Sends one call and routes its outcome: a reply to `onReply`, a failure to `failure`.
- * A platform error thrown while sending reaches `failure` with its full text; anything else
- * thrown while sending is the caller's.
+ * Sends one call and routes its outcome: a reply to `onReply`, a failure to `failure` (the
+ * channel reports every failure, sending included, by rejecting).
  */
 function send(method: string, args: unknown, failure: FailureCallBack | undefined, onReply: (reply: unknown) => void): void {
-  let pending: Promise<unknown>;
-  try {
-    pending = channel.invokeMethod(method, args);
-  } catch (e) {
-    if (!(e instanceof PlatformException)) throw e;
-    console.debug(`${TAG} ${method} could not be sent: ${e.code}`);
-    failure?.(String(e));
-    return;
-  }
-  pending.then(onReply, (e: unknown) => {
+  channel.invokeMethod(method, args).then(onReply, (e: unknown) => {
     if (e instanceof PlatformException) {
       console.debug(`${TAG} ${method} failed: ${e.code} ${e.platformMessage ?? ''}`);
       failure?.(e.platformMessage);

@@ -8,6 +8,7 @@ import { uploadWithOverlay, useSubmitOnce } from '../widget/field_submit';
 import { openFieldDraft, type FieldDraft } from '../widget/field_drafts';
 import { TamberButton } from '../../ui_kit/tamber_button';
 import { NavigatorUtil } from '../../utils/navigator_util';
+import { TamberKeyboardDestroyer } from '../../utils/tamber_keyboard_destroyer';
 import '../widget/field_dialogs.css';
 
 export const EXCEPTION_MAX_PHOTOS = 9;
@@ -18,6 +19,19 @@ export interface ExpDataItem {
   deviceCode: null;
   data: string;
   remark: null;
+}
+
+const segmenter = typeof Intl !== 'undefined' && 'Segmenter' in Intl ? new Intl.Segmenter(undefined, { granularity: 'grapheme' }) : null;
+
+/** The characters of `text` as a user sees them (an emoji, even one built of several code points, is one). */
+function characters(text: string): string[] {
+  return segmenter ? Array.from(segmenter.segment(text), (s) => s.segment) : Array.from(text);
+}
+
+/** `text` cut to at most `max` user-perceived characters, and how many it holds. */
+export function capCharacters(text: string, max: number): { text: string; count: number } {
+  const chars = characters(text);
+  return chars.length <= max ? { text, count: chars.length } : { text: chars.slice(0, max).join(''), count: max };
 }
 
 function item(data: string): ExpDataItem {
@@ -33,6 +47,10 @@ export async function submitExceptionHandling(context: BuildContext, expUniqueCo
     showToast('请填写描述', 'center');
     return false;
   }
+  if (paths.length === 0) {
+    showToast('请上传现场照片', 'center');
+    return false;
+  }
   const urls = await uploadWithOverlay(paths, 'url:');
   if (!urls) return false;
   let result = 0;
@@ -44,11 +62,6 @@ export async function submitExceptionHandling(context: BuildContext, expUniqueCo
   if (result !== 1) return false;
   showToast('提交成功', 'center');
   return true;
-}
-
-function hideKeyboard(): void {
-  const active = document.activeElement;
-  if (active instanceof HTMLElement) active.blur();
 }
 
 /** What the screen keeps as its draft. */
@@ -79,43 +92,49 @@ export function ExceptionHandlePage({ expUniqueCode, draft = NO_DRAFT, onSubmitt
     onSubmitted?.();
   };
 
+  const setCapped = (text: string) => setDescription(capCharacters(text, DESCRIPTION_MAX_LENGTH).text);
+
   return (
-    <div data-page="ExceptionHandlePage" style={{ position: 'absolute', inset: 0, display: 'flex', flexDirection: 'column', background: '#fff', paddingTop: 'var(--safe-top)' }}>
-      <div style={{ height: 44, position: 'relative', display: 'flex', alignItems: 'center', justifyContent: 'center', flex: 'none' }}>
-        <button type="button" aria-label="返回" onClick={() => close()} style={{ position: 'absolute', left: 15, border: 0, background: 'none', fontSize: 18, padding: 0, cursor: 'pointer', color: '#323232' }}>
-          ❮
-        </button>
-        <span style={{ fontSize: 18, fontWeight: 700, color: '#323232' }}>处理结果</span>
-      </div>
-      <div className="field-divider" />
-      <div style={{ flex: 1, overflowY: 'auto', padding: 24, display: 'flex', flexDirection: 'column', gap: 12 }} onTouchMove={hideKeyboard} onWheel={hideKeyboard}>
-        <div style={{ fontSize: 15, color: '#323232' }}>结果描述</div>
-        <div>
-          <textarea
-            aria-label="结果描述"
-            placeholder="请描述处理结果"
-            rows={6}
-            maxLength={DESCRIPTION_MAX_LENGTH}
-            value={description}
-            onChange={(e) => setDescription(e.target.value.slice(0, DESCRIPTION_MAX_LENGTH))}
-            style={{ width: '100%', border: 0, outline: 'none', resize: 'none', background: '#f5f5f5', borderRadius: 4, padding: 10, fontSize: 14, lineHeight: 1.5, color: '#323232' }}
-          />
-          <div data-testid="description-counter" style={{ textAlign: 'right', fontSize: 12, color: '#969696' }}>
-            {description.length}/{DESCRIPTION_MAX_LENGTH}
-          </div>
+    <TamberKeyboardDestroyer>
+      <div data-page="ExceptionHandlePage" style={{ position: 'absolute', inset: 0, display: 'flex', flexDirection: 'column', background: '#fff', paddingTop: 'var(--safe-top)' }}>
+        <div style={{ height: 44, position: 'relative', display: 'flex', alignItems: 'center', justifyContent: 'center', flex: 'none' }}>
+          <button type="button" aria-label="返回" onClick={() => close()} style={{ position: 'absolute', left: 15, border: 0, background: 'none', fontSize: 18, padding: 0, cursor: 'pointer', color: '#323232' }}>
+            ❮
+          </button>
+          <span style={{ fontSize: 18, fontWeight: 700, color: '#323232' }}>处理结果</span>
         </div>
         <div className="field-divider" />
-        <div style={{ display: 'flex', gap: 12 }}>
-          <span style={{ fontSize: 14, color: '#969696', flex: 'none' }}>现场照片:</span>
-          <GalleryPhotoWidget ref={gallery} maxCount={EXCEPTION_MAX_PHOTOS} initialPaths={draft.initial?.paths} onChanged={setPaths} />
+        <div style={{ flex: 1, overflowY: 'auto', padding: 24, display: 'flex', flexDirection: 'column', gap: 12 }}>
+          <div style={{ fontSize: 15, color: '#323232' }}>结果描述</div>
+          <div>
+            <textarea
+              aria-label="结果描述"
+              placeholder="请描述处理结果"
+              rows={6}
+              value={description}
+              // Capped by characters as the user sees them (the element's own limit counts UTF-16
+              // units, so an emoji would count twice); not while an input method is composing.
+              onChange={(e) => ((e.nativeEvent as InputEvent).isComposing ? setDescription(e.target.value) : setCapped(e.target.value))}
+              onCompositionEnd={(e) => setCapped(e.currentTarget.value)}
+              style={{ width: '100%', border: 0, outline: 'none', resize: 'none', background: '#f5f5f5', borderRadius: 4, padding: 10, fontSize: 14, lineHeight: 1.5, color: '#323232' }}
+            />
+            <div data-testid="description-counter" style={{ textAlign: 'right', fontSize: 12, color: '#969696' }}>
+              {capCharacters(description, Infinity).count}/{DESCRIPTION_MAX_LENGTH}
+            </div>
+          </div>
+          <div className="field-divider" />
+          <div style={{ display: 'flex', gap: 12 }}>
+            <span style={{ fontSize: 14, color: '#969696', flex: 'none' }}>现场照片:</span>
+            <GalleryPhotoWidget ref={gallery} maxCount={EXCEPTION_MAX_PHOTOS} initialPaths={draft.initial?.paths} onChanged={setPaths} />
+          </div>
+        </div>
+        <div style={{ padding: '0 14px calc(14px + var(--safe-bottom))', flex: 'none' }}>
+          <TamberButton onPressed={() => once(_submit)} gradient="linear-gradient(90deg, #3c6ef0, #638ef0)" borderRadius={4} width="100%" height={48} testId="exception-submit">
+            <span style={{ color: '#fff', fontSize: 18 }}>提交</span>
+          </TamberButton>
         </div>
       </div>
-      <div style={{ padding: '0 14px calc(14px + var(--safe-bottom))', flex: 'none' }}>
-        <TamberButton onPressed={() => once(_submit)} gradient="linear-gradient(90deg, #3c6ef0, #638ef0)" borderRadius={4} width="100%" height={48} testId="exception-submit">
-          <span style={{ color: '#fff', fontSize: 18 }}>提交</span>
-        </TamberButton>
-      </div>
-    </div>
+    </TamberKeyboardDestroyer>
   );
 }
 

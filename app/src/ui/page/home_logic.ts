@@ -8,6 +8,14 @@ export function homeBodyFor(tabs: readonly TabPage[] | undefined): HomeBody {
   return tabs.length === 0 ? 'loading' : 'ready';
 }
 
+/** The narrowest a tab bar item may be: its 24-wide icon and a short title. */
+export const MIN_TAB_ITEM_WIDTH = 48;
+
+/** How many tab bar items fit a bar `barWidth` wide (at least one). */
+export function tabsThatFit(barWidth: number): number {
+  return Math.max(1, Math.floor(barWidth / MIN_TAB_ITEM_WIDTH));
+}
+
 /** Back presses within this window (inclusive) leave the app. */
 export const DOUBLE_BACK_WINDOW_MS = 1000;
 

@@ -1,14 +1,15 @@
-import { memo, useCallback, useEffect, useRef, useState, type CSSProperties, type ReactNode } from 'react';
+import { memo, useCallback, useEffect, useMemo, useRef, useState, type CSSProperties, type ReactNode } from 'react';
 import { useBuildContext, usePopGuard } from '../../platform/navigator';
 import { read, useWatch } from '../../platform/provider';
 import { Platform } from '../../platform/os';
 import { showToast } from '../../platform/toast';
+import { screenWidth } from '../../platform/screen';
 import { QxPushPlugin } from '../../plugins/qx_push_plugin';
 import { SaaSPermissionProvider } from '../../provider/saas_permission_provider';
 import { UserInfoUtil } from '../../utils/user_info_util';
 import type { TabPage } from '../../models/tab_page';
 import { ActivityIndicator } from '../widget/qxf_web_view';
-import { DoubleBackGate, homeBodyFor, pushTargetIndex } from './home_logic';
+import { DoubleBackGate, homeBodyFor, pushTargetIndex, tabsThatFit } from './home_logic';
 import './home_page.css';
 
 const ACCENT = '#2196f3';
@@ -98,7 +99,15 @@ export function TabBody({ tabs, selected, onSelect }: { tabs: readonly TabPage[]
 export function HomePage() {
   const context = useBuildContext();
   const provider = useWatch(SaaSPermissionProvider);
-  const tabs = provider.tabs;
+  const allTabs = provider.tabs;
+  // The bar shows the tabs that fit it; the others are logged, never drawn (nor their pages made).
+  const tabs = useMemo(() => {
+    const fit = tabsThatFit(screenWidth());
+    if (!allTabs || allTabs.length <= fit) return allTabs;
+    const left = allTabs.slice(fit);
+    console.warn(`[HomePage] ${left.length} tab(s) do not fit the tab bar and are not shown: ${left.slice(0, 20).map((t) => t.menuCode).join(', ')}${left.length > 20 ? ', …' : ''}`);
+    return allTabs.slice(0, fit);
+  }, [allTabs]);
   const [selected, setSelected] = useState(0);
   const tabsRef = useRef(tabs);
   tabsRef.current = tabs;

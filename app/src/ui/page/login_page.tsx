@@ -1,4 +1,4 @@
-import { useEffect, useRef, useState, type CSSProperties, type PointerEvent as ReactPointerEvent } from 'react';
+import { useEffect, useRef, useState, type CSSProperties } from 'react';
 import { useBuildContext, type BuildContext } from '../../platform/navigator';
 import { h, sp, useScreen, w } from '../../platform/screen';
 import { showToast } from '../../platform/toast';
@@ -11,7 +11,8 @@ import { UserInfoUtil } from '../../utils/user_info_util';
 import { NavigatorUtil } from '../../utils/navigator_util';
 import { AutoCupertinoTextField, FilteringTextInputFormatter } from '../widget/auto_cupertino_text_field';
 import { CheckBox } from '../widget/check_box';
-import { FocusNode, unfocus } from '../widget/focus_node';
+import { FocusNode } from '../widget/focus_node';
+import { TamberKeyboardDestroyer, hideKeyboard } from '../../utils/tamber_keyboard_destroyer';
 import { TextEditingController } from '../widget/text_editing_controller';
 import { VerifyCodeWidget, type VerifyCodeWidgetHandle } from '../widget/verify_code_widget';
 import { TamberButton } from '../../ui_kit/tamber_button';
@@ -27,6 +28,9 @@ function toast(message: string | null | undefined): void {
   // A platform error without a message is shown as the word "null".
   showToast(message === null ? 'null' : message, 'center');
 }
+
+/** The longest the code button stays busy when the host never answers a code request. */
+export const SEND_CODE_BUSY_MAX_MS = 15_000;
 
 /** How long a profile load may stay unanswered before it counts as failed (above the 10 s connection timeout). */
 export const PROFILE_LOAD_TIMEOUT_MS = 15_000;
@@ -120,7 +124,7 @@ export function LoginPage() {
     accountModeRef.current = next;
     setAccountMode(next);
     _onChanged(next);
-    unfocus();
+    hideKeyboard();
   };
 
   const onSendVerifyCodeSuccess = () => {
@@ -130,13 +134,38 @@ export function LoginPage() {
     codeFocusNode.requestFocus();
   };
 
+  // One code request at a time: each tap would send an SMS, and only the last code would work.
+  const [sendingCode, setSendingCode] = useState(false);
+  const sendingRef = useRef<ReturnType<typeof setTimeout> | null>(null);
+  const endSending = () => {
+    if (sendingRef.current !== null) clearTimeout(sendingRef.current);
+    sendingRef.current = null;
+    setSendingCode(false);
+  };
+  useEffect(() => () => {
+    if (sendingRef.current !== null) clearTimeout(sendingRef.current);
+  }, []);
+
   const _sendVerifyCode = () => {
+    if (sendingRef.current !== null) return;
     const problem = phoneProblem(c.phone.text);
     if (problem) {
       toast(problem);
       return;
     }
-    void WxAuthPluginHelper.sendVerifyCode(c.phone.text.trim(), (m) => toast(m), () => onSendVerifyCodeSuccess());
+    sendingRef.current = setTimeout(endSending, SEND_CODE_BUSY_MAX_MS);
+    setSendingCode(true);
+    void WxAuthPluginHelper.sendVerifyCode(
+      c.phone.text.trim(),
+      (m) => {
+        endSending();
+        toast(m);
+      },
+      () => {
+        endSending();
+        onSendVerifyCodeSuccess();
+      },
+    );
   };
 
   const callbacks = {
@@ -154,7 +183,7 @@ export function LoginPage() {
     }
     profileLoad.current?.cancel();
     void SpHelper.putObject('string', SpKeys.accountType, 'idaas');
-    unfocus();
+    hideKeyboard();
     const successCallBack = (token: string, pin: string) => {
       void Qxfloading.stopLoading();
       void SpHelper.putObject('string', SpKeys.ticket, token);
@@ -175,73 +204,68 @@ export function LoginPage() {
     void WxAuthPluginHelper.onWxAuth({ ...callbacks, successCallBack: jumpHome });
   };
 
-  // A touch outside the inputs and buttons closes the keyboard.
-  const keyboardDestroyer = (e: ReactPointerEvent<HTMLDivElement>) => {
-    if (e.target instanceof Element && !e.target.closest('input, button, [role=checkbox], [role=link]')) unfocus();
-  };
-
   const hintStyle: CSSProperties = { color: '#CCCCCC', fontSize: sp(15), fontWeight: 200 };
   const textStyle: CSSProperties = { color: '#323232', fontSize: sp(19), fontWeight: 500 };
   const divider = (above: number, below: number) => <div style={{ height: h(2), background: LINE, marginTop: h(above), marginBottom: h(below) }} />;
   const onChanged = () => _onChanged();
 
   return (
-    <div data-page="LoginPage" onPointerDown={keyboardDestroyer} onScroll={unfocus} style={{ position: 'absolute', inset: 0, background: '#fff', overflowY: 'auto', display: 'flex', flexDirection: 'column', alignItems: 'center' }}>
-      <img src="images/login_logo.png" alt="澜庭" style={{ width: w(160), height: h(100), flex: 'none' }} draggable={false} />
-      <div style={{ alignSelf: 'stretch', margin: `${h(30)}px ${w(45)}px 0` }}>
-        {accountMode ? (
-          <AutoCupertinoTextField key="account" controller={c.account} height={52} placeholder="请输入用户名/邮箱/手机号" placeholderStyle={hintStyle} style={textStyle} keyboardType="text" maxLength={30} onChanged={onChanged} />
-        ) : (
-          <AutoCupertinoTextField key="phone" controller={c.phone} height={52} placeholder="请输入手机号" placeholderStyle={hintStyle} style={textStyle} keyboardType="number" inputFormatters={[FilteringTextInputFormatter.digitsOnly]} maxLength={11} onChanged={onChanged} />
-        )}
-        {divider(5, 16)}
-        <div style={{ display: 'flex', alignItems: 'center' }}>
-          {/* One control in both modes, so its state (the eye) survives a mode switch. */}
-          <AutoCupertinoTextField
-            key="second"
-            controller={accountMode ? c.password : c.code}
-            height={52}
-            placeholder={accountMode ? '请输入密码' : '请输入验证码'}
-            placeholderStyle={hintStyle}
-            style={textStyle}
-            keyboardType={accountMode ? 'visiblePassword' : 'number'}
-            inputFormatters={accountMode ? [] : [FilteringTextInputFormatter.digitsOnly]}
-            maxLength={accountMode ? 30 : 6}
-            focusNode={accountMode ? undefined : codeFocusNode}
-            onChanged={onChanged}
-          />
-          {!accountMode && <VerifyCodeWidget ref={codeButton} countdown={30} onTapCallback={_sendVerifyCode} />}
+    <TamberKeyboardDestroyer>
+      <div data-page="LoginPage" style={{ position: 'absolute', inset: 0, background: '#fff', overflowY: 'auto', display: 'flex', flexDirection: 'column', alignItems: 'center' }}>
+        <img src="images/login_logo.png" alt="澜庭" style={{ width: w(160), height: h(100), flex: 'none' }} draggable={false} />
+        <div style={{ alignSelf: 'stretch', margin: `${h(30)}px ${w(45)}px 0` }}>
+          {accountMode ? (
+            <AutoCupertinoTextField key="account" controller={c.account} height={52} placeholder="请输入用户名/邮箱/手机号" placeholderStyle={hintStyle} style={textStyle} keyboardType="text" maxLength={30} onChanged={onChanged} />
+          ) : (
+            <AutoCupertinoTextField key="phone" controller={c.phone} height={52} placeholder="请输入手机号" placeholderStyle={hintStyle} style={textStyle} keyboardType="number" inputFormatters={[FilteringTextInputFormatter.digitsOnly]} maxLength={11} onChanged={onChanged} />
+          )}
+          {divider(5, 16)}
+          <div style={{ display: 'flex', alignItems: 'center' }}>
+            {/* One control in both modes, so its state (the eye) survives a mode switch. */}
+            <AutoCupertinoTextField
+              key="second"
+              controller={accountMode ? c.password : c.code}
+              height={52}
+              placeholder={accountMode ? '请输入密码' : '请输入验证码'}
+              placeholderStyle={hintStyle}
+              style={textStyle}
+              keyboardType={accountMode ? 'visiblePassword' : 'number'}
+              inputFormatters={accountMode ? [] : [FilteringTextInputFormatter.digitsOnly]}
+              maxLength={accountMode ? 30 : 6}
+              focusNode={accountMode ? undefined : codeFocusNode}
+              onChanged={onChanged}
+            />
+            {!accountMode && <VerifyCodeWidget ref={codeButton} countdown={30} busy={sendingCode} onTapCallback={_sendVerifyCode} />}
+          </div>
+          {divider(5, 30)}
+          <div style={{ display: 'flex', alignItems: 'center' }}>
+            <CheckBox padding={`${h(3)}px ${w(12)}px 0 0`} value={agreed} onChanged={setAgreed} testId="consent-checkbox" />
+            <span style={{ color: GREY_TEXT, fontSize: sp(12) }}>已阅读并同意</span>
+            <span role="link" onClick={() => void openPolicyPage()} style={{ color: '#3C6EF0', fontSize: sp(12), cursor: 'pointer' }}>
+              《澜庭隐私政策》
+            </span>
+          </div>
+          <div style={{ height: 20 }} />
+          <TamberButton testId="login-submit" onPressed={submitEnabled ? _login : null} width="100%" height={48} borderRadius={24} gradient="linear-gradient(to right, #3C6EF0, #638EF0)" disabledColor="#D6D6D6">
+            <span style={{ color: '#fff', fontSize: sp(18) }}>登录</span>
+          </TamberButton>
+          <div style={{ display: 'flex', justifyContent: 'center', marginTop: h(17), marginBottom: h(10) }}>
+            <span role="button" data-testid="login-mode-switch" onClick={switchMode} style={{ color: GREY_TEXT, fontSize: sp(14), cursor: 'pointer' }}>
+              {accountMode ? '短信验证码登录' : '账号密码登录'}
+            </span>
+          </div>
         </div>
-        {divider(5, 30)}
-        <div style={{ display: 'flex', alignItems: 'center' }}>
-          <CheckBox padding={`${h(3)}px ${w(12)}px 0 0`} value={agreed} onChanged={setAgreed} testId="consent-checkbox" />
-          <span style={{ color: GREY_TEXT, fontSize: sp(12) }}>已阅读并同意</span>
-          <span role="link" onClick={() => void openPolicyPage()} style={{ color: '#3C6EF0', fontSize: sp(12), cursor: 'pointer' }}>
-            《澜庭隐私政策》
-          </span>
+        <div style={{ display: 'flex', alignItems: 'center', marginTop: h(42) }}>
+          <div style={{ width: w(88), height: h(1), background: LINE }} />
+          <span style={{ color: GREY_TEXT, fontSize: sp(14), margin: `0 ${w(12)}px` }}>其他登录方式</span>
+          <div style={{ width: w(88), height: h(1), background: LINE }} />
         </div>
-        <div style={{ height: 20 }} />
-        <TamberButton testId="login-submit" onPressed={submitEnabled ? _login : null} width="100%" height={48} borderRadius={24} gradient="linear-gradient(to right, #3C6EF0, #638EF0)" disabledColor="#D6D6D6">
-          <span style={{ color: '#fff', fontSize: sp(18) }}>登录</span>
-        </TamberButton>
-        <div style={{ display: 'flex', justifyContent: 'center', marginTop: h(17), marginBottom: h(10) }}>
-          <span role="button" data-testid="login-mode-switch" onClick={switchMode} style={{ color: GREY_TEXT, fontSize: sp(14), cursor: 'pointer' }}>
-            {accountMode ? '短信验证码登录' : '账号密码登录'}
-          </span>
+        <div style={{ margin: `${h(30)}px ${w(26)}px` }}>
+          <TamberButton onPressed={_wxLogin}>
+            <img src="images/login_with_qiye_wx.png" alt="企业微信登录" style={{ width: w(54), height: w(54), display: 'block' }} draggable={false} />
+          </TamberButton>
         </div>
       </div>
-      <div style={{ display: 'flex', alignItems: 'center', marginTop: h(42) }}>
-        <div style={{ width: w(88), height: h(1), background: LINE }} />
-        <span style={{ color: GREY_TEXT, fontSize: sp(14), margin: `0 ${w(12)}px` }}>其他登录方式</span>
-        <div style={{ width: w(88), height: h(1), background: LINE }} />
-      </div>
-      <div style={{ margin: `${h(30)}px ${w(26)}px` }}>
-        <TamberButton onPressed={_wxLogin}>
-          <img src="images/login_with_qiye_wx.png" alt="企业微信登录" style={{ width: w(54), height: w(54), display: 'block' }} draggable={false} />
-        </TamberButton>
-      </div>
-    </div>
+    </TamberKeyboardDestroyer>
   );
 }
-
-/** Initialises the host's authentication component with the identity-service and WeCom settings. */

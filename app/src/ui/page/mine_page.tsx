@@ -67,9 +67,10 @@ export function MinePage() {
   }, []);
 
   const width = screenWidth();
-  const cardHeight = 0.197 * width;
-  // The avatar keeps its round shape inside the card on narrow screens.
-  const avatarSize = Math.min(w(80), cardHeight - 8);
+  const avatarSize = w(80);
+  // 0.197 × the width is less than the 80w avatar at every width (80w is 0.213 × the width), so
+  // the card grows to hold the avatar with a 6w rim above and below it.
+  const cardHeight = Math.max(0.197 * width, avatarSize + 2 * w(6));
 
   return (
     <div data-page="MinePage" className="mine-page" style={{ background: '#F4F7FA' }}>

@@ -1,7 +1,7 @@
-import { useEffect } from 'react';
+import { useEffect, useRef } from 'react';
 import { useBuildContext, type BuildContext } from '../../platform/navigator';
 import { Platform } from '../../platform/os';
-import { h, useScreen, w } from '../../platform/screen';
+import { h, setUpScreenScaler, useScreen, w } from '../../platform/screen';
 import { QxPushPlugin } from '../../plugins/qx_push_plugin';
 import { startContainerAndCrash } from '../../container/start_container';
 import { UserInfoUtil } from '../../utils/user_info_util';
@@ -30,20 +30,30 @@ function _goPage(context: BuildContext): void {
 /** The splash: starts the host-backed components and routes on after one second. */
 export function SplashPage() {
   const context = useBuildContext();
-  // The scaled sizes follow the screen each time the splash is drawn.
+  // The screen scaler is set up each time the splash is drawn, and only then.
+  setUpScreenScaler();
   useScreen();
+  // The route stack hands the splash a new context whenever it changes; the timer reads the latest.
+  const contextRef = useRef(context);
+  contextRef.current = context;
+  const started = useRef(false);
 
   useEffect(() => {
-    _init();
+    // Once per splash: push, container and crash start once, whatever redraws the splash.
+    const first = !started.current;
+    started.current = true;
+    if (first) _init();
     // The second counts from here: appending the next screen's preloads comes after.
-    const timer = setTimeout(() => _goPage(context), SPLASH_DELAY_MS);
+    const timer = setTimeout(() => _goPage(contextRef.current), SPLASH_DELAY_MS);
     // The next screen's code is fetched while the splash shows.
-    if (UserInfoUtil.hasLogined()) {
-      void LazyHomePage.preload().catch(() => undefined);
-      preloadTabPages();
-    } else void LazyLoginPage.preload().catch(() => undefined);
+    if (first) {
+      if (UserInfoUtil.hasLogined()) {
+        void LazyHomePage.preload().catch(() => undefined);
+        preloadTabPages();
+      } else void LazyLoginPage.preload().catch(() => undefined);
+    }
     return () => clearTimeout(timer);
-  }, [context]);
+  }, []);
 
   return (
     <div data-page="SplashPage" style={{ position: 'absolute', inset: 0, background: '#fff', display: 'flex', flexDirection: 'column', alignItems: 'center' }}>

@@ -1,7 +1,7 @@
 import { useEffect, useState } from 'react';
 import { useBuildContext, type BuildContext } from '../../platform/navigator';
 import { Platform } from '../../platform/os';
-import { RequestModel } from '../../net/request_model';
+import { RequestModel, routeAuthoritiesOf } from '../../net/request_model';
 import { SpHelper, SpKeys } from '../../utils/sp_helper';
 import { UserInfoUtil } from '../../utils/user_info_util';
 import { PlatformVideoPlugin } from '../../plugins/platform_video_plugin';
@@ -106,20 +106,17 @@ export function readCheckString(data: unknown): string | null {
   return typeof v === 'string' && v !== '' ? v : null;
 }
 
-function asStringList(value: unknown): string[] | null {
-  return Array.isArray(value) && value.every((v) => typeof v === 'string') ? (value as string[]) : null;
-}
-
 /** The route authorities: the stored list when it is not empty, else the server's (which stores it). */
 export async function _handleVehicleFromCache(context: BuildContext): Promise<string[] | null> {
   const cached = SpHelper.getStringList(SpKeys.routerAuthLits);
   if (cached.length > 0) return cached;
-  return asStringList(await RequestModel.getAllRouterAuthList(context));
+  return routeAuthoritiesOf(await RequestModel.getAllRouterAuthList(context));
 }
 
 /** The check items of `tenantCode`, line breaks restored; null when the server sent none. */
 export async function _handleVehicleMRTS(context: BuildContext, tenantCode: string | undefined): Promise<string | null> {
-  const data = await RequestModel.queryVehicleCheckTips(context, tenantCode ?? '');
+  // An absent tenant code is sent as null, as the page's message had it.
+  const data = await RequestModel.queryVehicleCheckTips(context, tenantCode ?? null);
   const checkString = readCheckString(data);
   return checkString === null ? null : restoreLineBreaks(checkString);
 }

@@ -219,7 +219,7 @@ export function AutoCupertinoTextField({
     .join(';');
 
   return (
-    <div className="auto-cupertino-text-field" style={{ ...decoration, height, width, display: 'flex', alignItems: 'center', position: 'relative', flex: width === undefined ? 1 : undefined, minWidth: 0 }}>
+    <div className="auto-cupertino-text-field" data-focus-field="" style={{ ...decoration, height, width, display: 'flex', alignItems: 'center', position: 'relative', flex: width === undefined ? 1 : undefined, minWidth: 0 }}>
       <style>{`.${fieldClass}::placeholder{${placeholderCss}}`}</style>
       <input
         ref={inputRef}
@@ -228,7 +228,8 @@ export function AutoCupertinoTextField({
         inputMode={keyboardType === 'number' ? 'numeric' : 'text'}
         placeholder={placeholder}
         value={text}
-        maxLength={maxLength}
+        // No native length limit: it would cut a paste before the formatters run, so a pasted
+        // "138 0013 8000" would lose digits; the limit is applied after them (applyFormatters).
         autoCorrect="on"
         autoComplete={isPassword ? 'current-password' : 'on'}
         spellCheck={!obscured}

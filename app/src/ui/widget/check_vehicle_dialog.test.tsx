@@ -87,8 +87,6 @@ describe('style-1 inspection sheet', () => {
       width: 3,
       height: 1.5,
       isVolumeQualified: false,
-      containerNumber: null,
-      tenantCode: null,
     });
     expect(requestSuccess).toHaveBeenCalledTimes(1);
   });
@@ -106,7 +104,7 @@ describe('style-1 inspection sheet', () => {
 });
 
 describe('style-2 inspection sheet', () => {
-  it('shows one check item per line and submits without checks, the trimmed container number handed over', async () => {
+  it('shows one check item per line and submits without checks', async () => {
     const kit = fieldNavigator();
     const spy = vi.spyOn(RequestModel, 'updateCarVolume').mockResolvedValue(1);
     const requestSuccess = vi.fn();
@@ -123,8 +121,6 @@ describe('style-2 inspection sheet', () => {
       width: null,
       height: null,
       isVolumeQualified: null,
-      containerNumber: 'CBX-9',
-      tenantCode: null,
     });
     expect(requestSuccess).toHaveBeenCalled();
   });

@@ -147,8 +147,6 @@ function VolumeCheckSheet({ context, args, draft }: { context: BuildContext; arg
       width: measurementValue(width),
       height: measurementValue(height),
       isVolumeQualified: volumeOk,
-      containerNumber: null,
-      tenantCode: null,
     });
     if (result === 1) args.requestSuccess();
   };
@@ -196,15 +194,13 @@ function CheckTipsSheet({ context, args, draft }: { context: BuildContext; args:
   const once = useSubmitOnce();
   useEffect(() => draft.save({ containerNumber, passed }), [draft, containerNumber, passed]);
 
-  // The container number is handed to the call, whose request has no member for it.
+  // The container number is entered but not sent: the request has no member for it.
   const _commitCheckTips = async () => {
     const result = await RequestModel.updateCarVolume(args.carLicense ?? null, args.carTaskCode ?? null, passed, args.loginInvalid, args.queueTaskCode ?? null, args.sendCarCode ?? null, {
       length: null,
       width: null,
       height: null,
       isVolumeQualified: null,
-      containerNumber: containerNumber.trim(),
-      tenantCode: null,
     });
     if (result === 1) args.requestSuccess();
   };

@@ -1,3 +1,5 @@
+import { hideKeyboard } from '../../utils/tamber_keyboard_destroyer';
+
 /**
  * A focus handle: an input attaches its element to it; asking a handle that no input holds for
  * the focus takes the focus away from whatever had it, which closes the keyboard.
@@ -15,17 +17,11 @@ export class FocusNode {
 
   requestFocus(): void {
     if (this.element) this.element.focus();
-    else unfocus();
+    else hideKeyboard();
   }
 
   dispose(): void {
     if (this.hasFocus) this.element?.blur();
     this.element = null;
   }
-}
-
-/** Takes the keyboard focus away from the focused input, if any. */
-export function unfocus(): void {
-  const active = typeof document !== 'undefined' ? document.activeElement : null;
-  if (active instanceof HTMLElement && active !== document.body) active.blur();
 }

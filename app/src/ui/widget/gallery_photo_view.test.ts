@@ -1,5 +1,6 @@
 import { describe, expect, it } from 'vitest';
-import { galleryCounterText, isNetworkAddress, zoomSlideSize } from './gallery_photo_view';
+import { galleryCounterText, zoomSlideSize } from './gallery_photo_view';
+import { isNetworkAddress } from './host_image';
 
 describe('GalleryPhotoView', () => {
   it('declares 1.2 × the covering size as the largest zoom', () => {

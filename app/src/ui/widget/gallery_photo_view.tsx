@@ -5,6 +5,7 @@ import 'yet-another-react-lightbox/styles.css';
 import './gallery_photo_view.css';
 import { useBuildContext, type BuildContext } from '../../platform/navigator';
 import { readHostFile } from '../../platform/host_services';
+import { isNetworkAddress } from './host_image';
 
 interface Size {
   width: number;
@@ -23,11 +24,6 @@ export const MAX_COVER_ZOOM = 1.2;
 export function zoomSlideSize(natural: Size, viewport: Size): Size {
   const cover = Math.max(viewport.width / natural.width, viewport.height / natural.height);
   return { width: Math.round(natural.width * cover * MAX_COVER_ZOOM), height: Math.round(natural.height * cover * MAX_COVER_ZOOM) };
-}
-
-/** Only an address containing "http" is fetched; anything else is a host file path. */
-export function isNetworkAddress(address: string): boolean {
-  return address.includes('http');
 }
 
 /** The counter: the shown page plus one, over the number of addresses. */

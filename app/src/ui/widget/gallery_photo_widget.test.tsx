@@ -1,7 +1,7 @@
 // @vitest-environment happy-dom
 import { act, cleanup, fireEvent, render, screen } from '@testing-library/react';
 import { afterEach, describe, expect, it, vi } from 'vitest';
-import { PLACE_HOLDER, initialGalleryList, listAfterDelete, listAfterPick, realFilePaths } from './gallery_photo_widget';
+import { PLACE_HOLDER, galleryGridMetrics, initialGalleryList, listAfterDelete, listAfterPick, realFilePaths } from './gallery_photo_widget';
 import { DoubleCheckbox, toggleDoubleCheck } from './double_checkbox';
 import { ImagePickerPlugin, decodePickResult } from '../../plugins/image_picker_plugin';
 import { fieldNavigator, settle } from './field_test_kit';
@@ -11,6 +11,22 @@ import { createRef } from 'react';
 afterEach(() => cleanup());
 
 const photos = (n: number) => Array.from({ length: n }, (_, i) => `/p/${i}.jpg`);
+
+describe('the grid cell rule', () => {
+  it.each([
+    ['the seal sheet at 375 (343 wide)', 343, 4],
+    ['the incident screen beside its label', 252, 3],
+    ['exactly four full cells', 4 * 76 + 3 * 16, 4],
+    ['a hair wider than four full cells', 4 * 76 + 3 * 16 + 1, 5],
+    ['narrower than one cell', 60, 1],
+  ])('%s: %i wide gives %i columns, no cell wider than 76', (_name, width, columns) => {
+    const m = galleryGridMetrics(width);
+    expect(m.columns).toBe(columns);
+    expect(m.cell).toBeLessThanOrEqual(76);
+    // The cells and the spacing use the whole width (up to the 76 cap of a single narrow cell).
+    if (columns > 1) expect(m.cell * columns + 16 * (columns - 1)).toBeCloseTo(width);
+  });
+});
 
 describe('the grid marker rule', () => {
   it('a new grid holds only the add cell', () => {

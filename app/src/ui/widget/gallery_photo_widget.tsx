@@ -1,4 +1,4 @@
-import { forwardRef, useEffect, useImperativeHandle, useRef, useState } from 'react';
+import { forwardRef, useEffect, useImperativeHandle, useLayoutEffect, useRef, useState, type RefObject } from 'react';
 import { useBuildContext } from '../../platform/navigator';
 import { ImagePickerPlugin } from '../../plugins/image_picker_plugin';
 import { HostImage } from './host_image';
@@ -40,6 +40,38 @@ export function realFilePaths(list: readonly string[]): string[] {
   return list.filter((p) => p !== PLACE_HOLDER);
 }
 
+/** The grid's metrics: cells at most 76 wide, 16 apart across, 4 apart down. */
+export const GALLERY_MAX_CELL = 76;
+export const GALLERY_CROSS_SPACING = 16;
+export const GALLERY_MAIN_SPACING = 4;
+
+/**
+ * Columns and cell size for a grid `width` wide: the fewest columns for which equal cells with
+ * the spacing between them fill the width without a cell wider than the maximum. Cells are
+ * square. A grid not yet laid out (width 0) gets full-size cells.
+ */
+export function galleryGridMetrics(width: number): { columns: number; cell: number } {
+  if (width <= 0) return { columns: 1, cell: GALLERY_MAX_CELL };
+  const columns = Math.max(1, Math.ceil((width + GALLERY_CROSS_SPACING) / (GALLERY_MAX_CELL + GALLERY_CROSS_SPACING)));
+  const usable = width - GALLERY_CROSS_SPACING * (columns - 1);
+  return { columns, cell: Math.min(GALLERY_MAX_CELL, usable / columns) };
+}
+
+/** The width the grid element has, followed as it changes. */
+function useWidth(ref: RefObject<HTMLElement | null>): number {
+  const [width, setWidth] = useState(0);
+  useLayoutEffect(() => {
+    const el = ref.current;
+    if (!el) return;
+    setWidth(el.clientWidth);
+    if (typeof ResizeObserver === 'undefined') return;
+    const observer = new ResizeObserver(() => setWidth(el.clientWidth));
+    observer.observe(el);
+    return () => observer.disconnect();
+  }, [ref]);
+  return width;
+}
+
 export interface GalleryPhotoWidgetState {
   getRealFilePaths(): string[];
 }
@@ -76,8 +108,11 @@ export const GalleryPhotoWidget = forwardRef<GalleryPhotoWidgetState, GalleryPho
     setList((current) => listAfterPick(current, picked, maxCount));
   };
 
+  const gridRef = useRef<HTMLDivElement>(null);
+  const { columns, cell } = galleryGridMetrics(useWidth(gridRef));
+
   return (
-    <div className="gallery-grid" data-testid="gallery-grid">
+    <div ref={gridRef} className="gallery-grid" data-testid="gallery-grid" data-columns={columns} style={{ gridTemplateColumns: `repeat(${columns}, ${cell}px)`, gridAutoRows: `${cell}px` }}>
       {list.map((entry, index) =>
         entry === PLACE_HOLDER ? (
           <button key={PLACE_HOLDER} type="button" className="gallery-add" aria-label="添加照片" onClick={() => void pick()}>

@@ -239,7 +239,14 @@ export function QxfWebView({ initialUrl, javascriptChannels, onPageStarted, onPa
       )}
       {state.loading && (
         <div className={state.firstLoad ? 'qxf-web-loading first' : 'qxf-web-loading'} data-testid="web-loading">
-          <ActivityIndicator />
+          {state.firstLoad ? (
+            <ActivityIndicator />
+          ) : (
+            // Over a loaded page or the error artwork a bare grey spinner is lost: it gets a dark plate.
+            <span className="qxf-web-loading-plate" data-testid="web-loading-plate">
+              <ActivityIndicator size={28} />
+            </span>
+          )}
         </div>
       )}
     </div>

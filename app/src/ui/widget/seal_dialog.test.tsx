@@ -121,15 +121,26 @@ describe('seal sheet', () => {
 });
 
 describe('exception handling', () => {
-  it('refuses an empty description; a description without photos sends nothing and hides the overlay', async () => {
+  it('refuses an empty description; a description without photos says a photo is needed and sends nothing', async () => {
     const { context } = fieldNavigator();
     const call = vi.spyOn(RequestModel, 'updateExceptionInfo').mockResolvedValue(1);
     upload(undefined);
     await expect(submitExceptionHandling(context, 'EXP-1', '', [])).resolves.toBe(false);
     expect(toasts()).toContain('请填写描述');
     await expect(submitExceptionHandling(context, 'EXP-1', '  ', [])).resolves.toBe(false);
+    expect(toasts()).toContain('请上传现场照片');
     expect(call).not.toHaveBeenCalled();
-    expect(events).toEqual(['start', 'upload 0', 'stop']);
+    // Refused before anything starts: no overlay, no upload.
+    expect(events).toEqual([]);
+  });
+
+  it('an upload that yields no address sends nothing and hides the overlay', async () => {
+    const { context } = fieldNavigator();
+    const call = vi.spyOn(RequestModel, 'updateExceptionInfo').mockResolvedValue(1);
+    upload([]);
+    await expect(submitExceptionHandling(context, 'EXP-1', '已处理', ['/a'])).resolves.toBe(false);
+    expect(call).not.toHaveBeenCalled();
+    expect(events).toEqual(['start', 'upload 1', 'stop']);
   });
 
   it('sends the description as typed and one entry per photo in grid order', async () => {

@@ -68,19 +68,23 @@ export interface VerifyCodeWidgetHandle {
   start(): void;
 }
 
-/** The "获取验证码" text button; a tap while counting down is ignored. */
-export const VerifyCodeWidget = forwardRef<VerifyCodeWidgetHandle, { countdown: number; onTapCallback: () => void }>(function VerifyCodeWidget({ countdown, onTapCallback }, ref) {
+/**
+ * The "获取验证码" text button; a tap while counting down is ignored, and so is one while `busy`
+ * (a code request is still running), so one tap sends one SMS.
+ */
+export const VerifyCodeWidget = forwardRef<VerifyCodeWidgetHandle, { countdown: number; onTapCallback: () => void; busy?: boolean }>(function VerifyCodeWidget({ countdown, onTapCallback, busy = false }, ref) {
   const [state] = useState(() => new VerifyCodeCountdown(countdown));
   const text = useSyncExternalStore(state.subscribe, state.getText);
   useImperativeHandle(ref, () => ({ start: () => state.start() }), [state]);
   useEffect(() => () => state.stop(), [state]);
-  const look = state.available ? VerifyCodeStyle.available : VerifyCodeStyle.unavailable;
+  const look = state.available && !busy ? VerifyCodeStyle.available : VerifyCodeStyle.unavailable;
   return (
     <button
       type="button"
       data-testid="verify-code-button"
+      aria-busy={busy}
       onClick={() => {
-        if (state.available) onTapCallback();
+        if (state.available && !busy) onTapCallback();
       }}
       style={{ ...look, border: 'none', background: 'transparent', padding: '0 0 0 8px', whiteSpace: 'nowrap', flex: 'none' }}
     >

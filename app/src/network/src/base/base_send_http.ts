@@ -1,12 +1,13 @@
 import { NetWorkConstants } from './net_work_constants';
-import { type BaseResponse, HandlerBaseResponse, type JsonMap } from './base_response';
+import { type BaseResponse, HandlerBaseResponse } from './base_response';
 import { BaseHttpCallBack } from './base_http_call_back';
-import { RequestBuildError, ResponseDecodeError } from './errors';
+import { RequestBuildError } from './errors';
 import { readFileForUpload } from './file_reader';
 import { HttpMethod } from './http_method';
 import { type HttpParams, setMapBodyCode } from './http_params';
 import type { RawReply } from './raw_reply';
 import { ReplyStream } from './reply_stream';
+import { decodeReply } from './decode_reply';
 import { HttpClient } from '../service/http_client';
 import { NetworkService, type UploadPart } from '../service/network_service';
 import { RequestLogInterceptor } from '../interceptor/request_log_interceptor';
@@ -106,19 +107,6 @@ export class BaseSendHttp<T extends BaseResponse = BaseResponse> {
   /** The reply text as a response: raw in hand-made mode, else a JSON object (or null) through the reader. */
   private decode(text: string): T | HandlerBaseResponse | null {
     if (this.params.handlerResponse) return new HandlerBaseResponse(text);
-    let decoded: unknown;
-    try {
-      decoded = JSON.parse(text);
-    } catch (e) {
-      throw new ResponseDecodeError(`reply is not JSON: ${text.slice(0, 200)}`, { cause: e });
-    }
-    if (decoded !== null && (typeof decoded !== 'object' || Array.isArray(decoded))) throw new ResponseDecodeError('reply is not a JSON object');
-    const reader = this.params.response;
-    if (!reader) throw new ResponseDecodeError('no reader set for the reply');
-    try {
-      return reader.fromMap(decoded as JsonMap | null);
-    } catch (e) {
-      throw new ResponseDecodeError(`reply does not match its reader: ${e instanceof Error ? e.message : String(e)}`, { cause: e });
-    }
+    return decodeReply(text, this.params.response);
   }
 }

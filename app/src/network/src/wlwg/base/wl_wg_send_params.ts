@@ -1,5 +1,4 @@
-import type { JsonMap } from '../../base/base_response';
-import { ResponseDecodeError } from '../../base/errors';
+import { decodeReply } from '../../base/decode_reply';
 import { HttpParams } from '../../base/http_params';
 import type { WLWgErrorReponse } from './wl_wg_error_reponse';
 import { WLWgResponseAndBusinessBean } from './wl_wg_response_and_business_bean';
@@ -42,18 +41,6 @@ export class WLWGSendParams<T extends WLWgResponseAndBusinessBean = WLWgResponse
       this.wLHandlerResponse(text);
       return new WLWgResponseAndBusinessBean();
     }
-    let decoded: unknown;
-    try {
-      decoded = JSON.parse(text);
-    } catch (e) {
-      throw new ResponseDecodeError('reply is not JSON', { cause: e });
-    }
-    if (decoded !== null && (typeof decoded !== 'object' || Array.isArray(decoded))) throw new ResponseDecodeError('reply is not a JSON object');
-    if (!this.response) throw new ResponseDecodeError('no reader set for the reply');
-    try {
-      return this.response.fromMap(decoded as JsonMap | null);
-    } catch (e) {
-      throw new ResponseDecodeError(`reply does not match its reader: ${e instanceof Error ? e.message : String(e)}`, { cause: e });
-    }
+    return decodeReply(text, this.response);
   }
 }

@@ -319,7 +319,14 @@ describe('getTicketByWxCode', () => {
   it('falls back to the gateway error text, and reports a network failure', async () => {
     gw.fault({ path: '/gw/', status: 200, body: JSON.stringify({ error_response: { code: 44, zh_desc: '服务不存在' } }), times: 1 });
     expect(await exchange('X')).toEqual({ ok: false, message: '服务不存在' });
-    gw.fault({ path: '/gw/', drop: true, times: 1 });
-    expect(await exchange('X')).toMatchObject({ ok: false });
+  });
+
+  it.each([
+    ['a dropped connection', { drop: true, times: 2 }, '网络连接失败'],
+    ['an HTTP error with a description', { status: 502, body: '{"error_response":{"code":9,"zh_desc":"网关繁忙"}}', times: 1 }, '网关繁忙'],
+    ['an HTTP error without one', { status: 500, body: '<html>', times: 1 }, '网络不给力，请检查网络是否可用'],
+  ])('reports %s in a short Chinese text, never an address', async (_name, fault, message) => {
+    gw.fault({ path: '/gw/', ...fault });
+    expect(await exchange('X')).toEqual({ ok: false, message });
   });
 });

@@ -1,12 +1,12 @@
-import { EncryptionConfig, HttpStatusError } from '../network';
+import { EncryptionConfig, HttpStatusError, ResponseDecodeError, transportFailureText } from '../network';
 import type { BuildContext } from '../platform/navigator';
 import { type UserInfo, UserInfoSerializer } from '../models/user_info';
 import { SpHelper, SpKeys } from '../utils/sp_helper';
 import { ToastUtils } from '../utils/toast_utils';
 import { UserInfoUtil } from '../utils/user_info_util';
-import { BaseWLWgHttpBuilder } from './base_wl_wg_http_builder';
+import { BaseWLWgHttpBuilder, NETWORK_ERROR_TEXT, errorResponseOfBody } from './base_wl_wg_http_builder';
 import { Qxfloading } from './qxf_loading';
-import { RequestHelper } from './request_helper';
+import { EXECUTION_FAILED_TEXT, RequestHelper } from './request_helper';
 import { setting } from './settings';
 
 /** Gateway paths of the app's server calls. */
@@ -39,6 +39,20 @@ function decodeObject(text: string, what: string): Record<string, unknown> {
   }
   if (!value || typeof value !== 'object' || Array.isArray(value)) throw new Error(`${what}: 返回内容不是 JSON 对象`);
   return value as Record<string, unknown>;
+}
+
+/**
+ * What the user is shown for a failed hand-made call: the gateway's own Chinese description of an
+ * HTTP error reply, a short text for a transport failure, the failure's own text otherwise (the
+ * reply handler's, already Chinese). Never an address or an internal English text.
+ */
+function userTextOfFailure(e: unknown, text: string): string {
+  if (e instanceof HttpStatusError) {
+    const er = errorResponseOfBody(e.reply.body);
+    return typeof er?.zh_desc === 'string' && er.zh_desc !== '' ? er.zh_desc : NETWORK_ERROR_TEXT;
+  }
+  if (e instanceof ResponseDecodeError) return EXECUTION_FAILED_TEXT;
+  return transportFailureText(e) ?? text;
 }
 
 /** An element of the route-authority list as text. */
@@ -126,7 +140,7 @@ export class RequestModel {
     const fail = (e: unknown) => {
       const text = e instanceof Error ? e.message : String(e);
       console.log(`========e:${text}`);
-      failure?.(text);
+      failure?.(userTextOfFailure(e, text));
     };
     try {
       const builder = new BaseWLWgHttpBuilder()

@@ -102,7 +102,7 @@ describe('UploadImageHelper against the stand-in file store', () => {
   it.each([
     ['an HTTP failure', { status: 502, body: '{"code":502,"message":"网关异常"}' }, '图片上传失败：网关异常'],
     ['a body that is not a JSON object', { body: '<html>' }, '图片上传失败：服务器返回无法识别'],
-    ['a dropped connection', { drop: true }, '图片上传失败'],
+    ['a dropped connection', { drop: true, times: 2 }, '图片上传失败：网络连接失败'],
   ])('fails on %s', async (_name, fault, message) => {
     setPlatformForTest('ios');
     photo('/p/x.jpg', 'x');

@@ -1,7 +1,7 @@
 import { FILE_STORE_GXP_DN, FILE_STORE_PUBLIC_BASE, FILE_STORE_UPLOAD_URL } from '../net/settings';
 import { Platform } from '../platform/os';
 import { ImageCompressPlugin } from '../plugins/image_compress_plugin';
-import { BaseResponse, BaseResponseJson, HttpStatusError, ResponseDecodeError, SendHttpBuilder, type JsonMap, type RawReply } from '../network/index';
+import { BaseResponse, BaseResponseJson, HttpStatusError, ResponseDecodeError, SendHttpBuilder, transportFailureText, type JsonMap, type RawReply } from '../network/index';
 
 /** The file store bucket every photo goes to. */
 export const UPLOAD_BUCKET = 'qxdepot-file-public';
@@ -103,12 +103,14 @@ function messageOfRefusal(reply: RawReply): string {
   return typeof message === 'string' && message !== '' ? `图片上传失败：${message}` : `图片上传失败（HTTP ${reply.statusCode}）`;
 }
 
-/** The text shown for a failed upload. */
+/** The text shown for a failed upload: short and in Chinese, never an internal text or an address (those go to the log). */
 function uploadError(e: unknown): UploadError {
   if (e instanceof UploadError) return e;
   if (e instanceof HttpStatusError) return new UploadError(messageOfRefusal(e.reply), e.reply.statusCode, { cause: e });
   if (e instanceof ResponseDecodeError) return new UploadError('图片上传失败：服务器返回无法识别', null, { cause: e });
-  return new UploadError(`图片上传失败：${e instanceof Error ? e.message : String(e)}`, null, { cause: e });
+  console.log(`==========> upload image failed: ${e instanceof Error ? `${e.name}: ${e.message}` : String(e)}`);
+  const transport = transportFailureText(e);
+  return new UploadError(transport ? `图片上传失败：${transport}` : '图片上传失败，请稍后重试', null, { cause: e });
 }
 
 /**

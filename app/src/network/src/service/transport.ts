@@ -79,8 +79,9 @@ export class SendWatch {
   fail(error: Error): void {
     if (this.over) return;
     this.finish();
-    this.abort?.();
+    // Rejected first: the transport's own failure on abort comes second and is not seen.
     this.rejectExpired(error);
+    this.abort?.();
   }
 
   /** The send is over; no limit runs any more. */

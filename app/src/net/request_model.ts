@@ -2,6 +2,7 @@ import { EncryptionConfig, HttpStatusError, ResponseDecodeError, transportFailur
 import type { BuildContext } from '../platform/navigator';
 import { type UserInfo, UserInfoSerializer } from '../models/user_info';
 import { SpHelper, SpKeys } from '../utils/sp_helper';
+import type { SubmissionKeys } from '../utils/submission_keys';
 import { ToastUtils } from '../utils/toast_utils';
 import { UserInfoUtil } from '../utils/user_info_util';
 import { BaseWLWgHttpBuilder, NETWORK_ERROR_TEXT, errorResponseOfBody } from './base_wl_wg_http_builder';
@@ -186,11 +187,14 @@ export class RequestModel {
     }
   }
 
-  /** Records how an incident was handled; 1 on success, 0 after a failure. */
-  static async updateExceptionInfo(context: BuildContext, imageList: unknown[], strList: unknown[], expUniqueCode: string): Promise<number> {
+  /**
+   * Records how an incident was handled; 1 on success, 0 after a failure. `keys` gives the call its
+   * idempotency key (the same for a retry of the same incident record).
+   */
+  static async updateExceptionInfo(context: BuildContext, imageList: unknown[], strList: unknown[], expUniqueCode: string, { keys }: { keys?: SubmissionKeys } = {}): Promise<number> {
     const incident = { expUniqueCode, expStrDataList: strList, expEventLogType: 5, expDealStatus: 3, expImageDataList: imageList };
     try {
-      await RequestHelper.request(true, [incident], ApiPath.updateExceptionInfo, { buildContext: context });
+      await RequestHelper.request(true, [incident], ApiPath.updateExceptionInfo, { buildContext: context, idempotencyKey: keys?.keyFor(ApiPath.updateExceptionInfo, [incident]) });
       return 1;
     } catch (e) {
       ToastUtils.toast(String(e));
@@ -198,7 +202,10 @@ export class RequestModel {
     }
   }
 
-  /** Seals a loaded vehicle; 1 on success, 0 after a failure. An invalid sign-in calls `onLoginStateInvalid`. */
+  /**
+   * Seals a loaded vehicle; 1 on success, 0 after a failure. An invalid sign-in calls
+   * `onLoginStateInvalid`; `keys` gives the call its idempotency key.
+   */
   static async updateSealCar(
     cabinetCode: string,
     carLicense: string,
@@ -206,11 +213,11 @@ export class RequestModel {
     sendCarCode: string,
     sendCarItemCode: string,
     urls: string[],
-    { onLoginStateInvalid }: { onLoginStateInvalid?: () => void } = {},
+    { onLoginStateInvalid, keys }: { onLoginStateInvalid?: () => void; keys?: SubmissionKeys } = {},
   ): Promise<number> {
     const seal = { carLicense, sendCarCode, sendCarItemCode, sealCode, cabinetCode, urls };
     try {
-      await RequestHelper.request(true, [seal], ApiPath.updateSealCar, { onLoginStateInvalid: () => onLoginStateInvalid?.() });
+      await RequestHelper.request(true, [seal], ApiPath.updateSealCar, { onLoginStateInvalid: () => onLoginStateInvalid?.(), idempotencyKey: keys?.keyFor(ApiPath.updateSealCar, [seal]) });
       return 1;
     } catch (e) {
       ToastUtils.toast(String(e));
@@ -220,7 +227,7 @@ export class RequestModel {
 
   /**
    * Records a vehicle inspection; 1 on success, 0 after a failure. "tenantCode" is always sent as
-   * null and the container number is not sent.
+   * null and the container number is not sent. `keys` gives the call its idempotency key.
    */
   static async updateCarVolume(
     carLicense: string | null,
@@ -234,6 +241,7 @@ export class RequestModel {
       width = null,
       height = null,
       isVolumeQualified = null,
+      keys,
     }: {
       length?: number | null;
       width?: number | null;
@@ -241,6 +249,7 @@ export class RequestModel {
       isVolumeQualified?: boolean | null;
       containerNumber?: string | null;
       tenantCode?: string | null;
+      keys?: SubmissionKeys;
     } = {},
   ): Promise<number> {
     const inspection = {
@@ -256,7 +265,7 @@ export class RequestModel {
       tenantCode: null,
     };
     try {
-      await RequestHelper.request(true, [inspection], ApiPath.updateCarVolume, { onLoginStateInvalid: () => loginInvalid?.() });
+      await RequestHelper.request(true, [inspection], ApiPath.updateCarVolume, { onLoginStateInvalid: () => loginInvalid?.(), idempotencyKey: keys?.keyFor(ApiPath.updateCarVolume, [inspection]) });
       return 1;
     } catch (e) {
       ToastUtils.toast(String(e));

@@ -6,6 +6,7 @@ import { Qxfloading } from '../../net/qxf_loading';
 import { GalleryPhotoWidget, type GalleryPhotoWidgetState } from '../widget/gallery_photo_widget';
 import { uploadWithOverlay } from '../widget/field_submit';
 import { TamberButton } from '../../ui_kit/tamber_button';
+import { type SubmissionKeys, useSubmissionKeys } from '../../utils/submission_keys';
 import { NavigatorUtil } from '../../utils/navigator_util';
 import '../widget/field_dialogs.css';
 
@@ -27,16 +28,16 @@ function item(data: string): ExpDataItem {
  * The submit: uploads the photos, then records the handling with their addresses. Resolves true
  * when the server accepted it.
  */
-export async function submitExceptionHandling(context: BuildContext, expUniqueCode: string, description: string, paths: readonly string[]): Promise<boolean> {
+export async function submitExceptionHandling(context: BuildContext, expUniqueCode: string, description: string, paths: readonly string[], keys?: SubmissionKeys): Promise<boolean> {
   if (description === '') {
     showToast('请填写描述', 'center');
     return false;
   }
-  const urls = await uploadWithOverlay(paths, 'url:');
+  const urls = await uploadWithOverlay(paths, 'url:', keys);
   if (!urls) return false;
   let result = 0;
   try {
-    result = await RequestModel.updateExceptionInfo(context, urls.map(item), [item(description)], expUniqueCode);
+    result = await RequestModel.updateExceptionInfo(context, urls.map(item), [item(description)], expUniqueCode, { keys });
   } finally {
     void Qxfloading.stopLoading();
   }
@@ -55,6 +56,7 @@ export function ExceptionHandlePage({ expUniqueCode }: { expUniqueCode: string }
   const context = useBuildContext();
   const [description, setDescription] = useState('');
   const gallery = useRef<GalleryPhotoWidgetState>(null);
+  const keys = useSubmissionKeys();
   const busy = useRef(false);
 
   const close = (value?: boolean) => {
@@ -65,7 +67,7 @@ export function ExceptionHandlePage({ expUniqueCode }: { expUniqueCode: string }
     if (busy.current) return;
     busy.current = true;
     try {
-      if (await submitExceptionHandling(context, expUniqueCode, description, gallery.current?.getRealFilePaths() ?? [])) close(true);
+      if (await submitExceptionHandling(context, expUniqueCode, description, gallery.current?.getRealFilePaths() ?? [], keys)) close(true);
     } finally {
       busy.current = false;
     }

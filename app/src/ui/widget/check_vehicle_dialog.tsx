@@ -9,6 +9,7 @@ import { QXBottomSheetHeader, showQXLBottomSheet2 } from '../../ui_kit/qxl_botto
 import { FieldSheetActions } from './field_sheet_actions';
 import { formatDecimalInput, measurementValue } from './decimal_input';
 import './field_dialogs.css';
+import { useSubmissionKeys } from '../../utils/submission_keys';
 
 /** Values every inspection dialog is given by the tab page. */
 export interface VehicleCheckArgs {
@@ -105,6 +106,7 @@ function VolumeCheckSheet({ context, args }: { context: BuildContext; args: Vehi
   const [volumeOk, setVolumeOk] = useState(true);
   const [hygieneOk, setHygieneOk] = useState(true);
   const once = useOnce();
+  const keys = useSubmissionKeys();
 
   const change = (which: 'l' | 'w' | 'h') => (t: string) => {
     const next = { l: length, w: width, h: height, [which]: t };
@@ -125,6 +127,7 @@ function VolumeCheckSheet({ context, args }: { context: BuildContext; args: Vehi
       isVolumeQualified: volumeOk,
       containerNumber: null,
       tenantCode: null,
+      keys,
     });
     if (result === 1) args.requestSuccess();
   };
@@ -170,6 +173,7 @@ function CheckTipsSheet({ context, args }: { context: BuildContext; args: Vehicl
   const [containerNumber, setContainerNumber] = useState('');
   const [passed, setPassed] = useState(true);
   const once = useOnce();
+  const keys = useSubmissionKeys();
 
   // The container number is handed to the call, whose request has no member for it.
   const _commitCheckTips = async () => {
@@ -180,6 +184,7 @@ function CheckTipsSheet({ context, args }: { context: BuildContext; args: Vehicl
       isVolumeQualified: null,
       containerNumber: containerNumber.trim(),
       tenantCode: null,
+      keys,
     });
     if (result === 1) args.requestSuccess();
   };

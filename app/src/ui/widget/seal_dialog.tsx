@@ -9,6 +9,7 @@ import { FieldSheetActions } from './field_sheet_actions';
 import { GalleryPhotoWidget, type GalleryPhotoWidgetState } from './gallery_photo_widget';
 import { uploadWithOverlay } from './field_submit';
 import { TamberButton } from '../../ui_kit/tamber_button';
+import { type SubmissionKeys, useSubmissionKeys } from '../../utils/submission_keys';
 import './field_dialogs.css';
 
 /** Values the seal dialog is given by the tab page (from "js_to_native_sealCar"). */
@@ -37,6 +38,8 @@ export interface SealSubmit {
   paths: readonly string[];
   requestSuccess: () => void;
   loginInvalid: () => void;
+  /** The sheet's idempotency keys: a retry of the same seal carries the same keys. */
+  keys?: SubmissionKeys;
 }
 
 /** The seal submit: checks, uploads the photos, then sends the seal with their addresses. */
@@ -50,11 +53,11 @@ export async function _handlerSeal(s: SealSubmit): Promise<void> {
     return;
   }
   console.debug('paths:', s.paths);
-  const urls = await uploadWithOverlay(s.paths, '===>url:');
+  const urls = await uploadWithOverlay(s.paths, '===>url:', s.keys);
   if (!urls) return;
   let result = 0;
   try {
-    result = await RequestModel.updateSealCar(s.cabinetCode, s.carLicense, s.sealCode, s.sendCarCode, s.queueTaskCode, urls, { onLoginStateInvalid: s.loginInvalid });
+    result = await RequestModel.updateSealCar(s.cabinetCode, s.carLicense, s.sealCode, s.sendCarCode, s.queueTaskCode, urls, { onLoginStateInvalid: s.loginInvalid, keys: s.keys });
   } finally {
     void Qxfloading.stopLoading();
   }
@@ -84,6 +87,7 @@ function SealSheet({ context, args }: { context: BuildContext; args: SealArgs })
   const [cabinetCode, setCabinetCode] = useState('');
   const gallery = useRef<GalleryPhotoWidgetState>(null);
   const busy = useRef(false);
+  const keys = useSubmissionKeys();
 
   const submit = () => {
     if (busy.current) return;
@@ -97,6 +101,7 @@ function SealSheet({ context, args }: { context: BuildContext; args: SealArgs })
       paths: gallery.current?.getRealFilePaths() ?? [],
       requestSuccess: args.requestSuccess,
       loginInvalid: args.loginInvalid,
+      keys,
     }).finally(() => (busy.current = false));
   };
 

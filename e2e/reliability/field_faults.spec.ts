@@ -126,7 +126,8 @@ const FLOWS: Flow[] = [
     platform: 'ios',
     userId: 1001,
     menu: { code: 'M0604', route: 'exceptions' },
-    opener: (site, n) => `handle-EXP202600${(site === 'upload' ? 21 : 26) + n}`,
+    // One incident per cell (a handled one has no button): the upload cells first, then the call cells.
+    opener: (site, n) => `handle-EXP202600${(site === 'upload' ? 21 : 21 + UPLOAD_FAULTS.length) + n}`,
     screen: (app) => app.locator('[data-page=ExceptionHandlePage]'),
     submit: 'exception-submit',
     fill: async (page, screen) => {

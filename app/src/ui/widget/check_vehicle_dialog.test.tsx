@@ -6,6 +6,7 @@ import { currentToasts } from '../../platform/toast';
 import { computeVolumeText, showChekcVehicleDialog, showChekcVehicleDialogOfStyle2 } from './check_vehicle_dialog';
 import { formatDecimalInput } from './decimal_input';
 import { fieldNavigator, press, settle } from './field_test_kit';
+import { SubmissionKeys } from '../../utils/submission_keys';
 
 afterEach(() => cleanup());
 
@@ -87,6 +88,7 @@ describe('style-1 inspection sheet', () => {
       isVolumeQualified: false,
       containerNumber: null,
       tenantCode: null,
+      keys: expect.any(SubmissionKeys),
     });
     expect(requestSuccess).toHaveBeenCalledTimes(1);
   });
@@ -122,6 +124,7 @@ describe('style-2 inspection sheet', () => {
       isVolumeQualified: null,
       containerNumber: 'CBX-9',
       tenantCode: null,
+      keys: expect.any(SubmissionKeys),
     });
     expect(requestSuccess).toHaveBeenCalled();
   });

@@ -127,7 +127,7 @@ function seed(origin: string): ParkData {
       { expUniqueCode: 'EXP20260002', title: '车辆超时停靠', place: 'B区1号月台', reportedAt: '10:15', resourceType: 2, photoUrls: [photoUrl(origin, 'overtime-1')], handled: null },
       ...Array.from({ length: 4 }, (_, i) => ({ expUniqueCode: `EXP202600${11 + i}`, title: '地面油污', place: 'C区装卸口', reportedAt: `11:${String(10 + i)}`, resourceType: 1, photoUrls: [], handled: null })),
       // Open incidents for the fault tests of the incident screen, one per submission that succeeds.
-      ...Array.from({ length: 10 }, (_, i) => ({ expUniqueCode: `EXP202600${21 + i}`, title: '叉车漏油', place: 'D区通道', reportedAt: `13:${String(20 + i)}`, resourceType: 1, photoUrls: [], handled: null })),
+      ...Array.from({ length: 14 }, (_, i) => ({ expUniqueCode: `EXP202600${21 + i}`, title: '叉车漏油', place: 'D区通道', reportedAt: `13:${String(20 + i)}`, resourceType: 1, photoUrls: [], handled: null })),
     ],
     carriers: [
       { carrierCode: 'CR001', name: '顺达物流', contact: '周强', phone: '13511112222', vehicles: 12 },

@@ -1,4 +1,5 @@
 import type { FastifyInstance, FastifyRequest } from 'fastify';
+import { Transform, type TransformCallback } from 'node:stream';
 
 /** A request as the stand-in received it (test-only record). */
 export interface RecordedRequest {
@@ -25,6 +26,17 @@ export interface Fault {
    * take this for a stale kept-alive connection and silently send the request again.
    */
   cut?: boolean;
+  /**
+   * With `drop` or `cut`: the service handles the request first (stores what it was sent), and
+   * the connection is closed in place of its reply.
+   */
+  after?: boolean;
+  /** Read the request body at this many bytes per second (a slow reader: the upload is held back). */
+  readBytesPerSecond?: number;
+  /** Send the status line, the headers and a few bytes of the body, then nothing more (the connection stays open). */
+  stall?: boolean;
+  /** Take the request and never answer (the connection stays open). */
+  silent?: boolean;
   /** How many requests it applies to; unlimited when absent. */
   times?: number;
   /** Applies only to requests whose "ticket" header is this value, so parallel tests keep to their own requests. */
@@ -46,8 +58,9 @@ export class TestControls {
     if (this.requests.length > 5000) this.requests.splice(0, this.requests.length - 5000);
   }
 
-  private peek(path: string, ticket: unknown): Fault | undefined {
-    return this.faults.find((f) => path.startsWith(f.path) && (f.ticket === undefined || f.ticket === ticket));
+  /** The first fault for this request that acts at `stage`. */
+  private peek(path: string, ticket: unknown, stage: Stage): Fault | undefined {
+    return this.faults.find((f) => path.startsWith(f.path) && (f.ticket === undefined || f.ticket === ticket) && stageOf(f) === stage);
   }
 
   private consume(fault: Fault): void {
@@ -72,7 +85,7 @@ export class TestControls {
     app.addHook('onRequest', async (req, reply) => {
       const path = req.url.split('?')[0] ?? req.url;
       if (path.startsWith('/__test')) return;
-      const fault = this.peek(path, req.headers.ticket);
+      const fault = this.peek(path, req.headers.ticket, 'connect');
       if (fault?.drop) {
         this.consume(fault);
         req.raw.socket.destroy();
@@ -85,13 +98,39 @@ export class TestControls {
         return;
       }
     });
+    app.addHook('preParsing', async (req, _reply, payload) => {
+      const path = req.url.split('?')[0] ?? req.url;
+      const fault = path.startsWith('/__test') ? undefined : this.peek(path, req.headers.ticket, 'read');
+      if (!fault) return payload;
+      this.consume(fault);
+      const rate = fault.readBytesPerSecond!;
+      const raw = req.raw;
+      // A multipart body is read from the raw request by the upload route itself (piped into
+      // its parser): the pacing goes in that pipe. Any other body is read from the payload.
+      if (String(req.headers['content-type'] ?? '').startsWith('multipart/')) {
+        const pipe = raw.pipe.bind(raw);
+        raw.pipe = (<T extends NodeJS.WritableStream>(dest: T, options?: { end?: boolean }) => pipe(new Pacer(rate)).pipe(dest, options)) as typeof raw.pipe;
+        return payload;
+      }
+      return payload.pipe(new Pacer(rate));
+    });
     app.addHook('preHandler', async (req, reply) => {
       this.record(req);
       const path = req.url.split('?')[0] ?? req.url;
       if (path.startsWith('/__test')) return;
-      const fault = this.peek(path, req.headers.ticket);
+      const fault = this.peek(path, req.headers.ticket, 'handle');
       if (!fault) return;
       this.consume(fault);
+      if (fault.silent) return reply.hijack();
+      if (fault.stall) {
+        reply.hijack();
+        // The headers set so far (CORS among them) go out, so a browser sees the reply start.
+        const headers: Record<string, string> = {};
+        for (const [name, value] of Object.entries(reply.getHeaders())) if (value !== undefined) headers[name] = String(value);
+        reply.raw.writeHead(200, { ...headers, 'content-type': 'application/json; charset=utf-8' });
+        reply.raw.write('{"code":');
+        return;
+      }
       if (fault.delayMs) await new Promise((r) => setTimeout(r, fault.delayMs));
       if (fault.status !== undefined || fault.body !== undefined) {
         return reply
@@ -99,6 +138,16 @@ export class TestControls {
           .header('content-type', 'application/json; charset=utf-8')
           .send(fault.body ?? '');
       }
+    });
+    app.addHook('onSend', async (req, _reply, payload) => {
+      const path = req.url.split('?')[0] ?? req.url;
+      const fault = path.startsWith('/__test') ? undefined : this.peek(path, req.headers.ticket, 'reply');
+      if (!fault) return payload;
+      this.consume(fault);
+      // The request has been handled; its reply never arrives.
+      if (fault.cut) req.raw.socket.end('HTTP/1.1 2');
+      else req.raw.socket.destroy();
+      return payload;
     });
     app.get('/__test/requests', async () => this.requests);
     app.post('/__test/faults', async (req) => {
@@ -109,6 +158,27 @@ export class TestControls {
       this.reset();
       return { ok: true };
     });
+  }
+}
+
+type Stage = 'connect' | 'read' | 'handle' | 'reply';
+
+/** Where a fault acts: before the body is read, while it is read, before the handler, or in place of the reply. */
+function stageOf(f: Fault): Stage {
+  if (f.drop || f.cut) return f.after ? 'reply' : 'connect';
+  if (f.readBytesPerSecond) return 'read';
+  return 'handle';
+}
+
+/** Passes bytes on at a fixed rate; its back-pressure holds the sender back. */
+class Pacer extends Transform {
+  constructor(private readonly bytesPerSecond: number) {
+    super({ highWaterMark: 16 * 1024 });
+  }
+
+  override _transform(chunk: Buffer, _encoding: BufferEncoding, done: TransformCallback): void {
+    this.push(chunk);
+    setTimeout(done, (chunk.length / this.bytesPerSecond) * 1000);
   }
 }
 

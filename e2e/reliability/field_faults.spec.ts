@@ -35,6 +35,13 @@ interface Fault {
   unrecorded?: boolean;
 }
 
+/**
+ * The request time limits while the matrix runs: the idle limit is shortened (from 60 s) so
+ * that a server which stalls or never answers is given up on quickly.
+ */
+const MATRIX_LIMITS = { idleTimeoutMs: 3_000 };
+const TIMED_OUT_UPLOAD = '图片上传失败：网络连接超时';
+
 /** Faults on the photo upload (the file store is no gateway: a 403 there is a plain refusal). */
 const UPLOAD_FAULTS: Fault[] = [
   // Closed while the photos are still being sent, after the first bytes of a reply.
@@ -45,6 +52,9 @@ const UPLOAD_FAULTS: Fault[] = [
   { name: 'HTTP 500', fault: { status: 500, body: '' }, message: '图片上传失败（HTTP 500）' },
   { name: 'HTTP 403 with error_response code 1', fault: { status: 403, body: ERROR_CODE_1 }, message: '图片上传失败（HTTP 403）' },
   { name: 'a body that is not JSON', fault: { status: 200, body: '<html>busy</html>' }, message: '图片上传失败：服务器返回无法识别' },
+  // Sent in full, then nothing more: given up on after the idle limit, in the user's words.
+  { name: 'headers and a few bytes, then a stall', fault: { stall: true }, message: TIMED_OUT_UPLOAD },
+  { name: 'a server that takes the upload and never answers', fault: { silent: true }, message: TIMED_OUT_UPLOAD },
 ];
 
 /** Faults on the gateway call that follows; the invalid sign-in last, since it ends the session. */
@@ -52,6 +62,8 @@ const CALL_FAULTS: Fault[] = [
   { name: 'connection cut mid-reply', fault: { cut: true }, message: FAILED, unrecorded: true },
   { name: 'HTTP 500', fault: { status: 500, body: '' }, message: FAILED },
   { name: 'a body that is not JSON', fault: { status: 200, body: '<html>busy</html>' }, message: FAILED },
+  { name: 'headers and a few bytes, then a stall', fault: { stall: true }, message: FAILED },
+  { name: 'a server that takes the call and never answers', fault: { silent: true }, message: FAILED },
   { name: 'HTTP 403 with error_response code 1', fault: { status: 403, body: ERROR_CODE_1 }, message: FAILED, signInInvalid: true },
 ];
 
@@ -114,7 +126,8 @@ const FLOWS: Flow[] = [
     platform: 'ios',
     userId: 1001,
     menu: { code: 'M0604', route: 'exceptions' },
-    opener: (site, n) => `handle-EXP202600${(site === 'upload' ? 21 : 26) + n}`,
+    // One incident per cell (a handled one has no button): the upload cells first, then the call cells.
+    opener: (site, n) => `handle-EXP202600${(site === 'upload' ? 21 : 21 + UPLOAD_FAULTS.length) + n}`,
     screen: (app) => app.locator('[data-page=ExceptionHandlePage]'),
     submit: 'exception-submit',
     fill: async (page, screen) => {
@@ -197,6 +210,15 @@ async function consumeLeftoverDrop(page: Page): Promise<void> {
   await page.request.post(`${STANDIN}${UPLOAD_PATH}`, { data: '', maxRetries: 0 }).catch(() => undefined);
 }
 
+type NetTestWindow = { __netTest: { setLimits(l: Record<string, number>): void } };
+
+/** Shortens the app's request time limits (a test build's hook) for the sends that follow. */
+async function setLimits(page: Page, limits: Record<string, number>): Promise<void> {
+  const frame = page.frames().find((f) => f.url().includes('/app/'));
+  expect(frame, 'the app frame').toBeDefined();
+  await frame!.evaluate((l) => (window as unknown as NetTestWindow).__netTest.setLimits(l), limits);
+}
+
 const sent = (page: Page, flow: Flow, ticket: string) => received(page, flow.path, ticket).then((r) => r.length);
 const uploads = (page: Page) => received(page, UPLOAD_PATH).then((r) => r.length);
 
@@ -210,6 +232,7 @@ async function runCells(page: Page, flow: Flow, site: Site, faults: Fault[]): Pr
   const { ticket } = await signedIn(page, flow.userId);
   const app = await openHost(page, flow.platform);
   await expect(app.locator('[data-page=HomePage]')).toBeVisible({ timeout: 15_000 });
+  await setLimits(page, MATRIX_LIMITS);
   if (flow.menu) await app.locator(`[data-menu-code=${flow.menu.code}]`).click();
   const park = await parkReady(page, flow.menu?.route ?? 'tasks');
   let cells = 0;
@@ -261,7 +284,7 @@ async function runCells(page: Page, flow: Flow, site: Site, faults: Fault[]): Pr
 function matrixTest(flow: Flow, site: Site): void {
   const faults = site === 'upload' ? UPLOAD_FAULTS : CALL_FAULTS;
   test(`${flow.name}: every fault on the ${site === 'upload' ? 'photo upload' : 'server call'} keeps the input; the second "提交" succeeds`, async ({ page }) => {
-    test.setTimeout(90_000);
+    test.setTimeout(150_000);
     const cells = await runCells(page, flow, site, faults);
     expect(cells).toBe(faults.length);
     test.info().annotations.push({ type: 'cells', description: String(cells) });
@@ -340,4 +363,118 @@ test.describe('fault matrix: back during the submit', () => {
       expect(errors).toEqual([]);
     });
   }
+});
+
+/** Opens the seal sheet of QT20260017 on a signed-in home and fills it with `photos` photos. */
+async function openFilledSeal(page: Page, platform: Platform, photos = 2) {
+  const { ticket } = await signedIn(page, 1001);
+  const app = await openHost(page, platform);
+  await expect(app.locator('[data-page=HomePage]')).toBeVisible({ timeout: 15_000 });
+  const park = await parkReady(page, 'tasks');
+  const open = async () => {
+    await park.getByTestId('seal-QT20260017').click();
+    const sheet = app.getByTestId('seal-sheet');
+    await expect(sheet).toBeVisible();
+    await sheet.getByLabel('封签号').pressSequentially('SL-0017');
+    await pickPhotos(page, sheet, photos);
+    return sheet;
+  };
+  return { ticket, app, park, open };
+}
+
+const SEAL_PATH = '/ICarTaskInfoService/sealCar';
+type KeyOutcome = { path: string; key: string; outcome: string };
+
+/** The idempotency keys of the seal calls this ticket sent, and what the stand-in made of each key. */
+async function sealKeys(page: Page, ticket: string): Promise<{ keys: string[]; outcomes: string[] }> {
+  const keys = (await received(page, SEAL_PATH, ticket)).map((r) => r.headers['idempotency-key'] ?? '');
+  const all = (await standin(page, '/__test/idempotency')) as KeyOutcome[];
+  return { keys, outcomes: all.filter((o) => keys.includes(o.key)).map((o) => o.outcome) };
+}
+
+// Slow networks and a lost reply; these upload too, so they run one after another with the matrix.
+test.describe('slow networks and lost replies of the field sheets', () => {
+  test('slow uplink and a slow reader: photos that take longer to send than the connection limit go through', async ({ page }) => {
+    test.setTimeout(90_000);
+    const errors: string[] = [];
+    page.on('pageerror', (e) => errors.push(String(e)));
+    const { app, park, open } = await openFilledSeal(page, 'android', 3);
+    await setLimits(page, { connectTimeoutMs: 1_500 });
+    const sheet = await open();
+    // A 20 KB/s uplink, and a file store that reads at 30 KB/s.
+    const cdp = await page.context().newCDPSession(page);
+    await cdp.send('Network.enable');
+    await cdp.send('Network.emulateNetworkConditions', { offline: false, latency: 150, downloadThroughput: 200_000, uploadThroughput: 20_000 });
+    await standin(page, '/__test/faults', { path: UPLOAD_PATH, times: 1, readBytesPerSecond: 30_000 });
+    const refreshes = await refreshCalls(park);
+    await sheet.getByTestId('sheet-submit').click();
+    await expect(sheet).toHaveCount(0, { timeout: 60_000 });
+    await expect.poll(() => refreshCalls(park)).toBe(refreshes + 1);
+    // The upload took longer than the connection limit (else this proves nothing): the seal
+    // call, sent once the upload had its reply, came that much after the upload began.
+    const uploadAt = (await received(page, UPLOAD_PATH)).at(-1)!.at;
+    const sealAt = (await received(page, SEAL_PATH)).at(-1)!.at;
+    expect(sealAt - uploadAt).toBeGreaterThan(1_500);
+    await expect(app.locator('.toast', { hasText: '图片上传失败' })).toHaveCount(0);
+    await expect(page.getByTestId('loading-overlay')).toBeHidden();
+    expect(errors).toEqual([]);
+  });
+
+  test('a slow server: an inspection answered after the connection limit goes through', async ({ page }) => {
+    const { ticket } = await signedIn(page, 1001);
+    const app = await openHost(page, 'android');
+    await expect(app.locator('[data-page=HomePage]')).toBeVisible({ timeout: 15_000 });
+    const park = await parkReady(page, 'tasks');
+    await setLimits(page, { connectTimeoutMs: 1_000 });
+    await park.getByTestId('inspect-QT20260017').click();
+    const sheet = app.getByTestId('check-vehicle-sheet');
+    for (const [label, v] of [['⻓', '2'], ['宽', '2'], ['高', '2']]) await sheet.getByLabel(label!, { exact: true }).pressSequentially(v!);
+    await standin(page, '/__test/faults', { path: `/gw/prod/${'/ICarTaskInfoService/updateCarVolume'}`, ticket, times: 1, delayMs: 2_500 });
+    const refreshes = await refreshCalls(park);
+    await sheet.getByTestId('sheet-submit').click();
+    await expect(sheet).toHaveCount(0);
+    await expect.poll(() => refreshCalls(park)).toBe(refreshes + 1);
+    await expect(page.getByTestId('loading-overlay')).toBeHidden();
+  });
+
+  test('a seal reply lost after the server stored it: the retry carries the same key and is stored once; changed input gets a new key', async ({ page }) => {
+    test.setTimeout(90_000);
+    // On iOS the photos are sent as picked, so a retry sends exactly what the first try sent.
+    const { ticket, app, park, open } = await openFilledSeal(page, 'ios', 2);
+    const UUID_V4 = /^[0-9a-f]{8}-[0-9a-f]{4}-4[0-9a-f]{3}-[89ab][0-9a-f]{3}-[0-9a-f]{12}$/;
+
+    /** Submits into a reply lost after the stand-in handled the call; resolves once that submission has settled. */
+    const submitIntoLostReply = async (sheet: Locator, calls: number) => {
+      await standin(page, '/__test/faults', { path: `/gw/prod/${SEAL_PATH}`, ticket, times: 1, cut: true, after: true });
+      await sheet.getByTestId('sheet-submit').click();
+      await expect(app.locator('.toast', { hasText: FAILED }).first()).toBeVisible();
+      await expect.poll(() => received(page, SEAL_PATH, ticket).then((r) => r.length)).toBe(calls);
+      await expect(page.getByTestId('loading-overlay')).toBeHidden();
+      await expect(sheet).toBeVisible();
+    };
+
+    let sheet = await open();
+    await submitIntoLostReply(sheet, 1);
+    const refreshes = await refreshCalls(park);
+    await sheet.getByTestId('sheet-submit').click();
+    await expect(sheet).toHaveCount(0);
+    await expect.poll(() => refreshCalls(park)).toBe(refreshes + 1);
+    let seen = await sealKeys(page, ticket);
+    expect(seen.keys).toHaveLength(2);
+    expect(seen.keys[0]).toMatch(UUID_V4);
+    expect(seen.keys[1]).toBe(seen.keys[0]);
+    expect(seen.outcomes).toEqual(['handled', 'replayed']);
+
+    // Lost again, but the loader corrects the seal number before trying again: a new submission.
+    sheet = await open();
+    await submitIntoLostReply(sheet, 3);
+    await sheet.getByLabel('封签号').pressSequentially('A');
+    await sheet.getByTestId('sheet-submit').click();
+    await expect(sheet).toHaveCount(0);
+    seen = await sealKeys(page, ticket);
+    expect(seen.keys).toHaveLength(4);
+    expect(seen.keys[3]).toMatch(UUID_V4);
+    expect(new Set(seen.keys).size).toBe(3);
+    expect(seen.outcomes).toEqual(['handled', 'replayed', 'handled', 'handled']);
+  });
 });

@@ -35,7 +35,8 @@ const FAULTS: Array<{ name: string; fault: Record<string, unknown>; errorMsg: st
   { name: 'a body that is not JSON', fault: { status: 200, body: '<html>busy</html>' }, errorMsg: FAILED },
   { name: 'a gateway error object 403', fault: { status: 200, body: '{"error_response":{"code":403,"zh_desc":"登录状态失效"}}' }, errorMsg: '登录状态失效' },
   { name: 'a business failure', fault: { status: 200, body: '{"code":500,"message":"服务繁忙"}' }, errorMsg: '服务繁忙' },
-  { name: 'no answer past the connection timeout', fault: { delayMs: 10_600 }, errorMsg: FAILED, slow: true },
+  // Taken and never answered: given up after the idle limit (shortened below from 60 s).
+  { name: 'no answer past the idle limit', fault: { silent: true }, errorMsg: FAILED, slow: true },
 ];
 
 async function ready(page: Page, userId: number): Promise<string> {
@@ -90,6 +91,10 @@ test.describe('fault matrix of the gateway calls', () => {
     test(`${path}: every fault settles once with its message, then the call goes through`, async ({ page }) => {
       test.setTimeout(90_000);
       const ticket = await ready(page, 1001 + (i % 2));
+      await page
+        .frames()
+        .find((f) => f.url().includes('/app/'))!
+        .evaluate(() => (window as unknown as { __netTest: { setLimits(l: object): void } }).__netTest.setLimits({ idleTimeoutMs: 2_000 }));
       // The slow cell only on two paths, so the matrix stays quick.
       const faults = FAULTS.filter((f) => !f.slow || i < 2);
       for (const { name, fault, errorMsg } of faults) {

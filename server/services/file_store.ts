@@ -1,6 +1,7 @@
 import multipart from '@fastify/multipart';
 import type { FastifyReply } from 'fastify';
 import type { StandinService } from '../index';
+import { IDEMPOTENCY_HEADER, IdempotencyKeys, fingerprintOf, isValidKey } from '../idempotency';
 
 /** The file store's domain at the gateway; uploads naming another are refused. */
 export const FILE_STORE_GXP_DN = process.env.STANDIN_FILE_STORE_GXP_DN ?? 'qxdepot-file.gxp.dev';
@@ -93,6 +94,9 @@ const SHOWN_TYPES = new Set(['image/jpeg', 'image/png', 'image/gif', 'image/webp
 /** The gateway's file store: multipart upload and public GET of what was uploaded. */
 const service: StandinService = async (app, ctx) => {
   const fileStore = new FileStore();
+  // An upload that repeats its idempotency key with the same files gets the first reply and
+  // stores nothing new; the same key with other files is refused (422).
+  const uploadKeys = new IdempotencyKeys();
   await app.register(async (scope) => {
     await scope.register(multipart, { limits: { fileSize: FILE_STORE_MAX_BYTES, files: FILE_STORE_MAX_FILES, fields: 20 } });
 
@@ -105,6 +109,9 @@ const service: StandinService = async (app, ctx) => {
       const appParams = jsonObject(h.appparams);
       if (appParams?.appid !== APP_ID || appParams.ticket_type !== 'app') return refuse(reply, 400, 'AppParams 无效');
       if (!req.isMultipart()) return refuse(reply, 400, '需要 multipart 上传');
+      const rawKey = h[IDEMPOTENCY_HEADER];
+      const key = rawKey === undefined ? null : Array.isArray(rawKey) ? (rawKey[0] ?? '') : rawKey;
+      if (key !== null && !isValidKey(key)) return refuse(reply, 400, '幂等键格式错误');
 
       const received: StoredFile[] = [];
       try {
@@ -122,12 +129,24 @@ const service: StandinService = async (app, ctx) => {
         throw e;
       }
       if (received.length === 0) return refuse(reply, 400, '没有文件');
+      const scope = `upload\n${bucket}`;
+      if (key !== null) {
+        const state = uploadKeys.begin(scope, key, fingerprintOf(...received.flatMap((f) => [f.name, f.type, f.bytes])));
+        if (state.kind === 'replay') return reply.code(state.reply.status).header('content-type', state.reply.contentType).send(state.reply.body);
+        if (state.kind === 'mismatch') return refuse(reply, 422, '幂等键已用于另一次上传');
+        if (state.kind === 'busy') return refuse(reply, 409, '相同的上传正在处理中');
+      }
       // Stored evidence is never overwritten; the same file sent again (a retried upload) is kept as it is.
       const taken = received.find((f, i) => fileStore.conflicts(f) || received.some((g, j) => j < i && g.name === f.name && !g.bytes.equals(f.bytes)));
-      if (taken) return refuse(reply, 409, `文件已存在: ${taken.name}`);
+      if (taken) {
+        if (key !== null) uploadKeys.finish(scope, key, null);
+        return refuse(reply, 409, `文件已存在: ${taken.name}`);
+      }
       // All or nothing: files are stored only when the whole upload was read.
       for (const f of received) fileStore.put(f);
-      return { code: 200, message: 'success', data: received.map((f) => ({ name: f.name, url: `${ctx.origin}/oss/${bucket}/${encodeURIComponent(f.name)}` })) };
+      const result = { code: 200, message: 'success', data: received.map((f) => ({ name: f.name, url: `${ctx.origin}/oss/${bucket}/${encodeURIComponent(f.name)}` })) };
+      if (key !== null) uploadKeys.finish(scope, key, { status: 200, contentType: 'application/json; charset=utf-8', body: JSON.stringify(result) });
+      return result;
     });
   });
 
@@ -147,6 +166,7 @@ const service: StandinService = async (app, ctx) => {
     app.get('/__test/file_store', async () => fileStore.list());
     app.post('/__test/file_store/reset', async () => {
       fileStore.clear();
+      uploadKeys.clear();
       return { ok: true };
     });
   }

@@ -1,5 +1,6 @@
 import { TEST_HOOKS } from '../net/settings';
 import { startContainerAndCrash } from './start_container';
+import { NetWorkConstants, type TransportLimits } from '../network';
 
 /** Browser tests start the container the way the splash does; only test and development builds have this. */
 export interface ContainerTestHooks {
@@ -13,4 +14,8 @@ function startLikeSplash(userId = '', versionName = ''): void {
 const isDev = (import.meta as unknown as { env?: { DEV?: boolean } }).env?.DEV === true;
 if (typeof window !== 'undefined' && (TEST_HOOKS === '1' || isDev)) {
   (window as unknown as { __qxfContainerTest?: ContainerTestHooks }).__qxfContainerTest = { startLikeSplash };
+  // Browser tests shorten the request time limits instead of waiting out the real ones.
+  (window as unknown as { __netTest?: { setLimits(l: Partial<TransportLimits>): void } }).__netTest = {
+    setLimits: (l) => (NetWorkConstants.limits = { ...NetWorkConstants.defaultLimits(), ...l }),
+  };
 }

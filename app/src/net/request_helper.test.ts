@@ -4,6 +4,7 @@ import { afterAll, afterEach, beforeAll, beforeEach, describe, expect, it, vi } 
 import { FakeHost } from '../container/testing/fake_host';
 import { ParkBaseResponse, ParkBaseResponseSerializer } from '../models/park_base_response';
 import { PlatformException } from '../platform/channel';
+import { NetWorkConstants } from '../network';
 import type { BuildContext } from '../platform/navigator';
 import { LOADING_CHANNEL } from '../plugins/channels';
 import { UserInfoUtil } from '../utils/user_info_util';
@@ -69,6 +70,23 @@ describe('facade outcomes', () => {
 
   it('passes a real business reply through', async () => {
     expect(await outcome(RequestHelper.request(false, [], PATH))).toEqual({ ok: ['seal_car', 'vehicle_inspection'] });
+  });
+
+  it.each([
+    ['a reply over the size limit', { path: '/gw/', status: 200, body: JSON.stringify({ code: 200, data: 'x'.repeat(5_000) }) }, { maxReplyBytes: 1_000 }],
+    // (fetch sees no upload: the connection limit is what ends this one here)
+    ['a server that takes the call and never answers', { path: '/gw/', silent: true }, { connectTimeoutMs: 200 }],
+    ['headers, then a stall', { path: '/gw/', stall: true }, { idleTimeoutMs: 200 }],
+  ])('%s fails like a network failure, the overlay coming down', async (_name, fault, limits) => {
+    const saved = NetWorkConstants.limits;
+    NetWorkConstants.limits = { ...saved, ...limits };
+    try {
+      gw.fault({ ...fault, times: 1 });
+      expect(await outcome(RequestHelper.request(true, [], PATH))).toEqual({ code: null, message: EXECUTION_FAILED_TEXT });
+      expect(host.callsTo(LOADING_CHANNEL, 'stopLoading')).toHaveLength(1);
+    } finally {
+      NetWorkConstants.limits = saved;
+    }
   });
 });
 

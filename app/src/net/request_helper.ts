@@ -5,6 +5,7 @@ import { UserInfoUtil } from '../utils/user_info_util';
 import { BaseWLWgHttpBuilder } from './base_wl_wg_http_builder';
 import { Qxfloading } from './qxf_loading';
 import { RequestError } from './request_error';
+import { IDEMPOTENCY_KEY_HEADER } from './settings';
 
 /** Message of a call that could not be built. */
 export const BUILD_FAILED_TEXT = '请求失败，请稍后重试';
@@ -16,6 +17,8 @@ export interface RequestOptions {
   buildContext?: BuildContext | null;
   /** Called on an invalid sign-in when no screen was given. */
   onLoginStateInvalid?: (() => void) | null;
+  /** The idempotency key of a field submission, sent in the idempotency header (when that header is on). */
+  idempotencyKey?: string | null;
   // Accepted for callers that pass them; the facade always sends plainly with success code 200.
   headers?: Record<string, string> | null;
   isRequestEncryption?: boolean | null;
@@ -60,6 +63,8 @@ export class RequestHelper<T extends ParkBaseResponse = ParkBaseResponse> {
         loginStateInvalid: () => this.onLoginInvalid(),
       });
       builder.setTag(path).setPath(path).addAllParams(parameters).setSuccessCode(200);
+      const key = this.options.idempotencyKey;
+      if (key && IDEMPOTENCY_KEY_HEADER) builder.params.head[IDEMPOTENCY_KEY_HEADER] = key;
       builder.creat().sendToWgHttp();
     } catch (e) {
       console.error('[RequestHelper] the call could not be built:', e, e instanceof Error ? e.stack : '');

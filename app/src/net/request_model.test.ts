@@ -11,6 +11,7 @@ import type { BuildContext } from '../platform/navigator';
 import { LOADING_CHANNEL } from '../plugins/channels';
 import { UserProvider } from '../provider/user_provider';
 import { SpHelper } from '../utils/sp_helper';
+import { SubmissionKeys } from '../utils/submission_keys';
 import { ToastUtils } from '../utils/toast_utils';
 import { UserInfoUtil } from '../utils/user_info_util';
 import { GATEWAY_GXP_DN } from './settings';
@@ -320,7 +321,46 @@ describe('getTicketByWxCode', () => {
   it('falls back to the gateway error text, and reports a network failure', async () => {
     gw.fault({ path: '/gw/', status: 200, body: JSON.stringify({ error_response: { code: 44, zh_desc: '服务不存在' } }), times: 1 });
     expect(await exchange('X')).toEqual({ ok: false, message: '服务不存在' });
-    gw.fault({ path: '/gw/', drop: true, times: 1 });
-    expect(await exchange('X')).toMatchObject({ ok: false });
+  });
+
+  it.each([
+    ['a dropped connection', { drop: true, times: 2 }, '网络连接失败'],
+    ['an HTTP error with a description', { status: 502, body: '{"error_response":{"code":9,"zh_desc":"网关繁忙"}}', times: 1 }, '网关繁忙'],
+    ['an HTTP error without one', { status: 500, body: '<html>', times: 1 }, '网络不给力，请检查网络是否可用'],
+  ])('reports %s in a short Chinese text, never an address', async (_name, fault, message) => {
+    gw.fault({ path: '/gw/', ...fault });
+    expect(await exchange('X')).toEqual({ ok: false, message });
+  });
+});
+
+describe('idempotency keys of the field submissions', () => {
+  const UUID_V4 = /^[0-9a-f]{8}-[0-9a-f]{4}-4[0-9a-f]{3}-[89ab][0-9a-f]{3}-[0-9a-f]{12}$/;
+  const cases: Array<{ name: string; path: string; send: (keys: SubmissionKeys, variant: string) => Promise<number> }> = [
+    { name: 'seal', path: ApiPath.updateSealCar, send: (keys, v) => RequestModel.updateSealCar('', '沪A12345', `SEAL-${v}`, task().sendCarCode, task().queueTaskCode, ['http://127.0.0.1/f/2.jpg'], { keys }) },
+    { name: 'inspection', path: ApiPath.updateCarVolume, send: (keys, v) => RequestModel.updateCarVolume('沪A12345', task().carTaskCode, true, null, task().queueTaskCode, task().sendCarCode, { length: Number(v), width: 2, height: 2, isVolumeQualified: true, keys }) },
+    { name: 'incident', path: ApiPath.updateExceptionInfo, send: (keys, v) => RequestModel.updateExceptionInfo(context, [{ deviceCode: null, data: 'http://127.0.0.1/f/1.jpg', remark: null }], [{ deviceCode: null, data: `已处理 ${v}`, remark: null }], 'EXP20260001', { keys }) },
+  ];
+
+  it.each(cases)('$name: a retry after a reply lost on the way carries the same key and is handled once; changed input gets a new key', async ({ path, send }) => {
+    const keys = new SubmissionKeys();
+    vi.spyOn(ToastUtils, 'toast').mockImplementation(() => {});
+    // The gateway handles the call, then the connection closes in place of its reply.
+    gw.fault({ path: `/gw/prod/${path}`, ticket, cut: true, after: true, times: 1 });
+    expect(await send(keys, '1')).toBe(0);
+    expect(await send(keys, '1')).toBe(1);
+    expect(await send(keys, '3')).toBe(1);
+    const sent = gw.requests().map((r) => r.headers['idempotency-key'] as string);
+    expect(sent).toHaveLength(3);
+    expect(sent[0]).toMatch(UUID_V4);
+    expect(sent[1]).toBe(sent[0]);
+    expect(sent[2]).toMatch(UUID_V4);
+    expect(sent[2]).not.toBe(sent[0]);
+    const outcomes = (await (await fetch(`${gw.url}/__test/idempotency`)).json()) as Array<{ outcome: string }>;
+    expect(outcomes.slice(-3).map((o) => o.outcome)).toEqual(['handled', 'replayed', 'handled']);
+  });
+
+  it('a call without keys sends no key', async () => {
+    await cases[0]!.send(undefined as unknown as SubmissionKeys, '1');
+    expect(only().headers).not.toHaveProperty('idempotency-key');
   });
 });

@@ -1,12 +1,13 @@
-import { EncryptionConfig, HttpStatusError } from '../network';
+import { EncryptionConfig, HttpStatusError, ResponseDecodeError, transportFailureText } from '../network';
 import type { BuildContext } from '../platform/navigator';
 import { type UserInfo, UserInfoSerializer } from '../models/user_info';
 import { SpHelper, SpKeys } from '../utils/sp_helper';
+import type { SubmissionKeys } from '../utils/submission_keys';
 import { ToastUtils } from '../utils/toast_utils';
 import { UserInfoUtil } from '../utils/user_info_util';
-import { BaseWLWgHttpBuilder } from './base_wl_wg_http_builder';
+import { BaseWLWgHttpBuilder, NETWORK_ERROR_TEXT, errorResponseOfBody } from './base_wl_wg_http_builder';
 import { Qxfloading } from './qxf_loading';
-import { RequestHelper } from './request_helper';
+import { EXECUTION_FAILED_TEXT, RequestHelper } from './request_helper';
 import { WxLoginArgs } from './constants';
 
 /** Gateway paths of the app's server calls. */
@@ -44,6 +45,20 @@ function decodeObject(text: string, what: string): Record<string, unknown> {
  */
 export function routeAuthoritiesOf(data: unknown): string[] | null {
   return Array.isArray(data) ? data.map(asText) : null;
+}
+
+/**
+ * What the user is shown for a failed hand-made call: the gateway's own Chinese description of an
+ * HTTP error reply, a short text for a transport failure, the failure's own text otherwise (the
+ * reply handler's, already Chinese). Never an address or an internal English text.
+ */
+function userTextOfFailure(e: unknown, text: string): string {
+  if (e instanceof HttpStatusError) {
+    const er = errorResponseOfBody(e.reply.body);
+    return typeof er?.zh_desc === 'string' && er.zh_desc !== '' ? er.zh_desc : NETWORK_ERROR_TEXT;
+  }
+  if (e instanceof ResponseDecodeError) return EXECUTION_FAILED_TEXT;
+  return transportFailureText(e) ?? text;
 }
 
 /** An element of the route-authority list as text. */
@@ -131,7 +146,7 @@ export class RequestModel {
     const fail = (e: unknown) => {
       const text = e instanceof Error ? e.message : String(e);
       console.log(`========e:${text}`);
-      failure?.(text);
+      failure?.(userTextOfFailure(e, text));
     };
     try {
       const builder = new BaseWLWgHttpBuilder()
@@ -177,11 +192,14 @@ export class RequestModel {
     }
   }
 
-  /** Records how an incident was handled; 1 on success, 0 after a failure. */
-  static async updateExceptionInfo(context: BuildContext, imageList: unknown[], strList: unknown[], expUniqueCode: string): Promise<number> {
+  /**
+   * Records how an incident was handled; 1 on success, 0 after a failure. `keys` gives the call its
+   * idempotency key (the same for a retry of the same incident record).
+   */
+  static async updateExceptionInfo(context: BuildContext, imageList: unknown[], strList: unknown[], expUniqueCode: string, { keys }: { keys?: SubmissionKeys } = {}): Promise<number> {
     const incident = { expUniqueCode, expStrDataList: strList, expEventLogType: 5, expDealStatus: 3, expImageDataList: imageList };
     try {
-      await RequestHelper.request(true, [incident], ApiPath.updateExceptionInfo, { buildContext: context });
+      await RequestHelper.request(true, [incident], ApiPath.updateExceptionInfo, { buildContext: context, idempotencyKey: keys?.keyFor(ApiPath.updateExceptionInfo, [incident]) });
       return 1;
     } catch (e) {
       ToastUtils.toast(String(e));
@@ -189,7 +207,10 @@ export class RequestModel {
     }
   }
 
-  /** Seals a loaded vehicle; 1 on success, 0 after a failure. An invalid sign-in calls `onLoginStateInvalid`. */
+  /**
+   * Seals a loaded vehicle; 1 on success, 0 after a failure. An invalid sign-in calls
+   * `onLoginStateInvalid`; `keys` gives the call its idempotency key.
+   */
   static async updateSealCar(
     cabinetCode: string,
     carLicense: string,
@@ -197,11 +218,11 @@ export class RequestModel {
     sendCarCode: string,
     sendCarItemCode: string,
     urls: string[],
-    { onLoginStateInvalid }: { onLoginStateInvalid?: () => void } = {},
+    { onLoginStateInvalid, keys }: { onLoginStateInvalid?: () => void; keys?: SubmissionKeys } = {},
   ): Promise<number> {
     const seal = { carLicense, sendCarCode, sendCarItemCode, sealCode, cabinetCode, urls };
     try {
-      await RequestHelper.request(true, [seal], ApiPath.updateSealCar, { onLoginStateInvalid: () => onLoginStateInvalid?.() });
+      await RequestHelper.request(true, [seal], ApiPath.updateSealCar, { onLoginStateInvalid: () => onLoginStateInvalid?.(), idempotencyKey: keys?.keyFor(ApiPath.updateSealCar, [seal]) });
       return 1;
     } catch (e) {
       ToastUtils.toast(String(e));
@@ -211,7 +232,8 @@ export class RequestModel {
 
   /**
    * Records a vehicle inspection; 1 on success, 0 after a failure. "tenantCode" is always sent as
-   * null; the request has no member for a container number, so none is taken.
+   * null; the request has no member for a container number, so none is taken. `keys` gives the
+   * call its idempotency key.
    */
   static async updateCarVolume(
     carLicense: string | null,
@@ -225,11 +247,13 @@ export class RequestModel {
       width = null,
       height = null,
       isVolumeQualified = null,
+      keys,
     }: {
       length?: number | null;
       width?: number | null;
       height?: number | null;
       isVolumeQualified?: boolean | null;
+      keys?: SubmissionKeys;
     } = {},
   ): Promise<number> {
     const inspection = {
@@ -245,7 +269,7 @@ export class RequestModel {
       tenantCode: null,
     };
     try {
-      await RequestHelper.request(true, [inspection], ApiPath.updateCarVolume, { onLoginStateInvalid: () => loginInvalid?.() });
+      await RequestHelper.request(true, [inspection], ApiPath.updateCarVolume, { onLoginStateInvalid: () => loginInvalid?.(), idempotencyKey: keys?.keyFor(ApiPath.updateCarVolume, [inspection]) });
       return 1;
     } catch (e) {
       ToastUtils.toast(String(e));

@@ -105,6 +105,31 @@ export const GATEWAY_PUBLIC_KEY = setting('VITE_GATEWAY_PUBLIC_KEY', '');
 /** Id of that key at the gateway. */
 export const GATEWAY_PUBLIC_KEY_ID = setting('VITE_GATEWAY_PUBLIC_KEY_ID', '1804');
 
+// ---- Network limits and field submissions ----
+
+/** A whole-number setting: the build value when it reads as a positive integer, else the default. */
+function countSetting(name: string, fallback: number): number {
+  const value = Number(setting(name, String(fallback)));
+  return Number.isInteger(value) && value > 0 ? value : fallback;
+}
+
+/**
+ * Connection time limit of every request (ms): until the first byte of the body is taken (and,
+ * re-armed by each further byte, until the whole body is), or for a request without body until
+ * the first reply byte.
+ */
+export const NET_CONNECT_TIMEOUT_MS = countSetting('VITE_NET_CONNECT_TIMEOUT_MS', 10_000);
+/** Once a request is fully sent: how long the reply may make no progress (ms) before it fails like a timeout. */
+export const NET_IDLE_TIMEOUT_MS = countSetting('VITE_NET_IDLE_TIMEOUT_MS', 60_000);
+/** Largest reply accepted (bytes); a larger one fails like a network failure. */
+export const NET_MAX_REPLY_BYTES = countSetting('VITE_NET_MAX_REPLY_BYTES', 4 * 1024 * 1024);
+/**
+ * Request header that carries the idempotency key of a field submission (the three business
+ * calls and each photo upload). "off" sends none: a gateway whose CORS policy does not allow the
+ * header refuses every such request.
+ */
+export const IDEMPOTENCY_KEY_HEADER = ((v) => (v.toLowerCase() === 'off' ? '' : v))(setting('VITE_IDEMPOTENCY_KEY_HEADER', 'Idempotency-Key'));
+
 // ── File store (photo upload) ──────────────────────────────────────────────────────────────
 /** The file store's streaming upload endpoint. */
 export const FILE_STORE_UPLOAD_URL = setting('VITE_FILE_STORE_UPLOAD_URL', `${STANDIN_ORIGIN}/gxp/mulfile/upload`);

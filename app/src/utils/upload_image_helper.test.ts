@@ -4,7 +4,8 @@ import { startStandinServer } from '../../../server/index';
 import { setPlatformForTest } from '../platform/os';
 import * as mod from './upload_image_helper';
 import * as compressMod from '../plugins/image_compress_plugin';
-import { setFileReader } from '../network/index';
+import { NetWorkConstants, setFileReader } from '../network/index';
+import { SubmissionKeys } from './submission_keys';
 
 let server: FastifyInstance;
 let origin: string;
@@ -102,7 +103,7 @@ describe('UploadImageHelper against the stand-in file store', () => {
   it.each([
     ['an HTTP failure', { status: 502, body: '{"code":502,"message":"网关异常"}' }, '图片上传失败：网关异常'],
     ['a body that is not a JSON object', { body: '<html>' }, '图片上传失败：服务器返回无法识别'],
-    ['a dropped connection', { drop: true }, '图片上传失败'],
+    ['a dropped connection', { drop: true, times: 2 }, '图片上传失败：网络连接失败'],
   ])('fails on %s', async (_name, fault, message) => {
     setPlatformForTest('ios');
     photo('/p/x.jpg', 'x');
@@ -116,6 +117,37 @@ describe('UploadImageHelper against the stand-in file store', () => {
     photo('/p/huge.jpg', 10 * 1024 * 1024 + 1);
     await expect(mod.UploadImageHelper.uploadedImages(['/p/small.jpg', '/p/huge.jpg'])).rejects.toThrow('文件过大，单个文件不能超过 10 MB');
     expect(await (await fetch(`${origin}/__test/file_store`)).json()).toEqual([]);
+  });
+
+  it('a retry of the same files carries the same idempotency key and stores nothing new; other files get a new key', async () => {
+    setPlatformForTest('ios');
+    photo('/p/a.jpg', 'AAAA');
+    photo('/p/b.jpg', 'BB');
+    const keys = new SubmissionKeys();
+    await fetch(`${origin}/__test/faults`, { method: 'POST', headers: { 'content-type': 'application/json' }, body: JSON.stringify({ path: '/gxp/mulfile/upload', times: 1, cut: true, after: true }) });
+    await expect(mod.UploadImageHelper.uploadedImages(['/p/a.jpg'], keys)).rejects.toThrow('图片上传失败：网络连接失败');
+    expect(await mod.UploadImageHelper.uploadedImages(['/p/a.jpg'], keys)).toEqual([`${origin}/oss/qxdepot-file-public/a.jpg`]);
+    await mod.UploadImageHelper.uploadedImages(['/p/a.jpg', '/p/b.jpg'], keys);
+    const recorded = (await (await fetch(`${origin}/__test/requests`)).json()) as Array<{ headers: Record<string, string> }>;
+    const sent = recorded.map((r) => r.headers['idempotency-key']);
+    expect(sent).toHaveLength(3);
+    expect(sent[1]).toBe(sent[0]);
+    expect(sent[2]).not.toBe(sent[0]);
+    const stored = (await (await fetch(`${origin}/__test/file_store`)).json()) as Array<{ name: string }>;
+    expect(stored.map((f) => f.name).sort()).toEqual(['a.jpg', 'b.jpg']);
+  });
+
+  it('a transport timeout is shown in a short Chinese text', async () => {
+    setPlatformForTest('ios');
+    photo('/p/x.jpg', 'x');
+    const limits = NetWorkConstants.limits;
+    NetWorkConstants.limits = { ...limits, connectTimeoutMs: 200 };
+    try {
+      await fetch(`${origin}/__test/faults`, { method: 'POST', headers: { 'content-type': 'application/json' }, body: JSON.stringify({ path: '/gxp/mulfile/upload', times: 1, silent: true }) });
+      await expect(mod.UploadImageHelper.uploadedImages(['/p/x.jpg'])).rejects.toThrow(/^图片上传失败：网络连接超时$/);
+    } finally {
+      NetWorkConstants.limits = limits;
+    }
   });
 
   it('ends the upload with an error when the sender finishes without any outcome', async () => {

@@ -1,7 +1,8 @@
 import { FILE_STORE_GXP_DN, FILE_STORE_PUBLIC_BASE, FILE_STORE_UPLOAD_URL } from '../net/settings';
 import { Platform } from '../platform/os';
 import { ImageCompressPlugin } from '../plugins/image_compress_plugin';
-import { BaseResponse, BaseResponseJson, HttpStatusError, ResponseDecodeError, SendHttpBuilder, type JsonMap, type RawReply } from '../network/index';
+import type { SubmissionKeys } from './submission_keys';
+import { BaseResponse, BaseResponseJson, HttpStatusError, ResponseDecodeError, SendHttpBuilder, transportFailureText, type JsonMap, type RawReply } from '../network/index';
 
 /** The file store bucket every photo goes to. */
 export const UPLOAD_BUCKET = 'qxdepot-file-public';
@@ -103,12 +104,14 @@ function messageOfRefusal(reply: RawReply): string {
   return typeof message === 'string' && message !== '' ? `图片上传失败：${message}` : `图片上传失败（HTTP ${reply.statusCode}）`;
 }
 
-/** The text shown for a failed upload. */
+/** The text shown for a failed upload: short and in Chinese, never an internal text or an address (those go to the log). */
 function uploadError(e: unknown): UploadError {
   if (e instanceof UploadError) return e;
   if (e instanceof HttpStatusError) return new UploadError(messageOfRefusal(e.reply), e.reply.statusCode, { cause: e });
   if (e instanceof ResponseDecodeError) return new UploadError('图片上传失败：服务器返回无法识别', null, { cause: e });
-  return new UploadError(`图片上传失败：${e instanceof Error ? e.message : String(e)}`, null, { cause: e });
+  console.log(`==========> upload image failed: ${e instanceof Error ? `${e.name}: ${e.message}` : String(e)}`);
+  const transport = transportFailureText(e);
+  return new UploadError(transport ? `图片上传失败：${transport}` : '图片上传失败，请稍后重试', null, { cause: e });
 }
 
 /**
@@ -188,9 +191,10 @@ export class UploadImageHelper {
   /**
    * Uploads the photos: on Android the host compresses them first. Resolves with one public address
    * per photo in order, or with nothing when there is nothing to upload; rejects when compression
-   * or the upload fails.
+   * or the upload fails. `keys` gives the upload its idempotency key (the same for a retry that
+   * sends the same files).
    */
-  static async uploadedImages(paths: readonly string[]): Promise<string[] | undefined> {
+  static async uploadedImages(paths: readonly string[], keys?: SubmissionKeys): Promise<string[] | undefined> {
     let files: readonly string[] | undefined;
     if (Platform.isAndroid) {
       if (paths.length === 0) {
@@ -204,7 +208,7 @@ export class UploadImageHelper {
       files = paths;
     }
     if (!files || files.length === 0) return undefined;
-    return UploadImageHelper.uploadFileToOss(files);
+    return UploadImageHelper.uploadFileToOss(files, keys);
   }
 
   /**
@@ -212,10 +216,11 @@ export class UploadImageHelper {
    * sending; a decoded reply yields them whatever its code. A send that ends with neither a reply nor
    * an error fails, so no caller waits for ever.
    */
-  static uploadFileToOss(paths: readonly string[]): Promise<string[]> {
+  static uploadFileToOss(paths: readonly string[], keys?: SubmissionKeys): Promise<string[]> {
     const upload = new _UploadObject();
     upload._mergeHttpUrl(paths);
-    const request: MultipartRequest = { url: UploadImageHelper.uploadUrl, headers: uploadHeaders(), paths };
+    const url = UploadImageHelper.uploadUrl;
+    const request: MultipartRequest = { url, headers: { ...uploadHeaders(), ...keys?.headerFor(url, paths) }, paths };
     void UploadImageHelper.send(request, {
       decoded: () => {
         console.debug('==========> upload image List<File> is success newUrl:', upload.urls);

@@ -7,6 +7,7 @@ import { GalleryPhotoWidget, type GalleryPhotoWidgetState } from '../widget/gall
 import { uploadWithOverlay, useSubmitOnce } from '../widget/field_submit';
 import { openFieldDraft, type FieldDraft } from '../widget/field_drafts';
 import { TamberButton } from '../../ui_kit/tamber_button';
+import { type SubmissionKeys, useSubmissionKeys } from '../../utils/submission_keys';
 import { NavigatorUtil } from '../../utils/navigator_util';
 import { TamberKeyboardDestroyer } from '../../utils/tamber_keyboard_destroyer';
 import '../widget/field_dialogs.css';
@@ -42,7 +43,7 @@ function item(data: string): ExpDataItem {
  * The submit: uploads the photos, then records the handling with their addresses. Resolves true
  * when the server accepted it.
  */
-export async function submitExceptionHandling(context: BuildContext, expUniqueCode: string, description: string, paths: readonly string[]): Promise<boolean> {
+export async function submitExceptionHandling(context: BuildContext, expUniqueCode: string, description: string, paths: readonly string[], keys?: SubmissionKeys): Promise<boolean> {
   if (description === '') {
     showToast('请填写描述', 'center');
     return false;
@@ -51,11 +52,11 @@ export async function submitExceptionHandling(context: BuildContext, expUniqueCo
     showToast('请上传现场照片', 'center');
     return false;
   }
-  const urls = await uploadWithOverlay(paths, 'url:');
+  const urls = await uploadWithOverlay(paths, 'url:', keys);
   if (!urls) return false;
   let result = 0;
   try {
-    result = await RequestModel.updateExceptionInfo(context, urls.map(item), [item(description)], expUniqueCode);
+    result = await RequestModel.updateExceptionInfo(context, urls.map(item), [item(description)], expUniqueCode, { keys });
   } finally {
     void Qxfloading.stopLoading();
   }
@@ -79,6 +80,7 @@ export function ExceptionHandlePage({ expUniqueCode, draft = NO_DRAFT, onSubmitt
   const [paths, setPaths] = useState<string[]>(draft.initial?.paths ?? []);
   const gallery = useRef<GalleryPhotoWidgetState>(null);
   const once = useSubmitOnce();
+  const keys = useSubmissionKeys();
   useEffect(() => draft.save({ description, paths }), [draft, description, paths]);
 
   const close = (value?: boolean) => {
@@ -86,7 +88,7 @@ export function ExceptionHandlePage({ expUniqueCode, draft = NO_DRAFT, onSubmitt
   };
 
   const _submit = async () => {
-    if (!(await submitExceptionHandling(context, expUniqueCode, description, gallery.current?.getRealFilePaths() ?? []))) return;
+    if (!(await submitExceptionHandling(context, expUniqueCode, description, gallery.current?.getRealFilePaths() ?? [], keys))) return;
     await draft.remove();
     close(true);
     onSubmitted?.();

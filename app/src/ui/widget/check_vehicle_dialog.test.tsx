@@ -6,6 +6,7 @@ import { currentToasts } from '../../platform/toast';
 import { computeVolumeText, showChekcVehicleDialog, showChekcVehicleDialogOfStyle2 } from './check_vehicle_dialog';
 import { formatDecimalInput } from './decimal_input';
 import { fieldNavigator, press, settle } from './field_test_kit';
+import { SubmissionKeys } from '../../utils/submission_keys';
 
 afterEach(() => cleanup());
 
@@ -87,6 +88,7 @@ describe('style-1 inspection sheet', () => {
       width: 3,
       height: 1.5,
       isVolumeQualified: false,
+      keys: expect.any(SubmissionKeys),
     });
     expect(requestSuccess).toHaveBeenCalledTimes(1);
   });
@@ -121,6 +123,7 @@ describe('style-2 inspection sheet', () => {
       width: null,
       height: null,
       isVolumeQualified: null,
+      keys: expect.any(SubmissionKeys),
     });
     expect(requestSuccess).toHaveBeenCalled();
   });

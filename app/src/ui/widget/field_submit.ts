@@ -3,6 +3,7 @@ import { showToast } from '../../platform/toast';
 import { Platform } from '../../platform/os';
 import { Qxfloading } from '../../net/qxf_loading';
 import { UploadImageHelper } from '../../utils/upload_image_helper';
+import type { SubmissionKeys } from '../../utils/submission_keys';
 
 /**
  * Uploads the photos with the host overlay showing. Resolves with their addresses, or with nothing
@@ -10,11 +11,11 @@ import { UploadImageHelper } from '../../utils/upload_image_helper';
  * upload. On iOS the overlay is hidden once the upload is done (the request layer shows its own);
  * on Android it stays until the caller hides it after the business call.
  */
-export async function uploadWithOverlay(paths: readonly string[], tag: string): Promise<string[] | undefined> {
+export async function uploadWithOverlay(paths: readonly string[], tag: string, keys?: SubmissionKeys): Promise<string[] | undefined> {
   void Qxfloading.startLoading();
   let urls: string[] | undefined;
   try {
-    urls = await UploadImageHelper.uploadedImages(paths);
+    urls = await UploadImageHelper.uploadedImages(paths, keys);
   } catch (e) {
     showToast(e instanceof Error ? e.message : String(e), 'center');
     void Qxfloading.stopLoading();

@@ -157,6 +157,7 @@ describe('exception handling', () => {
       ],
       [{ deviceCode: null, data: ' 已处理 ', remark: null }],
       'EXP-1',
+      { keys: undefined },
     );
     expect(toasts()).toContain('提交成功');
   });

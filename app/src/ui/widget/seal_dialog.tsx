@@ -10,6 +10,7 @@ import { GalleryPhotoWidget, type GalleryPhotoWidgetState } from './gallery_phot
 import { uploadWithOverlay, useSubmitOnce } from './field_submit';
 import { openFieldDraft, sheetSuccess, type FieldDraft } from './field_drafts';
 import { TamberButton } from '../../ui_kit/tamber_button';
+import { type SubmissionKeys, useSubmissionKeys } from '../../utils/submission_keys';
 import './field_dialogs.css';
 
 /** Values the seal dialog is given by the tab page (from "js_to_native_sealCar"). */
@@ -38,6 +39,8 @@ export interface SealSubmit {
   paths: readonly string[];
   requestSuccess: () => void;
   loginInvalid: () => void;
+  /** The sheet's idempotency keys: a retry of the same seal carries the same keys. */
+  keys?: SubmissionKeys;
 }
 
 /** The seal submit: checks, uploads the photos, then sends the seal with their addresses. */
@@ -51,11 +54,11 @@ export async function _handlerSeal(s: SealSubmit): Promise<void> {
     return;
   }
   console.debug('paths:', s.paths);
-  const urls = await uploadWithOverlay(s.paths, '===>url:');
+  const urls = await uploadWithOverlay(s.paths, '===>url:', s.keys);
   if (!urls) return;
   let result = 0;
   try {
-    result = await RequestModel.updateSealCar(s.cabinetCode, s.carLicense, s.sealCode, s.sendCarCode, s.queueTaskCode, urls, { onLoginStateInvalid: s.loginInvalid });
+    result = await RequestModel.updateSealCar(s.cabinetCode, s.carLicense, s.sealCode, s.sendCarCode, s.queueTaskCode, urls, { onLoginStateInvalid: s.loginInvalid, keys: s.keys });
   } finally {
     void Qxfloading.stopLoading();
   }
@@ -101,6 +104,7 @@ function SealSheet({ context, args, draft }: { context: BuildContext; args: Seal
   const gallery = useRef<GalleryPhotoWidgetState>(null);
   const once = useSubmitOnce();
   useEffect(() => draft.save({ sealCode, cabinetCode, paths }), [draft, sealCode, cabinetCode, paths]);
+  const keys = useSubmissionKeys();
 
   const submit = () => {
     once(() => _handlerSeal({
@@ -112,6 +116,7 @@ function SealSheet({ context, args, draft }: { context: BuildContext; args: Seal
       paths: gallery.current?.getRealFilePaths() ?? [],
       requestSuccess: args.requestSuccess,
       loginInvalid: args.loginInvalid,
+      keys,
     }));
   };
 

@@ -23,9 +23,9 @@ export class BaseSendHttp<T extends BaseResponse = BaseResponse> {
     readonly callBack: BaseHttpCallBack<T> = new BaseHttpCallBack(params),
   ) {}
 
-  /** A new client with the 10-second connection limit; one per send. */
+  /** A new client with the connection limit (10 seconds), the idle limit and the reply size limit; one per send. */
   getHttpClient(): HttpClient {
-    return new HttpClient(NetWorkConstants.CONNECT_TIMEOUT_MS);
+    return new HttpClient({ ...NetWorkConstants.limits });
   }
 
   /** Attaches the log interceptors (when asked) and then the record's own, in list order. */

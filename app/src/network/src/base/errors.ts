@@ -13,11 +13,31 @@ export class HttpStatusError extends Error {
   }
 }
 
-/** No response started within the connection time limit. */
+/**
+ * The connection did not come up within the connection time limit: no byte of the body was taken
+ * (or, for a request without body, no byte of the reply arrived) in that time.
+ */
 export class ConnectTimeoutError extends Error {
-  override readonly name = 'ConnectTimeoutError';
+  override readonly name: string = 'ConnectTimeoutError';
   constructor(readonly url: string, readonly timeoutMs: number) {
     super(`no response from ${url} within ${timeoutMs} ms`);
+  }
+}
+
+/** The request was sent, then the reply made no progress (no headers, no body bytes) for the idle limit. */
+export class IdleTimeoutError extends ConnectTimeoutError {
+  override readonly name = 'IdleTimeoutError';
+  constructor(url: string, timeoutMs: number) {
+    super(url, timeoutMs);
+    this.message = `no reply progress from ${url} for ${timeoutMs} ms`;
+  }
+}
+
+/** The reply is larger than the reply size limit; it was not read further. */
+export class ReplyTooLargeError extends Error {
+  override readonly name = 'ReplyTooLargeError';
+  constructor(readonly url: string, readonly limitBytes: number) {
+    super(`reply from ${url} is over ${limitBytes} bytes`);
   }
 }
 
@@ -37,4 +57,15 @@ export class ResponseDecodeError extends Error {
 /** The encryption envelope failed: bad public key, RSA failure, or a reply that does not decrypt. */
 export class EnvelopeError extends Error {
   override readonly name = 'EnvelopeError';
+}
+
+/**
+ * A short user text for a failure of the transport (timeout, connection, reply size), never an
+ * address or an internal text; null for any other error.
+ */
+export function transportFailureText(e: unknown): string | null {
+  if (e instanceof ConnectTimeoutError) return '网络连接超时';
+  if (e instanceof ConnectionError) return '网络连接失败';
+  if (e instanceof ReplyTooLargeError) return '网络不给力，请检查网络是否可用';
+  return null;
 }

@@ -16,11 +16,6 @@ export class ReplyStream<T> {
 
   constructor(private readonly producer: () => Promise<T>) {}
 
-  /** A stream that fails at once with `error` when subscribed. */
-  static fail<T>(error: unknown): ReplyStream<T> {
-    return new ReplyStream<T>(() => Promise.reject(error));
-  }
-
   private run(): Promise<T> {
     if (!this.outcome) {
       try {

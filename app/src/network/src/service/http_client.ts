@@ -1,7 +1,7 @@
-import { ConnectTimeoutError, ConnectionError } from '../base/errors';
 import type { AfterStep, OutgoingRequest } from '../base/outgoing_request';
 import type { RawReply } from '../base/raw_reply';
 import type { Interceptor } from '../interceptor/interceptor';
+import { SendWatch, type TransportLimits, type WireReply, currentTransport } from './transport';
 
 export type RequestDraft = Omit<OutgoingRequest, 'registerAfter' | 'metadata' | 'cookies'>;
 
@@ -13,13 +13,13 @@ function parseContentType(value: string | null): { mediaType: string | null; enc
 }
 
 /**
- * The platform HTTP client over `fetch`: runs the interceptors around one send and enforces the
- * connection time limit. One client per send; it keeps nothing between sends.
+ * The platform HTTP client: runs the interceptors around one send and enforces the time and size
+ * limits (`SendWatch`). One client per send; it keeps nothing between sends.
  */
 export class HttpClient {
   readonly interceptors: Interceptor[] = [];
 
-  constructor(readonly connectTimeoutMs: number) {}
+  constructor(readonly limits: TransportLimits) {}
 
   async send(draft: RequestDraft): Promise<RawReply> {
     const afters: AfterStep[] = [];
@@ -44,36 +44,21 @@ export class HttpClient {
       if (request.bodyKind === 'multipart' && name.toLowerCase() === 'content-type') continue;
       headers[name] = value;
     }
-    let body: BodyInit | null = null;
+    let body: string | URLSearchParams | FormData | null = null;
     if (request.method === 'POST' && request.body !== null) {
       body = request.bodyKind === 'form' && typeof request.body === 'string' ? new URLSearchParams(request.body) : request.body;
     }
 
-    // A browser client sees no connect phase: `fetch` settles only when the response headers
-    // arrive. So the limit runs until the response has started, the closest a browser gets to a
-    // connection timeout; reading the body afterwards is not limited.
-    const abort = new AbortController();
-    let timedOut = false;
-    const timer = setTimeout(() => {
-      timedOut = true;
-      abort.abort();
-    }, this.connectTimeoutMs);
-    let response: Response;
+    const watch = new SendWatch(url, this.limits);
+    const sending = currentTransport()({ method: request.method, url, headers, body }, watch);
+    let wire: WireReply;
     try {
-      response = await fetch(url, { method: request.method, headers, body, signal: abort.signal });
-    } catch (e) {
-      if (timedOut) throw new ConnectTimeoutError(url, this.connectTimeoutMs);
-      throw new ConnectionError(url, { cause: e });
+      wire = await Promise.race([sending, watch.expired]);
     } finally {
-      clearTimeout(timer);
+      watch.finish();
+      sending.catch(() => undefined);
     }
-    let text: string;
-    try {
-      text = await response.text();
-    } catch (e) {
-      throw new ConnectionError(url, { cause: e });
-    }
-    let reply: RawReply = { statusCode: response.status, headers: response.headers, url, ...parseContentType(response.headers.get('content-type')), body: text, request };
+    let reply: RawReply = { statusCode: wire.status, headers: wire.headers, url, ...parseContentType(wire.headers.get('content-type')), body: wire.body, request };
     for (const step of afters) reply = (await step(reply)) ?? reply;
     return reply;
   }

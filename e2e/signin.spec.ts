@@ -203,7 +203,7 @@ test.describe('login screen', () => {
     await expect(app.locator('[data-page=LoginPage]')).toBeVisible();
   });
 
-  // These reach the profile call (and the WeCom code exchange), which are provisional stubs until the request layer lands.
+  // Each of these goes through the identity service (or the WeCom code exchange) and the profile call of the stand-in.
   for (const platform of PLATFORMS) {
     test(`password sign-in on ${platform} reaches home`, async ({ page }) => {
       const app = await openLogin(page, platform);

@@ -28,7 +28,7 @@ async function home(page: Page, userId = 1001, platform: 'android' | 'ios' = 'an
 
 const tabTitles = (app: FrameLocator) => app.locator('.home-tab-item').allInnerTexts();
 
-// Needs real menus: RequestModel.getAppMenuByUserId and the stand-in's menu service are still stubs on main (and the splash must route home).
+// These reset the stand-in and its park records before each test, so they run one at a time.
 
 test.beforeEach(async ({ page }) => {
   await standin(page, '/__test/reset', {});

@@ -2,6 +2,7 @@
 import 'fake-indexeddb/auto';
 import { afterAll, afterEach, beforeAll, beforeEach, describe, expect, it, vi } from 'vitest';
 import { demoState } from '../../../server/demo_data';
+import { aesDecrypt, openEnvelopeKey } from '../../../server/gateway/envelope';
 import { parkStore } from '../../../server/park_store';
 import { setWecomCodeRedeemer } from '../../../server/wecom_exchange';
 import { FakeHost } from '../container/testing/fake_host';
@@ -226,7 +227,11 @@ describe('getUserInfo', () => {
     expect(r.headers).toMatchObject({ ticket, pkid: '1804', menucode: 'LTAPP' });
     expect(r.headers.ciphertext).toBeTruthy();
     expect(r.headers.requeste).toBeUndefined();
-    expect(r.body).not.toContain('12');
+    // The body is the parameter list [12] under the call's own AES key (sent RSA-wrapped).
+    const key = openEnvelopeKey(gw.ctx.gatewayKeys.privateKeyPem, r.headers.ciphertext as string);
+    expect(typeof r.body).toBe('string');
+    expect(r.body).not.toBe('[12]');
+    expect(JSON.parse(aesDecrypt(key, r.body as string))).toEqual([12]);
   });
 
   it.each([

@@ -4,12 +4,16 @@ import { afterAll, afterEach, beforeAll, beforeEach, describe, expect, it, vi } 
 import { FakeHost } from '../container/testing/fake_host';
 import { ParkBaseResponse, ParkBaseResponseSerializer } from '../models/park_base_response';
 import type { BuildContext } from '../platform/navigator';
-import { LOADING_CHANNEL } from '../plugins/channels';
 import { UserInfoUtil } from '../utils/user_info_util';
 import { RequestError } from './request_error';
-import { BUILD_FAILED_TEXT, EXECUTION_FAILED_TEXT, RequestHelper } from './request_helper';
+import { RequestHelper } from './request_helper';
 import { ApiPath } from './request_model';
 import { signIn, startAppStandin, until } from './testing/app_standin';
+
+/** Host channel names as the host knows them. */
+const LOADING_CHANNEL = 'plugins.tessel.qx.kpt/loading';
+const BUILD_FAILED_TEXT = '请求失败，请稍后重试';
+const EXECUTION_FAILED_TEXT = '执行失败，请稍后重试';
 
 const PATH = ApiPath.getAllRouterAuthList;
 let gw: Awaited<ReturnType<typeof startAppStandin>>;

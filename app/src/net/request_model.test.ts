@@ -9,7 +9,6 @@ import { FakeHost } from '../container/testing/fake_host';
 import { EncryptionConfig } from '../network';
 import { UserInfoSerializer, type UserInfo } from '../models/user_info';
 import type { BuildContext } from '../platform/navigator';
-import { LOADING_CHANNEL } from '../plugins/channels';
 import { UserProvider } from '../provider/user_provider';
 import { SpHelper } from '../utils/sp_helper';
 import { ToastUtils } from '../utils/toast_utils';
@@ -17,6 +16,9 @@ import { UserInfoUtil } from '../utils/user_info_util';
 import { GATEWAY_GXP_DN } from './settings';
 import { ApiPath, RequestModel } from './request_model';
 import { bodyOf, signIn, startAppStandin, until } from './testing/app_standin';
+
+/** Host channel names as the host knows them. */
+const LOADING_CHANNEL = 'plugins.tessel.qx.kpt/loading';
 
 let gw: Awaited<ReturnType<typeof startAppStandin>>;
 let host: FakeHost;

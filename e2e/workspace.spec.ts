@@ -117,10 +117,19 @@ test.describe('home screen and park pages', () => {
     await expect(error.getByText('404啦，点击页面，重试')).toBeVisible();
     await page.screenshot({ path: 'test-results/workspace-error.png' });
     await standin(page, '/__test/reset', {});
+    const reloads: number[] = [];
+    page.on('request', (r) => {
+      if (r.resourceType() === 'document' && r.url().includes('/park/')) reloads.push(Date.now());
+    });
+    const tapped = Date.now();
     await error.click();
+    // About a second of spinner over the error page, then the reload.
     await expect(app.getByTestId('web-loading')).toBeVisible();
+    await expect(error).toBeVisible();
     await expect(error).toBeHidden({ timeout: 5000 });
     await parkReady(page, 'tasks');
+    expect(reloads.length).toBeGreaterThan(0);
+    expect(reloads[0]! - tapped).toBeGreaterThanOrEqual(950);
   });
 });
 

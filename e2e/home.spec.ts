@@ -114,3 +114,32 @@ test('a call the app makes with the overlay shows the host overlay until its rep
   await expect.poll(callbacks).toBe(2);
   expect(await loadingCalls()).toEqual(before);
 });
+
+test('a screen whose code fails to arrive says "页面加载失败，点击重试", and a tap loads it', async ({ page }) => {
+  // The profile tab's code is cut off on the way, as on a dock network dropping a request.
+  let cut = 0;
+  await page.route('**/assets/mine_page-*.js', (route) => {
+    cut++;
+    return route.abort('connectionreset');
+  });
+  const { app } = await home(page, 'android');
+  await app.locator('.home-tab-item', { hasText: '我的' }).click();
+  const notice = app.getByText('页面加载失败，点击重试');
+  await expect(notice).toBeVisible();
+  expect(cut).toBeGreaterThan(0);
+  await page.unroute('**/assets/mine_page-*.js');
+  await notice.click();
+  await expect(app.locator('[data-page=MinePage]')).toBeVisible();
+  await expect(app.getByTestId('mine-name')).toHaveText('张伟');
+  await expect(notice).toHaveCount(0);
+});
+
+test('a live video asked for by a park page reaches the host unchanged', async ({ page }) => {
+  await home(page, 'android');
+  const tasks = await parkReady(page, 'tasks');
+  const message = '{"deviceCode":"cam-7","dockCode":"D-01","title":"1号月台"}';
+  await tasks.evaluate((m) => ((window as unknown as Record<string, { postMessage(t: string): void }>).js_to_tessel_platformLive!).postMessage(m), message);
+  await expect(page.getByTestId('video-player')).toContainText('cam-7');
+  const sent = await page.evaluate(() => (window as unknown as DevHostWindow).devHost.log.filter((e) => e.channel === 'vorel:qxf_video_player' && e.method === 'onLaunch').map((e) => e.args));
+  expect(sent).toEqual([message]);
+});

@@ -172,9 +172,11 @@ test('a tap or a drag in the keyboard destroyer hides the keyboard', async ({ pa
   await expect(input).not.toBeFocused();
 });
 
+// The calls are posted from the app frame by the test itself: these check the dev host's dialler
+// and player; e2e/home.spec.ts follows the app's own phone and live-video flows from a park page.
 test.describe('dev host dialler and live-video player', () => {
   for (const platform of ['android', 'ios'] as const) {
-    test(`show what the app asked for on ${platform}`, async ({ page }) => {
+    test(`show the calls posted from the app frame on ${platform}`, async ({ page }) => {
       const app = await openHost(page, platform);
       await expect(app.locator('body')).toBeVisible();
       const frame = page.frame({ url: /\/app\// })!;

@@ -14,7 +14,7 @@ import { SpHelper } from '../utils/sp_helper';
 import { ToastUtils } from '../utils/toast_utils';
 import { UserInfoUtil } from '../utils/user_info_util';
 import { GATEWAY_GXP_DN } from './settings';
-import { ApiPath, RequestModel } from './request_model';
+import { RequestModel } from './request_model';
 import { bodyOf, signIn, startAppStandin, until } from './testing/app_standin';
 
 /** Host channel names as the host knows them. */
@@ -67,7 +67,7 @@ interface FacadeCase {
 const facadeCases: FacadeCase[] = [
   {
     name: 'unregisterUser',
-    path: ApiPath.unregisterUser,
+    path: '/UserAuthGWPlugin/unregisterUser',
     call: () => RequestModel.unregisterUser(context),
     params: () => ['idaas', ticket],
     ok: 1,
@@ -79,7 +79,7 @@ const facadeCases: FacadeCase[] = [
   },
   {
     name: 'updateExceptionInfo',
-    path: ApiPath.updateExceptionInfo,
+    path: '/ExpEventApiApi/saveExpDealResult',
     call: () => RequestModel.updateExceptionInfo(context, [{ deviceCode: null, data: 'http://127.0.0.1/f/1.jpg', remark: null }], [{ deviceCode: null, data: '已清理破损包装', remark: null }], 'EXP20260001'),
     params: () => [{ expUniqueCode: 'EXP20260001', expStrDataList: [{ deviceCode: null, data: '已清理破损包装', remark: null }], expEventLogType: 5, expDealStatus: 3, expImageDataList: [{ deviceCode: null, data: 'http://127.0.0.1/f/1.jpg', remark: null }] }],
     ok: 1,
@@ -91,7 +91,7 @@ const facadeCases: FacadeCase[] = [
   },
   {
     name: 'updateSealCar',
-    path: ApiPath.updateSealCar,
+    path: '/ICarTaskInfoService/sealCar',
     call: (onLoginStateInvalid) => RequestModel.updateSealCar('CAB-01', '沪A12345', 'SEAL-778', task().sendCarCode, task().queueTaskCode, ['http://127.0.0.1/f/2.jpg'], { onLoginStateInvalid }),
     params: () => [{ carLicense: '沪A12345', sendCarCode: task().sendCarCode, sendCarItemCode: task().queueTaskCode, sealCode: 'SEAL-778', cabinetCode: 'CAB-01', urls: ['http://127.0.0.1/f/2.jpg'] }],
     ok: 1,
@@ -103,7 +103,7 @@ const facadeCases: FacadeCase[] = [
   },
   {
     name: 'updateCarVolume',
-    path: ApiPath.updateCarVolume,
+    path: '/ICarTaskInfoService/updateCarVolume',
     call: (loginInvalid) =>
       RequestModel.updateCarVolume('沪A12345', task().carTaskCode, true, loginInvalid, task().queueTaskCode, task().sendCarCode, { length: 9.6, width: 2.3, height: 2.5, isVolumeQualified: false, containerNumber: 'CN-1', tenantCode: 'T001' }),
     params: () => [{ length: 9.6, width: 2.3, height: 2.5, isVolumeQualified: false, isHygieneQualified: true, carLicense: '沪A12345', sendCarCode: task().sendCarCode, carTaskCode: task().carTaskCode, queueTaskCode: task().queueTaskCode, tenantCode: null }],
@@ -116,7 +116,7 @@ const facadeCases: FacadeCase[] = [
   },
   {
     name: 'queryVehicleCheckTips',
-    path: ApiPath.queryVehicleCheckTips,
+    path: '/systemApi/queryVehicleCheckTips',
     call: () => RequestModel.queryVehicleCheckTips(context, 'T001'),
     params: () => ['T001'],
     ok: expect.objectContaining({ tenantCode: 'T001', checkString: expect.stringContaining('\\n2. ') }),
@@ -127,7 +127,7 @@ const facadeCases: FacadeCase[] = [
   },
   {
     name: 'getAllRouterAuthList',
-    path: ApiPath.getAllRouterAuthList,
+    path: '/routerAuthAps/getAllRouterAuthList',
     call: () => RequestModel.getAllRouterAuthList(context, true),
     params: () => [],
     ok: ['seal_car', 'vehicle_inspection'],
@@ -139,7 +139,7 @@ const facadeCases: FacadeCase[] = [
   },
   {
     name: 'getAppMenuByUserId',
-    path: ApiPath.getAppMenuByUserId,
+    path: '/routerAuthAps/findAllAppMenuByUserId',
     call: () => RequestModel.getAppMenuByUserId(context),
     params: () => [0],
     ok: expect.arrayContaining([expect.objectContaining({ code: 'M0601', name: '任务', href: expect.stringMatching(/^http:\/\/127\.0\.0\.1:\d+\/park\/#\/tasks$/) }), expect.objectContaining({ code: 'LiveVideo' })]),
@@ -225,7 +225,7 @@ describe('getUserInfo', () => {
     expect(await done).toEqual({ avatarHref: '', phone: '13900139001', name: '李娜', id: 1002 });
     expect(seen).toEqual(['1002']);
     const r = only();
-    expect(r.path).toBe(`/gw/prod/${ApiPath.getUserInfo}`);
+    expect(r.path).toBe('/gw/prod//UserServiceApi/getByID/Encryption');
     expect(r.headers).toMatchObject({ ticket, pkid: '1804', menucode: 'LTAPP' });
     expect(r.headers.ciphertext).toBeTruthy();
     expect(r.headers.requeste).toBeUndefined();

@@ -1,6 +1,8 @@
 import { expect, type Frame, type FrameLocator, type Page } from '@playwright/test';
 
 export const STANDIN = `http://127.0.0.1:${Number(process.env.STANDIN_PORT ?? 8787)}`;
+/** The origin the app and the dev host are served from. */
+export const WEB = `http://localhost:${Number(process.env.WEB_PORT ?? 5173)}`;
 
 export type Platform = 'android' | 'ios';
 
@@ -61,4 +63,38 @@ export interface RecordedRequest {
 export async function received(page: Page, pathEnd: string, ticket?: string): Promise<RecordedRequest[]> {
   const all = (await standin(page, '/__test/requests')) as RecordedRequest[];
   return all.filter((r) => r.path.endsWith(pathEnd) && (ticket === undefined || r.headers.ticket === ticket));
+}
+
+/** What `watchFirstSeen` looks for: an element, optionally one whose text holds `text`. */
+export interface Sighting {
+  selector: string;
+  text?: string;
+}
+
+/**
+ * Notes, in every app document from its start, the time (`performance.now()`, ms) at which each
+ * sighting first appears in the DOM; read them with `firstSeen`. Durations between two sightings
+ * are measured inside the app, free of the test's polling delay.
+ */
+export async function watchFirstSeen(page: Page, sightings: Record<string, Sighting>): Promise<void> {
+  await page.addInitScript((wanted: Record<string, { selector: string; text?: string }>) => {
+    if (!location.pathname.startsWith('/app/')) return;
+    const seen: Record<string, number> = {};
+    (window as unknown as { __firstSeen: Record<string, number> }).__firstSeen = seen;
+    const look = () => {
+      for (const [name, { selector, text }] of Object.entries(wanted)) {
+        if (name in seen) continue;
+        const found = [...document.querySelectorAll(selector)].some((el) => text === undefined || (el.textContent ?? '').includes(text));
+        if (found) seen[name] = performance.now();
+      }
+    };
+    new MutationObserver(look).observe(document, { childList: true, subtree: true, characterData: true });
+  }, sightings);
+}
+
+/** The sightings of `watchFirstSeen` so far in the app frame. */
+export async function firstSeen(page: Page): Promise<Record<string, number>> {
+  const frame = page.frames().find((f) => f.url().includes('/app/'));
+  if (!frame) return {};
+  return frame.evaluate(() => ({ ...((window as unknown as { __firstSeen?: Record<string, number> }).__firstSeen ?? {}) }));
 }

@@ -1,7 +1,9 @@
 import { expect, test } from './reliability/secrets_fixture';
 import { openHost } from './helpers';
 
-test('the host loading overlay appears on startLoading and goes on stopLoading', async ({ page }) => {
+// The calls are posted from the app frame by the test itself: this checks the dev host's overlay,
+// not the app's use of it (e2e/home.spec.ts follows a call the app makes).
+test('the dev host draws its loading overlay on a startLoading posted from the app frame and removes it on stopLoading', async ({ page }) => {
   const app = await openHost(page, 'android');
   await expect(app.locator('[data-page=ProtocolPage]')).toBeVisible();
   const frame = page.frame({ url: /\/app\// })!;

@@ -1,5 +1,5 @@
 import { expect, test, type FrameLocator, type Page } from './reliability/secrets_fixture';
-import { appFrame, openHost, seedPreferences, signedIn, type Platform } from './helpers';
+import { appFrame, firstSeen, openHost, seedPreferences, signedIn, watchFirstSeen, type Platform } from './helpers';
 
 const PLATFORMS: Platform[] = ['android', 'ios'];
 
@@ -75,9 +75,13 @@ test.describe('consent and splash', () => {
 
   test('a stored ticket leads from the splash to home after a second', async ({ page }) => {
     await signedIn(page, 1001);
+    await watchFirstSeen(page, { splash: { selector: '[data-page=SplashPage]' }, home: { selector: '[data-route="/home"] [data-page=HomePage]' } });
     const app = await openHost(page, 'ios');
     await expect(app.locator('[data-page=SplashPage]')).toBeVisible();
     await expect(app.locator('[data-route="/home"] [data-page=HomePage]')).toBeVisible();
+    // The splash stays for a second (a timer never fires early; the margin is the clock's grain).
+    const seen = await firstSeen(page);
+    expect(seen.home! - seen.splash!).toBeGreaterThanOrEqual(990);
     // iOS starts push when the splash routes on.
     await expect(page.getByTestId('push-calls')).toContainText('initQXPush');
   });
@@ -203,7 +207,7 @@ test.describe('login screen', () => {
     await expect(app.locator('[data-page=LoginPage]')).toBeVisible();
   });
 
-  // These reach the profile call (and the WeCom code exchange), which are provisional stubs until the request layer lands.
+  // Each of these goes through the identity service (or the WeCom code exchange) and the profile call of the stand-in.
   for (const platform of PLATFORMS) {
     test(`password sign-in on ${platform} reaches home`, async ({ page }) => {
       const app = await openLogin(page, platform);

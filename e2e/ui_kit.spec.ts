@@ -44,7 +44,8 @@ for (const platform of ['android', 'ios'] as const) {
       const actionBoxes = async () => {
         const actions = phone.locator('.nav-modal .qxl-alert-action');
         await expect(actions.first()).toBeVisible();
-        await page.waitForTimeout(300); // let the dialog's fade-in settle
+        // Measure once the dialog's fade-in and the sheet's slide have finished.
+        await expect.poll(() => page.evaluate(() => document.getAnimations().filter((a) => a.playState === 'running').length)).toBe(0);
         const n = await actions.count();
         const boxes = [];
         for (let i = 0; i < n; i++) boxes.push((await actions.nth(i).boundingBox())!);
@@ -102,14 +103,15 @@ test('Android ink shows under the finger while pressed', async ({ page }) => {
   const box = (await row.boundingBox())!;
   await page.mouse.move(box.x + 40, box.y + box.height / 2);
   await page.mouse.down();
-  await page.waitForTimeout(100);
-  const alpha = await row.locator('canvas').evaluate((c: HTMLCanvasElement) => {
-    const ctx = c.getContext('2d')!;
-    const dpr = window.devicePixelRatio || 1;
-    return ctx.getImageData(Math.round(40 * dpr), Math.round((c.height / 2) | 0), 1, 1).data[3];
-  });
+  const alpha = () =>
+    row.locator('canvas').evaluate((c: HTMLCanvasElement) => {
+      const ctx = c.getContext('2d')!;
+      const dpr = window.devicePixelRatio || 1;
+      return ctx.getImageData(Math.round(40 * dpr), Math.round((c.height / 2) | 0), 1, 1).data[3];
+    });
+  // The ink grows from the finger while the press is held.
+  await expect.poll(alpha).toBeGreaterThan(0);
   await page.mouse.up();
-  expect(alpha).toBeGreaterThan(0);
   await expect(log(page)).toContainText('item-row tapped');
 });
 
@@ -170,9 +172,11 @@ test('a tap or a drag in the keyboard destroyer hides the keyboard', async ({ pa
   await expect(input).not.toBeFocused();
 });
 
+// The calls are posted from the app frame by the test itself: these check the dev host's dialler
+// and player; e2e/home.spec.ts follows the app's own phone and live-video flows from a park page.
 test.describe('dev host dialler and live-video player', () => {
   for (const platform of ['android', 'ios'] as const) {
-    test(`show what the app asked for on ${platform}`, async ({ page }) => {
+    test(`show the calls posted from the app frame on ${platform}`, async ({ page }) => {
       const app = await openHost(page, platform);
       await expect(app.locator('body')).toBeVisible();
       const frame = page.frame({ url: /\/app\// })!;

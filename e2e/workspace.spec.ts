@@ -28,7 +28,7 @@ async function home(page: Page, userId = 1001, platform: 'android' | 'ios' = 'an
 
 const tabTitles = (app: FrameLocator) => app.locator('.home-tab-item').allInnerTexts();
 
-// Needs real menus: RequestModel.getAppMenuByUserId and the stand-in's menu service are still stubs on main (and the splash must route home).
+// These reset the stand-in and its park records before each test, so they run one at a time.
 
 test.beforeEach(async ({ page }) => {
   await standin(page, '/__test/reset', {});
@@ -117,10 +117,19 @@ test.describe('home screen and park pages', () => {
     await expect(error.getByText('404啦，点击页面，重试')).toBeVisible();
     await page.screenshot({ path: 'test-results/workspace-error.png' });
     await standin(page, '/__test/reset', {});
+    const reloads: number[] = [];
+    page.on('request', (r) => {
+      if (r.resourceType() === 'document' && r.url().includes('/park/')) reloads.push(Date.now());
+    });
+    const tapped = Date.now();
     await error.click();
+    // About a second of spinner over the error page, then the reload.
     await expect(app.getByTestId('web-loading')).toBeVisible();
+    await expect(error).toBeVisible();
     await expect(error).toBeHidden({ timeout: 5000 });
     await parkReady(page, 'tasks');
+    expect(reloads.length).toBeGreaterThan(0);
+    expect(reloads[0]! - tapped).toBeGreaterThanOrEqual(950);
   });
 });
 

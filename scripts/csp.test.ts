@@ -28,6 +28,12 @@ describe('content security policy', () => {
     expect(d.get('object-src')).toEqual(["'none'"]);
   });
 
+  it('frames the test origins only when a test build names them, and lets them reach nothing else', () => {
+    const d = directives(appPolicy({ ...deployment, testFrameOrigins: ['http://localhost:8787'] }));
+    expect(d.get('frame-src')).toEqual(['https://park.example.test', 'http://localhost:8787']);
+    expect(d.get('connect-src')).not.toContain('http://localhost:8787');
+  });
+
   it('frames nothing when no park origin is configured', () => {
     expect(directives(appPolicy({ ...deployment, parkOrigins: [] })).get('frame-src')).toEqual(["'none'"]);
   });

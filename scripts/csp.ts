@@ -13,6 +13,19 @@ export interface PolicySources {
   hostFileOrigins: readonly string[];
   /** Where the dev host reaches the identity service and the WeCom stand-in. */
   standinOrigin: string;
+  /**
+   * Test builds only: origins the web view may also load although the park bridge does not
+   * allow them, so the browser tests can show that a page there gets no channels.
+   */
+  testFrameOrigins?: readonly string[];
+}
+
+/** The stand-in under the host name "localhost": the same pages, another origin. */
+function standinUnderAnotherName(origin: string): string[] {
+  const u = new URL(origin);
+  if (u.hostname !== '127.0.0.1') return [];
+  u.hostname = 'localhost';
+  return [u.origin];
 }
 
 export function sourcesFromSettings(): PolicySources {
@@ -25,6 +38,7 @@ export function sourcesFromSettings(): PolicySources {
     hostOrigin: settings.HOST_ORIGIN,
     hostFileOrigins: settings.HOST_FILE_ORIGINS,
     standinOrigin: settings.STANDIN_ORIGIN,
+    testFrameOrigins: settings.TEST_HOOKS === '1' ? standinUnderAnotherName(settings.STANDIN_ORIGIN) : [],
   };
 }
 
@@ -72,7 +86,7 @@ export function appPolicy(s: PolicySources = sourcesFromSettings(), mode: Policy
     'media-src': ["'self'", 'blob:'],
     'font-src': ["'self'", 'data:'],
     'connect-src': ["'self'", ...new Set(connect), ...(mode.dev ? ['ws:'] : [])],
-    'frame-src': park.length > 0 ? park : ["'none'"],
+    'frame-src': park.length > 0 ? [...new Set([...park, ...origins(s.testFrameOrigins ?? [])])] : ["'none'"],
     'frame-ancestors': [originOf(s.hostOrigin) ?? "'self'"],
     'object-src': ["'none'"],
     'base-uri': ["'self'"],

@@ -75,8 +75,8 @@ async function oneCall(page: Page, path: string, parameters: unknown): Promise<C
   const before = await counts(page);
   await doPostRequest(page, path, parameters);
   await expect.poll(async () => (await counts(page)).callbacks, { timeout: 15_000 }).toBe(before.callbacks + 1);
-  // Nothing answers twice, and the overlay came down.
-  await page.waitForTimeout(150);
+  // The overlay came down once, and nothing answered twice.
+  await expect.poll(async () => (await counts(page)).stop - before.stop).toBe(1);
   const after = await counts(page);
   expect(after.callbacks).toBe(before.callbacks + 1);
   expect(after.start - before.start).toBe(1);
@@ -120,10 +120,7 @@ test.describe('concurrency of host requests', () => {
     await standin(page, '/__test/faults', { path: `/gw/prod/${path}`, delayMs: 600, ticket, times: 8 });
     await standin(page, '/__test/faults', { path: `/gw/prod/${path}`, status: 500, body: '', delayMs: 300, ticket, times: 2 });
     await doPostRequest(page, path, 'T001', 10);
-    await expect.poll(async () => (await counts(page)).callbacks, { timeout: 15_000 }).toBe(10);
-    await page.waitForTimeout(300);
-    const c = await counts(page);
-    expect(c).toEqual({ callbacks: 10, start: 10, stop: 10 });
+    await expect.poll(() => counts(page), { timeout: 15_000 }).toEqual({ callbacks: 10, start: 10, stop: 10 });
     const answers = await callbacks(page);
     expect(answers.filter((a) => a.errorMsg === FAILED)).toHaveLength(2);
     expect(answers.filter((a) => a.errorMsg === null && a.path === path)).toHaveLength(8);
@@ -134,9 +131,7 @@ test.describe('concurrency of host requests', () => {
     const ticket = await ready(page, 1002);
     for (const { path } of PATHS) await standin(page, '/__test/faults', { path: `/gw/prod/${path}`, delayMs: 500, ticket });
     await Promise.all(Array.from({ length: 20 }, (_, i) => doPostRequest(page, PATHS[i % PATHS.length]!.path, PATHS[i % PATHS.length]!.parameters)));
-    await expect.poll(async () => (await counts(page)).callbacks, { timeout: 15_000 }).toBe(20);
-    await page.waitForTimeout(300);
-    expect(await counts(page)).toEqual({ callbacks: 20, start: 20, stop: 20 });
+    await expect.poll(() => counts(page), { timeout: 15_000 }).toEqual({ callbacks: 20, start: 20, stop: 20 });
     const answers = await callbacks(page);
     for (const { path } of PATHS) expect(answers.filter((a) => a.path === path).length).toBe(PATHS.findIndex((p) => p.path === path) < 20 % PATHS.length ? 3 : 2);
     expect(answers.every((a) => a.errorMsg !== FAILED)).toBe(true);

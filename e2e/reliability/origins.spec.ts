@@ -1,11 +1,11 @@
 import { expect, test, type Frame, type FrameLocator, type Page } from './secrets_fixture';
-import { STANDIN, openHost, signedIn } from '../helpers';
+import { STANDIN, WEB, appFrame, openHost, signedIn } from '../helpers';
 
 /**
  * Who may talk to whom: a frame of another origin gets nothing from the host protocol or the
  * park bridge, a park page of an origin outside the allowed list gets no channels, the page
- * script runs `bridge/eval` only from the app, and stacked sign-in-invalid dialogs all go with
- * one "去登录".
+ * script runs `bridge/eval` only from the app (its parent window at the app origin), and stacked
+ * sign-in-invalid dialogs all go with one "去登录".
  */
 
 type ParkWindow = Window & { __park?: { ticketPayloads: string[] }; parkBridge?: { ready: boolean; channels: string[] } } & Record<string, unknown>;
@@ -81,27 +81,79 @@ test('the page script runs bridge/eval only from the app window at the app origi
   await expect.poll(() => tasks.evaluate(() => (window as unknown as ParkWindow).__park!.ticketPayloads.length)).toBe(count + 1);
 });
 
-test('a park page navigated to an origin outside the allowed list gets no channels', async ({ page }) => {
-  await home(page);
+test('a park page navigated to an origin outside the allowed list gets no channels, and its messages do nothing', async ({ page }) => {
+  const app = await home(page);
   const tasks = await tasksPage(page);
-  // The same stand-in under another name is another origin, not on the allowed list.
+  // The same stand-in under another name is another origin: the test build's frame policy lets
+  // the web view load it, the app's list of park origins does not hold it.
   const foreign = STANDIN.replace('127.0.0.1', 'localhost');
   await tasks.evaluate((url) => (location.href = url), `${foreign}/park/#/tasks`);
-  await page.waitForTimeout(1500);
-  const landed = page.frames().find((f) => f.url().startsWith(foreign));
-  if (landed) {
-    // Loaded (the policy let it in): the bridge script must not have been granted anything.
-    const state = await landed.evaluate(() => ({ ready: (window as unknown as ParkWindow).parkBridge?.ready ?? false, ticket: typeof (window as unknown as ParkWindow).js_to_native_getTicket }));
-    expect(state).toEqual({ ready: false, ticket: 'undefined' });
-  }
-  // Either way no page of that origin holds a channel, and the app shows no dialog.
-  for (const f of page.frames().filter((fr) => fr.url().startsWith(foreign))) expect(await f.evaluate(() => typeof (window as unknown as ParkWindow).js_to_native_loginStateInvalid)).toBe('undefined');
-  await expect(appFrameLocator(page).getByRole('alertdialog')).toHaveCount(0);
+  let landed: Frame | undefined;
+  await expect.poll(() => (landed = page.frames().find((f) => f.url().startsWith(`${foreign}/park/`))) !== undefined, { timeout: 15_000 }).toBe(true);
+  // The page script has run there (it reported ready to the app) ...
+  await expect.poll(() => landed!.evaluate(() => typeof (window as unknown as ParkWindow).parkBridge).catch(() => 'gone')).toBe('object');
+  // ... and the page now posts what a page with channels would: a ready, a sign-in-invalid report, a ticket request.
+  await landed!.evaluate(() => {
+    const seen: string[] = [];
+    (window as unknown as { __fromApp: string[] }).__fromApp = seen;
+    window.addEventListener('message', (e) => seen.push(String((e.data as { type?: unknown })?.type)));
+    for (const target of ['*', new URL(document.querySelector<HTMLScriptElement>('script[src*="park-bridge.js"]')!.src).origin]) {
+      parent.postMessage({ type: 'bridge/ready', url: location.href }, target);
+      parent.postMessage({ type: 'bridge/message', channel: 'js_to_native_loginStateInvalid', message: '1' }, target);
+      parent.postMessage({ type: 'bridge/message', channel: 'js_to_native_getTicket', message: '' }, target);
+    }
+  });
+  // A window in which an answer or a dialog would have come.
+  await page.waitForTimeout(800);
+  const state = await landed!.evaluate(() => {
+    const w = window as unknown as ParkWindow & { __fromApp: string[] };
+    return { ready: w.parkBridge!.ready, channels: w.parkBridge!.channels, ticket: typeof w.js_to_native_getTicket, fromApp: w.__fromApp, ticketPayloads: w.__park?.ticketPayloads.length ?? 0 };
+  });
+  expect(state).toEqual({ ready: false, channels: [], ticket: 'undefined', fromApp: [], ticketPayloads: 0 });
+  await expect(app.getByRole('alertdialog')).toHaveCount(0);
+  await expect(app.locator('[data-page=HomePage]')).toBeVisible();
+
+  // Back on the allowed origin, the same web view is granted its channels again.
+  await landed!.evaluate((url) => (location.href = url), `${STANDIN}/park/#/platform`);
+  let back: Frame | undefined;
+  await expect.poll(() => (back = page.frames().find((f) => f.url().startsWith(`${STANDIN}/park/#/platform`))) !== undefined, { timeout: 15_000 }).toBe(true);
+  await expect.poll(() => back!.evaluate(() => (window as unknown as ParkWindow).parkBridge?.ready ?? false).catch(() => false)).toBe(true);
+  await expect(app.getByRole('alertdialog')).toHaveCount(0);
 });
 
-function appFrameLocator(page: Page): FrameLocator {
-  return page.frameLocator('[data-testid=app-frame]');
-}
+test('the page script takes bridge/eval from a parent window at the app origin only', async ({ page }) => {
+  // One park page put in a frame of a page of another origin (the stand-in under another name,
+  // which the stand-in's test mode lets frame its park pages), then of a page at the app origin.
+  const foreign = STANDIN.replace('127.0.0.1', 'localhost');
+  const evalFromParent = async (parentUrl: string, mark: number) => {
+    await page.goto(parentUrl);
+    await page.evaluate((src) => {
+      document.body.innerHTML = '';
+      const f = document.createElement('iframe');
+      f.src = src;
+      document.body.appendChild(f);
+    }, `${STANDIN}/park/#/tasks`);
+    let park: Frame | undefined;
+    await expect.poll(() => (park = page.frames().find((f) => f.url().startsWith(`${STANDIN}/park/`))) !== undefined).toBe(true);
+    await expect.poll(() => park!.evaluate(() => typeof (window as unknown as ParkWindow).parkBridge).catch(() => 'not yet')).toBe('object');
+    await page.evaluate((m) => {
+      const child = document.querySelector('iframe')!.contentWindow!;
+      child.postMessage({ type: 'bridge/eval', id: `p${m}`, script: `window.__evil = ${m}` }, '*');
+      child.postMessage({ type: 'bridge/init', channels: ['js_to_native_forged'] }, '*');
+    }, mark);
+    return park!;
+  };
+
+  const underForeign = await evalFromParent(`${foreign}/health`, 1);
+  // A window in which the script would have run it.
+  await page.waitForTimeout(500);
+  expect(await underForeign.evaluate(() => [(window as unknown as ParkWindow).__evil, typeof (window as unknown as ParkWindow).js_to_native_forged])).toEqual([undefined, 'undefined']);
+
+  // The same page under a parent at the app origin runs what it sends: the check is the origin.
+  const underApp = await evalFromParent(`${WEB}/kit/`, 2);
+  await expect.poll(() => underApp.evaluate(() => (window as unknown as ParkWindow).__evil)).toBe(2);
+  expect(await underApp.evaluate(() => typeof (window as unknown as ParkWindow).js_to_native_forged)).toBe('object');
+});
 
 test('several sign-in-invalid reports stack; one "去登录" wipes all and lands on login', async ({ page }) => {
   const app = await home(page);
@@ -141,7 +193,7 @@ test('a park page (or a frame inside it) cannot navigate the app away, even afte
   await tasks.locator('#leave').click();
   await page.waitForTimeout(800);
   expect(page.url()).toBe(hostUrl);
-  await expect(appFrameLocator(page).locator('[data-page=HomePage]')).toBeVisible();
+  await expect(appFrame(page).locator('[data-page=HomePage]')).toBeVisible();
   expect(page.frames().some((f) => f.url().includes('/park/#/tasks'))).toBe(true);
 });
 

@@ -46,7 +46,7 @@ function parse(text: string | null): unknown {
   }
 }
 
-function watch(page: Page, seen: Seen): void {
+function watch(page: Page, seen: Seen, bodies: Array<Promise<void>>, unread: string[]): void {
   page.on('console', (m) => seen.consoleLines.push(m.text()));
   page.on('pageerror', (e) => seen.consoleLines.push(String(e)));
   page.on('request', (r: Request) => {
@@ -67,7 +67,7 @@ function watch(page: Page, seen: Seen): void {
     const sms = path === '/idaas/sms/send';
     const wecom = path === '/wecom/authorize';
     if (!signIn && !sms && !wecom) return;
-    void r.text().then(
+    const read = r.text().then(
       (text) => {
         const decoded = parse(text);
         const found = new Set<string>();
@@ -79,8 +79,11 @@ function watch(page: Page, seen: Seen): void {
           seen.signedInTickets.add(t);
         }
       },
-      () => {},
+      (e: unknown) => {
+        unread.push(`${path}: ${String(e)}`);
+      },
     );
+    bodies.push(read);
   });
 }
 
@@ -113,12 +116,19 @@ export const test = base.extend<{ secretScan: Seen }, { secretTotals: typeof sec
   secretScan: [
     async ({ page, secretTotals }, use) => {
       const seen: Seen = { secrets: new Set(), signedInTickets: new Set(), consoleLines: [], requests: [] };
-      watch(page, seen);
+      const bodies: Array<Promise<void>> = [];
+      const unread: string[] = [];
+      watch(page, seen, bodies, unread);
       await use(seen);
       const storage = await appStorage(page);
       const channelLog = await page.evaluate(() => document.querySelector('[data-testid=channel-log]')?.textContent ?? null).catch(() => null);
-      // Responses are read asynchronously; give the last ones a moment.
-      await new Promise((r) => setTimeout(r, 50));
+      // Sign-in and SMS bodies are read asynchronously: every one of them is scanned, or the test fails.
+      for (let scanned = 0; scanned < bodies.length; ) {
+        const batch = bodies.slice(scanned);
+        scanned = bodies.length;
+        await Promise.all(batch);
+      }
+      expect(unread, 'response bodies the secret scan could not read').toEqual([]);
       const secrets = [...seen.secrets, APP_SECRET].filter((s) => s.length >= 4);
       for (const line of seen.consoleLines) {
         for (const s of secrets) expect(line.includes(s), `a console line holds a secret in clear: ${line.slice(0, 200)}`).toBe(false);

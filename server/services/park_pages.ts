@@ -49,10 +49,14 @@ const service: StandinService = (app, ctx) => {
   const sendPage = (file: string, type: string) => readFileSync(join(PAGE_DIR, file), 'utf8').replace(/\{\{APP_ORIGIN\}\}/g, escapeAttr(appOrigin)).replace(/\{\{TYPE\}\}/g, type);
 
   app.get('/park', async (_req, reply) => reply.redirect('/park/'));
-  // Only the app may frame the park pages.
-  const frameAncestors = `frame-ancestors ${ctx.options.allowedOrigins.join(' ') || "'none'"}`;
+  // Only the app may frame the park pages. In test mode so may this server under the name
+  // "localhost" (another origin), so the browser tests can give a park page a foreign parent.
+  const frameAncestors = () => {
+    const framers = [...ctx.options.allowedOrigins, ...(ctx.testing ? [`http://localhost:${ctx.options.port}`] : [])];
+    return `frame-ancestors ${framers.join(' ') || "'none'"}`;
+  };
   app.get('/park/', async (_req, reply) =>
-    reply.type('text/html; charset=utf-8').header('cache-control', 'no-store').header('content-security-policy', frameAncestors).send(sendPage('index.html', '')),
+    reply.type('text/html; charset=utf-8').header('cache-control', 'no-store').header('content-security-policy', frameAncestors()).send(sendPage('index.html', '')),
   );
   app.get('/park/park.js', async (_req, reply) => reply.type('text/javascript; charset=utf-8').send(sendPage('park.js', '')));
   app.get('/park/policy.js', async (_req, reply) => reply.type('text/javascript; charset=utf-8').send(sendPage('policy.js', '')));

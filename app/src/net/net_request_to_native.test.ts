@@ -4,10 +4,13 @@ import { afterAll, afterEach, beforeAll, beforeEach, describe, expect, it, vi } 
 import { FakeHost } from '../container/testing/fake_host';
 import { PlatformException } from '../platform/channel';
 import { setPlatformForTest } from '../platform/os';
-import { DO_REQUEST_CHANNEL, LOADING_CHANNEL } from '../plugins/channels';
 import { NetRequestToNative } from './net_request_to_native';
 import { ApiPath } from './request_model';
 import { signIn, startAppStandin, until } from './testing/app_standin';
+
+/** Host channel names as the host knows them. */
+const DO_REQUEST_CHANNEL = 'vorel:doRequest.request';
+const LOADING_CHANNEL = 'plugins.tessel.qx.kpt/loading';
 
 let gw: Awaited<ReturnType<typeof startAppStandin>>;
 let host: FakeHost;

@@ -6,12 +6,17 @@ import { ParkBaseResponse, ParkBaseResponseSerializer } from '../models/park_bas
 import { PlatformException } from '../platform/channel';
 import { NetWorkConstants } from '../network';
 import type { BuildContext } from '../platform/navigator';
-import { LOADING_CHANNEL } from '../plugins/channels';
 import { UserInfoUtil } from '../utils/user_info_util';
 import { RequestError } from './request_error';
-import { BUILD_FAILED_TEXT, EXECUTION_FAILED_TEXT, RequestHelper } from './request_helper';
+import { BaseWLWgHttpBuilder } from './base_wl_wg_http_builder';
+import { RequestHelper } from './request_helper';
 import { ApiPath } from './request_model';
 import { signIn, startAppStandin, until } from './testing/app_standin';
+
+/** Host channel names as the host knows them. */
+const LOADING_CHANNEL = 'plugins.tessel.qx.kpt/loading';
+const BUILD_FAILED_TEXT = '请求失败，请稍后重试';
+const EXECUTION_FAILED_TEXT = '执行失败，请稍后重试';
 
 const PATH = ApiPath.getAllRouterAuthList;
 let gw: Awaited<ReturnType<typeof startAppStandin>>;
@@ -60,6 +65,24 @@ describe('facade outcomes', () => {
     const onLoginStateInvalid = vi.fn();
     expect(await outcome(RequestHelper.request(false, [], PATH, { onLoginStateInvalid }))).toEqual(expected);
     expect(onLoginStateInvalid).toHaveBeenCalledTimes(loginInvalid ? 1 : 0);
+  });
+
+  it.each([
+    ['a transport failure', { path: '/gw/', drop: true }, '网络不给力，请检查网络是否可用', false],
+    ['HTTP 502 whose body is not JSON', reply(502, '<html>bad gateway</html>'), '网络不给力，请检查网络是否可用', false],
+    ['HTTP 500 with error_response code 2', reply(500, { error_response: { code: 2, zh_desc: 'x' } }), '网络不给力，请检查网络是否可用', false],
+    ['HTTP 403 with error_response code 1', reply(403, { error_response: { code: 1, zh_desc: '登录失效' } }), '登录失效', true],
+  ])('the app builder hands %s to its error callback as the user text', async (_name, fault, text, loginInvalid) => {
+    gw.fault(fault);
+    const error = vi.fn();
+    const loginStateInvalid = vi.fn();
+    const done = new Promise<void>((resolve) => {
+      new BaseWLWgHttpBuilder({ error, loginStateInvalid, complete: () => resolve() }).setPath(PATH).creat().sendToWgHttp();
+    });
+    await done;
+    expect(error).toHaveBeenCalledTimes(1);
+    expect(error.mock.calls[0]![1]).toBe(text);
+    expect(loginStateInvalid).toHaveBeenCalledTimes(loginInvalid ? 1 : 0);
   });
 
   it('fails a call that cannot be built with code false, sending nothing', async () => {

@@ -2,21 +2,24 @@
 import 'fake-indexeddb/auto';
 import { afterAll, afterEach, beforeAll, beforeEach, describe, expect, it, vi } from 'vitest';
 import { demoState } from '../../../server/demo_data';
+import { aesDecrypt, openEnvelopeKey } from '../../../server/gateway/envelope';
 import { parkStore } from '../../../server/park_store';
 import { setWecomCodeRedeemer } from '../../../server/wecom_exchange';
 import { FakeHost } from '../container/testing/fake_host';
 import { EncryptionConfig } from '../network';
 import { UserInfoSerializer, type UserInfo } from '../models/user_info';
 import type { BuildContext } from '../platform/navigator';
-import { LOADING_CHANNEL } from '../plugins/channels';
 import { UserProvider } from '../provider/user_provider';
 import { SpHelper } from '../utils/sp_helper';
 import { SubmissionKeys } from '../utils/submission_keys';
 import { ToastUtils } from '../utils/toast_utils';
 import { UserInfoUtil } from '../utils/user_info_util';
 import { GATEWAY_GXP_DN } from './settings';
-import { ApiPath, RequestModel } from './request_model';
+import { RequestModel } from './request_model';
 import { bodyOf, signIn, startAppStandin, until } from './testing/app_standin';
+
+/** Host channel names as the host knows them. */
+const LOADING_CHANNEL = 'plugins.tessel.qx.kpt/loading';
 
 let gw: Awaited<ReturnType<typeof startAppStandin>>;
 let host: FakeHost;
@@ -65,7 +68,7 @@ interface FacadeCase {
 const facadeCases: FacadeCase[] = [
   {
     name: 'unregisterUser',
-    path: ApiPath.unregisterUser,
+    path: '/UserAuthGWPlugin/unregisterUser',
     call: () => RequestModel.unregisterUser(context),
     params: () => ['idaas', ticket],
     ok: 1,
@@ -77,7 +80,7 @@ const facadeCases: FacadeCase[] = [
   },
   {
     name: 'updateExceptionInfo',
-    path: ApiPath.updateExceptionInfo,
+    path: '/ExpEventApiApi/saveExpDealResult',
     call: () => RequestModel.updateExceptionInfo(context, [{ deviceCode: null, data: 'http://127.0.0.1/f/1.jpg', remark: null }], [{ deviceCode: null, data: '已清理破损包装', remark: null }], 'EXP20260001'),
     params: () => [{ expUniqueCode: 'EXP20260001', expStrDataList: [{ deviceCode: null, data: '已清理破损包装', remark: null }], expEventLogType: 5, expDealStatus: 3, expImageDataList: [{ deviceCode: null, data: 'http://127.0.0.1/f/1.jpg', remark: null }] }],
     ok: 1,
@@ -89,7 +92,7 @@ const facadeCases: FacadeCase[] = [
   },
   {
     name: 'updateSealCar',
-    path: ApiPath.updateSealCar,
+    path: '/ICarTaskInfoService/sealCar',
     call: (onLoginStateInvalid) => RequestModel.updateSealCar('CAB-01', '沪A12345', 'SEAL-778', task().sendCarCode, task().queueTaskCode, ['http://127.0.0.1/f/2.jpg'], { onLoginStateInvalid }),
     params: () => [{ carLicense: '沪A12345', sendCarCode: task().sendCarCode, sendCarItemCode: task().queueTaskCode, sealCode: 'SEAL-778', cabinetCode: 'CAB-01', urls: ['http://127.0.0.1/f/2.jpg'] }],
     ok: 1,
@@ -101,7 +104,7 @@ const facadeCases: FacadeCase[] = [
   },
   {
     name: 'updateCarVolume',
-    path: ApiPath.updateCarVolume,
+    path: '/ICarTaskInfoService/updateCarVolume',
     call: (loginInvalid) =>
       RequestModel.updateCarVolume('沪A12345', task().carTaskCode, true, loginInvalid, task().queueTaskCode, task().sendCarCode, { length: 9.6, width: 2.3, height: 2.5, isVolumeQualified: false }),
     params: () => [{ length: 9.6, width: 2.3, height: 2.5, isVolumeQualified: false, isHygieneQualified: true, carLicense: '沪A12345', sendCarCode: task().sendCarCode, carTaskCode: task().carTaskCode, queueTaskCode: task().queueTaskCode, tenantCode: null }],
@@ -114,7 +117,7 @@ const facadeCases: FacadeCase[] = [
   },
   {
     name: 'queryVehicleCheckTips',
-    path: ApiPath.queryVehicleCheckTips,
+    path: '/systemApi/queryVehicleCheckTips',
     call: () => RequestModel.queryVehicleCheckTips(context, 'T001'),
     params: () => ['T001'],
     ok: expect.objectContaining({ tenantCode: 'T001', checkString: expect.stringContaining('\\n2. ') }),
@@ -125,7 +128,7 @@ const facadeCases: FacadeCase[] = [
   },
   {
     name: 'getAllRouterAuthList',
-    path: ApiPath.getAllRouterAuthList,
+    path: '/routerAuthAps/getAllRouterAuthList',
     call: () => RequestModel.getAllRouterAuthList(context, true),
     params: () => [],
     ok: ['seal_car', 'vehicle_inspection'],
@@ -137,7 +140,7 @@ const facadeCases: FacadeCase[] = [
   },
   {
     name: 'getAppMenuByUserId',
-    path: ApiPath.getAppMenuByUserId,
+    path: '/routerAuthAps/findAllAppMenuByUserId',
     call: () => RequestModel.getAppMenuByUserId(context),
     params: () => [0],
     ok: expect.arrayContaining([expect.objectContaining({ code: 'M0601', name: '任务', href: expect.stringMatching(/^http:\/\/127\.0\.0\.1:\d+\/park\/#\/tasks$/) }), expect.objectContaining({ code: 'LiveVideo' })]),
@@ -222,11 +225,15 @@ describe('getUserInfo', () => {
     expect(await done).toEqual({ avatarHref: '', phone: '13900139001', name: '李娜', id: 1002 });
     expect(seen).toEqual(['1002']);
     const r = only();
-    expect(r.path).toBe(`/gw/prod/${ApiPath.getUserInfo}`);
+    expect(r.path).toBe('/gw/prod//UserServiceApi/getByID/Encryption');
     expect(r.headers).toMatchObject({ ticket, pkid: '1804', menucode: 'LTAPP' });
     expect(r.headers.ciphertext).toBeTruthy();
     expect(r.headers.requeste).toBeUndefined();
-    expect(r.body).not.toContain('12');
+    // The body is the parameter list [12] under the call's own AES key (sent RSA-wrapped).
+    const key = openEnvelopeKey(gw.ctx.gatewayKeys.privateKeyPem, r.headers.ciphertext as string);
+    expect(typeof r.body).toBe('string');
+    expect(r.body).not.toBe('[12]');
+    expect(JSON.parse(aesDecrypt(key, r.body as string))).toEqual([12]);
   });
 
   it.each([
@@ -336,9 +343,9 @@ describe('getTicketByWxCode', () => {
 describe('idempotency keys of the field submissions', () => {
   const UUID_V4 = /^[0-9a-f]{8}-[0-9a-f]{4}-4[0-9a-f]{3}-[89ab][0-9a-f]{3}-[0-9a-f]{12}$/;
   const cases: Array<{ name: string; path: string; send: (keys: SubmissionKeys, variant: string) => Promise<number> }> = [
-    { name: 'seal', path: ApiPath.updateSealCar, send: (keys, v) => RequestModel.updateSealCar('', '沪A12345', `SEAL-${v}`, task().sendCarCode, task().queueTaskCode, ['http://127.0.0.1/f/2.jpg'], { keys }) },
-    { name: 'inspection', path: ApiPath.updateCarVolume, send: (keys, v) => RequestModel.updateCarVolume('沪A12345', task().carTaskCode, true, null, task().queueTaskCode, task().sendCarCode, { length: Number(v), width: 2, height: 2, isVolumeQualified: true, keys }) },
-    { name: 'incident', path: ApiPath.updateExceptionInfo, send: (keys, v) => RequestModel.updateExceptionInfo(context, [{ deviceCode: null, data: 'http://127.0.0.1/f/1.jpg', remark: null }], [{ deviceCode: null, data: `已处理 ${v}`, remark: null }], 'EXP20260001', { keys }) },
+    { name: 'seal', path: '/ICarTaskInfoService/sealCar', send: (keys, v) => RequestModel.updateSealCar('', '沪A12345', `SEAL-${v}`, task().sendCarCode, task().queueTaskCode, ['http://127.0.0.1/f/2.jpg'], { keys }) },
+    { name: 'inspection', path: '/ICarTaskInfoService/updateCarVolume', send: (keys, v) => RequestModel.updateCarVolume('沪A12345', task().carTaskCode, true, null, task().queueTaskCode, task().sendCarCode, { length: Number(v), width: 2, height: 2, isVolumeQualified: true, keys }) },
+    { name: 'incident', path: '/ExpEventApiApi/saveExpDealResult', send: (keys, v) => RequestModel.updateExceptionInfo(context, [{ deviceCode: null, data: 'http://127.0.0.1/f/1.jpg', remark: null }], [{ deviceCode: null, data: `已处理 ${v}`, remark: null }], 'EXP20260001', { keys }) },
   ];
 
   it.each(cases)('$name: a retry after a reply lost on the way carries the same key and is handled once; changed input gets a new key', async ({ path, send }) => {

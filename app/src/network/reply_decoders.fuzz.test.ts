@@ -5,7 +5,7 @@
  */
 import fc from 'fast-check';
 import { beforeEach, describe, expect, it, vi } from 'vitest';
-import { FUZZ_RUNS, anyValue, deepText, fuzzParams, hugeText, jsonValue, messageText, quietConsole, wrongTypes } from '../testing/fuzz';
+import { FUZZ_RUNS, anyValue, deepText, edgeInteger, edgeText, fuzzParams, hugeText, jsonValue, messageText, quietConsole, wellFormed, wrongTypes } from '../testing/fuzz';
 import { ResponseDecodeError } from './src/base/errors';
 import { WLWGSendParams } from './src/wlwg/base/wl_wg_send_params';
 import { WLWgResponseAndBusinessBeanJson } from './src/wlwg/base/wl_wg_response_and_business_bean';
@@ -15,9 +15,12 @@ import { readLoginReply, readReplyObject, wxAuthCode } from '../utils/wx_auth_pl
 beforeEach(() => quietConsole(vi));
 
 /** A gateway reply text: JSON of any shape, a reply with wrong member types, or not JSON at all. */
+const gatewayError = wellFormed({ code: edgeInteger, zh_desc: edgeText, en_desc: edgeText });
 const replyText = fc.oneof(
-  messageText(['code', 'message', 'data', 'error_response']),
+  messageText(['code', 'message', 'data', 'error_response'], { code: edgeInteger, message: edgeText, data: jsonValue }),
   fc.record({ error_response: fc.oneof(jsonValue, wrongTypes(['code', 'zh_desc', 'en_desc'])) }, { requiredKeys: [] }).map((o) => JSON.stringify(o)),
+  // Well-formed gateway errors, with and without a business part beside them.
+  fc.tuple(gatewayError, fc.option(fc.record({ code: edgeInteger, message: edgeText }), { nil: undefined })).map(([error_response, business]) => JSON.stringify({ ...business, error_response })),
   fc.oneof(hugeText, deepText),
 );
 
@@ -40,6 +43,11 @@ describe(`gateway reply decoding (${FUZZ_RUNS} replies)`, () => {
           expect(error.code === null || Number.isInteger(error.code)).toBe(true);
           for (const t of [error.zh_desc, error.en_desc]) expect(t === null || typeof t === 'string').toBe(true);
         }
+        // A well-formed gateway error object arrives with its values.
+        const sent = (JSON.parse(text) as { error_response?: Record<string, unknown> } | null)?.error_response;
+        if (sent && typeof sent === 'object' && !Array.isArray(sent) && (sent.code === undefined || Number.isInteger(sent.code)) && typeof sent.zh_desc === 'string') {
+          expect(error).toMatchObject({ zh_desc: sent.zh_desc, ...(sent.code === undefined ? {} : { code: sent.code }) });
+        }
       }),
       fuzzParams(),
     );
@@ -48,7 +56,13 @@ describe(`gateway reply decoding (${FUZZ_RUNS} replies)`, () => {
 });
 
 describe(`host channel results (${FUZZ_RUNS} results per decoder)`, () => {
-  const hostResult = fc.oneof(anyValue, messageText(['token', 'pin', 'code']), wrongTypes(['token', 'pin', 'code']));
+  const hostResult = fc.oneof(
+    anyValue,
+    messageText(['token', 'pin', 'code'], { token: edgeText, pin: edgeText, code: edgeText }),
+    wrongTypes(['token', 'pin', 'code']),
+    // Replies of the real shape, as objects (iOS) and as JSON text (Android).
+    wellFormed({ token: edgeText, pin: edgeText, code: edgeText }).chain((o) => fc.constantFrom<unknown>(o, JSON.stringify(o))),
+  );
 
   it('a pick result of any shape gives the non-empty texts it holds', () => {
     fc.assert(
@@ -71,6 +85,10 @@ describe(`host channel results (${FUZZ_RUNS} results per decoder)`, () => {
         if (pair) {
           expect(pair.token).not.toBe('');
           expect(typeof pair.pin).toBe('string');
+        }
+        // A reply of the real shape with a token gives exactly that token and pin.
+        if (obj && typeof obj.token === 'string' && obj.token !== '' && (obj.pin === undefined || obj.pin === null || typeof obj.pin === 'string')) {
+          expect(pair).toEqual({ token: obj.token, pin: obj.pin ?? '' });
         }
         expect(typeof wxAuthCode(raw)).toBe('string');
       }),

@@ -83,6 +83,13 @@ describe(`host channel protocol (${FUZZ_RUNS} messages)`, () => {
 
 const pageMessage = protocolish(['bridge/ready', 'bridge/message', 'bridge/evalResult', 'bridge/init', 'bridge/eval'], ['url', 'channel', 'message', 'id', 'result', 'error']);
 
+/** Origins that differ from "http://park.test" by little: longer, shorter, another scheme, port or case. */
+const nearOrigin: fc.Arbitrary<string> = fc.oneof(
+  fc.constantFrom('http://park.test.evil.test', 'http://park.test:8080', 'http://park.tes', 'https://park.test', 'http://park.test.', 'http://PARK.test', 'http://evil.test', 'null', ''),
+  fc.string({ minLength: 1, maxLength: 12 }).map((tail) => `http://park.test${tail}`),
+  fc.string({ minLength: 1, maxLength: 12 }).map((head) => `${head}http://park.test`),
+);
+
 describe(`park bridge, app side (${FUZZ_RUNS} messages)`, () => {
   it('the decoder returns a well-typed message or null for anything', () => {
     fc.assert(
@@ -111,14 +118,14 @@ describe(`park bridge, app side (${FUZZ_RUNS} messages)`, () => {
       deliver({ type: 'bridge/ready', url: 'http://park.test/' });
       expect(posted).toHaveBeenCalledWith({ type: 'bridge/init', channels: names }, 'http://park.test');
       fc.assert(
-        fc.property(fc.oneof(pageMessage, fc.tuple(fc.constantFrom(...names, 'nope'), messageText()).map(([channel, message]) => ({ type: 'bridge/message', channel, message }))), (data) => {
+        fc.property(fc.oneof(pageMessage, fc.tuple(fc.constantFrom(...names, 'nope'), messageText()).map(([channel, message]) => ({ type: 'bridge/message', channel, message }))), nearOrigin, (data, origin) => {
           received.length = 0;
           deliver(data);
           const m = readPageMessage(data);
           expect(received).toEqual(m?.type === 'bridge/message' && names.includes(m.channel) ? [[m.channel, m.message]] : []);
-          // The same message from another origin or window reaches nothing.
+          // The same message from another origin (however near) or window reaches nothing.
           received.length = 0;
-          deliver(data, 'http://evil.test');
+          deliver(data, origin);
           deliver(data, 'http://park.test', window);
           expect(received).toEqual([]);
         }),

@@ -1,6 +1,7 @@
 /**
- * Generators of hostile input for the bad-input tests: random text, JSON of every type, huge
- * texts, deep nesting and objects whose known keys hold values of the wrong type.
+ * Generators of input for the bad-input tests: random text, JSON of every type, huge texts, deep
+ * nesting and objects whose known keys hold values of the wrong type, mixed with well-formed
+ * values of the real shapes (with edge values), so that the accepted paths are tried as well.
  *
  * `FUZZ_RUNS` sets how many inputs each property tries (bounded in `npm test`, long in
  * `npm run fuzz`).
@@ -55,14 +56,39 @@ export const anyValue: fc.Arbitrary<unknown> = fc.oneof(
   { weight: 1, arbitrary: fc.constantFrom(undefined, Number.NaN, Infinity, -0, 10n, new Date(0), /x/g, new Map([[1, 2]]), new Set([1]), new Uint8Array(4)) },
 );
 
-/** A page message text: random text, JSON of every type, wrong member types, huge and deep texts. */
-export function messageText(keys: readonly string[] = []): fc.Arbitrary<string> {
-  return fc.oneof(
+/** A text a real message could hold: ordinary, empty, blank, non-Latin, with quotes, escapes and line terminators. */
+export const edgeText: fc.Arbitrary<string> = fc.oneof(
+  fc.string({ maxLength: 24 }),
+  fc.constantFrom('', ' ', '京A·12345', 'QT20260001', 'null', '0', 'a"b\\c', '\\n', 'line\nbreak', '\u2028', '😀', 'https://p.test/a.png?x=1&y=%20'),
+);
+
+/** A whole number at the edges: zero, negatives, the largest safe ones. */
+export const edgeInteger: fc.Arbitrary<number> = fc.oneof(fc.integer({ min: -3, max: 12 }), fc.constantFrom(Number.MAX_SAFE_INTEGER, Number.MIN_SAFE_INTEGER), fc.integer());
+
+/** A finite number at the edges, whole or not. */
+export const edgeNumber: fc.Arbitrary<number> = fc.oneof(edgeInteger, fc.double({ noNaN: true, noDefaultInfinity: true }), fc.constantFrom(0.1, 1e-300, 1.7976931348623157e308));
+
+/** The members a message may carry, each with the generator of its real type. */
+export type Shape = Record<string, fc.Arbitrary<unknown>>;
+
+/** A well-formed object of `shape`: each member present with a value of its type, null, or absent. */
+export function wellFormed(shape: Shape): fc.Arbitrary<Record<string, unknown>> {
+  return fc.record(Object.fromEntries(Object.entries(shape).map(([k, a]) => [k, fc.oneof({ weight: 6, arbitrary: a }, { weight: 1, arbitrary: fc.constant(null) })])), { requiredKeys: [] });
+}
+
+/**
+ * A page message text: random text, JSON of every type, wrong member types, huge and deep texts;
+ * with a `shape`, a good part of the texts are well-formed messages of that shape.
+ */
+export function messageText(keys: readonly string[] = [], shape?: Shape): fc.Arbitrary<string> {
+  const hostile = fc.oneof(
     { weight: 3, arbitrary: anyText },
     { weight: 3, arbitrary: jsonValue.map((v) => JSON.stringify(v)) },
     { weight: 4, arbitrary: wrongTypes(keys).map((o) => JSON.stringify(o)) },
     { weight: 1, arbitrary: fc.oneof(hugeText, deepText) },
   );
+  if (!shape) return hostile;
+  return fc.oneof({ weight: 1, arbitrary: hostile }, { weight: 1, arbitrary: wellFormed(shape).map((o) => JSON.stringify(o)) });
 }
 
 /** Silences the console for a fuzz run (every refusal is logged, some with a megabyte of text). */

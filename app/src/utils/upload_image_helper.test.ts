@@ -154,7 +154,7 @@ describe('UploadImageHelper against the stand-in file store', () => {
     const send = mod.UploadImageHelper.send;
     mod.UploadImageHelper.send = async (_req, cb) => cb.complete();
     try {
-      await expect(mod.UploadImageHelper.uploadFileToOss(['/p/x.jpg'])).rejects.toThrow('未收到服务器结果');
+      await expect(mod.UploadImageHelper.uploadFileToOss(['/p/x.jpg'])).rejects.toThrow('图片上传失败：未收到服务器结果');
     } finally {
       mod.UploadImageHelper.send = send;
     }

@@ -1,6 +1,9 @@
 import { afterEach, beforeEach, describe, expect, it } from 'vitest';
 import { QXFLogger, QXFLoggerHelper, setLogSink } from './qxf_logger';
-import { QXFLogRecorder, MAX_LOGCAT_ENTRIES } from './qxf_log_recorder';
+import { QXFLogRecorder } from './qxf_log_recorder';
+
+/** How many log lines the recorder keeps. */
+const MAX_LOGCAT_ENTRIES = 500;
 
 describe('QXFLogger', () => {
   let lines: string[];

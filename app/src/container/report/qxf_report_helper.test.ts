@@ -1,8 +1,8 @@
-import { generateKeyPairSync } from 'node:crypto';
 import forge from 'node-forge';
 import { afterAll, afterEach, beforeAll, beforeEach, describe, expect, it, vi } from 'vitest';
 import { setPlatformForTest } from '../../platform/os';
 import { createStandinServer } from '../../../../server/index';
+import { reportKeys, type KeyPair } from '../../../../server/keys';
 import { FakeHost, resetContainerForTest } from '../testing/fake_host';
 import { setLogSink } from '../logger/qxf_logger';
 import { _initEmptyResult } from '../platform/qxf_platform';
@@ -23,10 +23,13 @@ function payloadOf(sent: Sent): Record<string, unknown> {
 }
 
 // The helper fetches its signer and its RSA step with the first batch; have them in the module
-// cache, so a batch leaves within the faked timers' turn.
+// cache, so a batch leaves within the faked timers' turn. The retail payload key is the stand-in's
+// development key pair (RSA 4096), made once on the first run of the stand-in and read from disk after that.
+let retailKey: KeyPair;
 beforeAll(async () => {
   await Promise.all([import('./qxf_network_helper'), import('../../network/encryption')]);
-});
+  retailKey = reportKeys();
+}, 60_000);
 
 describe('usage report', () => {
   let host: FakeHost;
@@ -93,8 +96,8 @@ describe('usage report', () => {
   });
 
   it('in a retail app sends each mall event at once, encrypted, and drops container events', async () => {
-    const { publicKey, privateKey } = generateKeyPairSync('rsa', { modulusLength: 4096, publicKeyEncoding: { type: 'spki', format: 'pem' }, privateKeyEncoding: { type: 'pkcs8', format: 'pem' } });
-    QXFReportHelper._rsa_public_key = publicKey;
+    const { publicKeyPem, privateKeyPem } = retailKey;
+    QXFReportHelper._rsa_public_key = publicKeyPem;
     hostWithPackage(RETAIL);
     await ReportUtil.report('init');
     await ReportUtil.reportMall('init');
@@ -104,7 +107,7 @@ describe('usage report', () => {
     expect(Object.keys(payload)).toEqual(['rsa']);
     expect(payload.rsa).toMatch(/^([0-9a-f]{2}){512}$/);
     // Node refuses PKCS#1 v1.5 private decryption; the same library the app encrypts with decrypts.
-    const plain = forge.pki.privateKeyFromPem(privateKey).decrypt(forge.util.hexToBytes(payload.rsa as string), 'RSAES-PKCS1-V1_5');
+    const plain = forge.pki.privateKeyFromPem(privateKeyPem).decrypt(forge.util.hexToBytes(payload.rsa as string), 'RSAES-PKCS1-V1_5');
     expect(JSON.parse(forge.util.decodeUtf8(plain))).toMatchObject({ appPkg: RETAIL, dataList: [{ type: 'VARizo-uv', action: 'init' }] });
   });
 
@@ -118,7 +121,7 @@ describe('usage report', () => {
 
   it('retries events arriving during a send every second, and clears the cache after a failed send', async () => {
     hostWithPackage(RETAIL);
-    QXFReportHelper._rsa_public_key = forge.pki.publicKeyToPem(forge.pki.rsa.generateKeyPair({ bits: 1024, e: 0x10001 }).publicKey);
+    QXFReportHelper._rsa_public_key = retailKey.publicKeyPem;
     let finish: (v: string | null) => void = () => {};
     reply = () => new Promise((resolve) => (finish = resolve));
     await ReportUtil.reportMall('init');

@@ -9,7 +9,7 @@ import { currentToasts } from '../../platform/toast';
 import { RequestModel } from '../../net/request_model';
 import { Qxfloading } from '../../net/qxf_loading';
 import { UserInfoUtil } from '../../utils/user_info_util';
-import { CANCEL_NOT_SUPPORTED, _cancelAccount } from './cancle_account_page';
+import { _cancelAccount } from './cancle_account_page';
 
 async function signedInStore(pin: string) {
   localStorage.clear();
@@ -44,7 +44,7 @@ describe('_cancelAccount', () => {
     await signedInStore('');
     const { nav, screenContext } = mountScreens();
     await act(() => _cancelAccount(screenContext));
-    expect(toastTexts()).toContain(CANCEL_NOT_SUPPORTED);
+    expect(toastTexts()).toContain('账号类型不支持用户注销！');
     expect(nav.length).toBe(2);
     expect(unregister).not.toHaveBeenCalled();
   });

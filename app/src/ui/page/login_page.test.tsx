@@ -6,7 +6,10 @@ import { UserInfoUtil } from '../../utils/user_info_util';
 import { currentToasts } from '../../platform/toast';
 import type { BuildContext } from '../../platform/navigator';
 import type { UserInfo } from '../../models/user_info';
-import { _getUserInfoJumpHome, PROFILE_LOAD_TIMEOUT_MS } from './login_page';
+import { _getUserInfoJumpHome } from './login_page';
+
+/** How long sign-in waits for the profile before giving up. */
+const PROFILE_LOAD_TIMEOUT_MS = 15_000;
 
 type LoginInvalid = (code: number) => void;
 type Success = (info: UserInfo) => void;

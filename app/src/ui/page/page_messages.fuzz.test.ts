@@ -6,7 +6,7 @@
  */
 import fc from 'fast-check';
 import { beforeEach, describe, expect, it, vi } from 'vitest';
-import { FUZZ_RUNS, fuzzParams, messageText, quietConsole } from '../../testing/fuzz';
+import { FUZZ_RUNS, edgeInteger, edgeNumber, edgeText, fuzzParams, messageText, quietConsole, type Shape } from '../../testing/fuzz';
 import { handleLoginStateInvalid, readGalleryMessage, readLoginStateCode } from '../widget/qxf_web_view';
 import { TabMessageError, TabMessages, readCheckString, restoreLineBreaks } from './tab_web';
 import { _handlerPushResult } from './home_page';
@@ -23,19 +23,40 @@ const TAB_READERS = [
   ['js_to_native_sealCar', TabMessages.sealCar, ['carrierCode', 'carLicense', 'carrierName', 'sendCarCode', 'queueTaskCode', 'vehicelCode']],
 ] as const;
 
+/** The real type of each message member: texts, except the volume (a number) and the resource type (a whole number). */
+function shapeOf(keys: readonly string[]): Shape {
+  return Object.fromEntries(keys.map((k) => [k, k === 'carVolume' ? edgeNumber : k === 'resourceType' ? edgeInteger : edgeText]));
+}
+
+/** A member that reads as absent: missing or null. */
+const absent = (v: unknown) => v === undefined || v === null;
+
 describe(`tab channel messages (${FUZZ_RUNS} per channel)`, () => {
   it.each(TAB_READERS)('%s: a bad message is refused with TabMessageError only, and its values keep their types', (_name, read, keys) => {
     fc.assert(
-      fc.property(messageText(keys), (text) => {
+      fc.property(messageText(keys, shapeOf(keys)), (text) => {
         let out: Record<string, unknown>;
+        let sent: unknown;
+        try {
+          sent = JSON.parse(text);
+        } catch {
+          sent = undefined;
+        }
+        const wellFormed = typeof sent === 'object' && sent !== null && !Array.isArray(sent) && keys.every((k) => {
+          const v = (sent as Record<string, unknown>)[k];
+          return absent(v) || (k === 'carVolume' ? typeof v === 'number' : k === 'resourceType' ? Number.isInteger(v) : typeof v === 'string');
+        });
         try {
           out = read(text) as Record<string, unknown>;
         } catch (e) {
           expect(e).toBeInstanceOf(TabMessageError);
+          expect(wellFormed, 'a well-formed message was refused').toBe(false);
           return;
         }
         expect(Object.keys(out).every((k) => (keys as readonly string[]).includes(k))).toBe(true);
         for (const v of Object.values(out)) expect(['undefined', 'string', 'number']).toContain(typeof v);
+        // An accepted message hands over exactly the values it holds.
+        if (wellFormed) for (const k of keys) expect(out[k]).toEqual(absent((sent as Record<string, unknown>)[k]) ? undefined : (sent as Record<string, unknown>)[k]);
       }),
       fuzzParams(),
     );
@@ -55,15 +76,43 @@ describe(`tab channel messages (${FUZZ_RUNS} per channel)`, () => {
   });
 });
 
+/** A photo address as park pages send them. */
+const photoUrl = fc.oneof(fc.webUrl(), fc.constantFrom('https://p.test/a.png', 'http://127.0.0.1:8787/park/photos/x.svg', '/relative.png', ' '));
+
+/** The addresses and index of a gallery message of the described shape, or null for any other message. */
+function galleryShaped(text: string): { urls: string[]; index: number } | null {
+  let o: unknown;
+  try {
+    o = JSON.parse(text);
+  } catch {
+    return null;
+  }
+  if (typeof o !== 'object' || o === null || Array.isArray(o)) return null;
+  const { imageUrls, initialIndex } = o as Record<string, unknown>;
+  if (!Array.isArray(imageUrls) || !imageUrls.every((u) => absent(u) || typeof u === 'string')) return null;
+  if (!absent(initialIndex) && !Number.isInteger(initialIndex)) return null;
+  return { urls: imageUrls.filter((u): u is string => typeof u === 'string' && u !== ''), index: absent(initialIndex) ? 0 : (initialIndex as number) };
+}
+
 describe(`base channel messages (${FUZZ_RUNS} per channel)`, () => {
   it('js_to_native_gallery: any message gives a refusal or a non-empty list of addresses with an index inside it', () => {
     fc.assert(
-      fc.property(messageText(['imageUrls', 'initialIndex']), (text) => {
+      fc.property(messageText(['imageUrls', 'initialIndex'], { imageUrls: fc.array(fc.oneof(photoUrl, fc.constantFrom('', null)), { maxLength: 12 }), initialIndex: edgeInteger }), (text) => {
         const r = readGalleryMessage(text);
-        if (!r.ok) return;
+        const sent = galleryShaped(text);
+        if (!r.ok) {
+          // Refused: not of the shape, or no address left once the empty ones are dropped.
+          if (sent) expect(sent.urls).toEqual([]);
+          return;
+        }
         expect(r.imageUrls.length).toBeGreaterThan(0);
         expect(r.imageUrls.every((u) => typeof u === 'string' && u !== '')).toBe(true);
         expect(Number.isInteger(r.initialIndex) && r.initialIndex >= 0 && r.initialIndex < r.imageUrls.length).toBe(true);
+        expect(sent).not.toBeNull();
+        expect(r.imageUrls).toEqual(sent!.urls);
+        // Absent or negative → 0; an index inside the list is kept.
+        if (sent!.index <= 0) expect(r.initialIndex).toBe(0);
+        else if (sent!.index < sent!.urls.length) expect(r.initialIndex).toBe(sent!.index);
       }),
       fuzzParams(),
     );

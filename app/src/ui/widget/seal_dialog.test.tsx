@@ -118,6 +118,31 @@ describe('seal sheet', () => {
     expect(call).toHaveBeenCalledWith('', 'LIC', 'SEAL-7', 'SC', 'QT', ['https://f/1.jpg', 'https://f/2.jpg'], expect.anything());
     expect(requestSuccess).toHaveBeenCalled();
   });
+
+  it('sends one seal for taps on "提交" while one is under way, and another after it has failed', async () => {
+    const { context } = fieldNavigator();
+    vi.spyOn(ImagePickerPlugin, 'pickImage').mockResolvedValue(['/p/1.jpg']);
+    let finishUpload: (urls: string[]) => void = () => {};
+    const up = vi.spyOn(UploadImageHelper, 'uploadedImages').mockImplementation(() => new Promise((resolve) => (finishUpload = resolve)));
+    const call = seal(0);
+    act(() => void showSealDialog(context, { carLicense: 'LIC', sendCarCode: 'SC', queueTaskCode: 'QT', requestSuccess: vi.fn(), loginInvalid: vi.fn() }));
+    await settle();
+    fireEvent.change(screen.getByLabelText('封签号'), { target: { value: 'SEAL-7' } });
+    fireEvent.click(screen.getByLabelText('添加照片'));
+    await settle();
+    for (let i = 0; i < 3; i++) await press(screen.getByText('提交'));
+    expect(up).toHaveBeenCalledTimes(1);
+    finishUpload(['https://f/1.jpg']);
+    await settle();
+    expect(call).toHaveBeenCalledTimes(1);
+    // The seal failed: the sheet stays, and the next tap sends again.
+    expect(screen.getByTestId('seal-sheet')).toBeTruthy();
+    await press(screen.getByText('提交'));
+    finishUpload(['https://f/1.jpg']);
+    await settle();
+    expect(up).toHaveBeenCalledTimes(2);
+    expect(call).toHaveBeenCalledTimes(2);
+  });
 });
 
 describe('exception handling', () => {

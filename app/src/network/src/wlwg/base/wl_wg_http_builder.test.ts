@@ -1,7 +1,6 @@
 import { afterAll, afterEach, beforeAll, describe, expect, it } from 'vitest';
 import { WLWgHttpBuilder } from './wl_wg_http_builder';
 import { WlWgContants } from '../utils/wl_wg_contants';
-import { EMPTY_DESC_FALLBACK, EMPTY_REPLY_DESC } from './wl_wg_send_http';
 import { GATEWAY_GXP_DN } from '../../../../net/settings';
 import { ECHO_PATHS, GW_CODES } from '../../../../../../server/gateway/index';
 import { startGateway } from '../../../testing/standin';
@@ -114,8 +113,10 @@ describe('reply conversion and dispatch', () => {
 
   it.each([
     ['code 7 with its text, unchanged', { error_response: { code: 7, zh_desc: '七' } }, 7, '七'],
-    ['code -10000 without text, with the fallback', { error_response: { code: -10000, zh_desc: '' } }, -10000, EMPTY_DESC_FALLBACK],
-    ['JSON null, as -10001', null, -10001, EMPTY_REPLY_DESC],
+    ['code -10000 with an empty text, with the fallback', { error_response: { code: -10000, zh_desc: '' } }, -10000, '物流网关返回的错误提示信息为空，也没有返回code'],
+    ['code -10000 without text, with the fallback', { error_response: { code: -10000 } }, -10000, '物流网关返回的错误提示信息为空，也没有返回code'],
+    ['code -10000 with its text, unchanged', { error_response: { code: -10000, zh_desc: '网关忙' } }, -10000, '网关忙'],
+    ['JSON null, as -10001', null, -10001, '整体返回为空'],
   ])('a gateway error: %s; wlwgError before failure, complete(false) last', async (_n, body, code, desc) => {
     const rec = recorder();
     const events = await send(answering(200, body, rec), rec);

@@ -15,6 +15,9 @@ import { AppProvider } from './provider/app_provider';
 import { SaaSPermissionProvider } from './provider/saas_permission_provider';
 import { SpHelper, SpKeys } from './utils/sp_helper';
 import { MyApp } from './my_app';
+import { RequestHelper } from './net/request_helper';
+import { UserInfoUtil } from './utils/user_info_util';
+import { LazyLoginPage } from './ui/page/lazy_pages';
 import { ErrorBoundary } from './platform/error_boundary';
 import './app.css';
 
@@ -51,9 +54,19 @@ function _initVersion(): void {
     .catch((e: unknown) => console.debug(`[startup] version query failed: ${String(e)}`));
 }
 
+/**
+ * Hands the layers below the screens what they lead to: the request layer gets the
+ * sign-in-invalid dialog, the sign-in flows get the login screen.
+ */
+export function registerSignInFlows(): void {
+  RequestHelper.setLoginInvalidHandler((context) => void UserInfoUtil.loginInvalid(context));
+  UserInfoUtil.setLoginPage(() => <LazyLoginPage.Component />);
+}
+
 function _init(): void {
   _isUserAgreed = SpHelper.getBool(SpKeys.isUserAgreed);
   NetRequestToNative.register();
+  registerSignInFlows();
   console.debug(`====== _init,_isUserAgreed: ${_isUserAgreed} ====`);
 }
 

@@ -11,7 +11,7 @@ import {
 import { ParkBaseResponse, ParkBaseResponseSerializer } from '../models/park_base_response';
 import { Platform } from '../platform/os';
 import { SpHelper, SpKeys } from '../utils/sp_helper';
-import { UserInfoUtil } from '../utils/user_info_util';
+import { UserInfoStore } from '../utils/user_info_store';
 import { GATEWAY_GXP_DN } from './settings';
 
 /** The app's id at the gateway ("AppParams"). */
@@ -83,7 +83,7 @@ export class BaseWLWgHttpBuilder extends WLWgHttpBuilder<ParkBaseResponse> {
     });
     this.setGxpDn(GATEWAY_GXP_DN);
     // Read now, so a call made right after sign-in carries the new ticket.
-    this.setHead({ accountType: UserInfoUtil.getAccountType(), ticket: UserInfoUtil.getTicket(), menuCode: MENU_CODE });
+    this.setHead({ accountType: UserInfoStore.getAccountType(), ticket: UserInfoStore.getTicket(), menuCode: MENU_CODE });
     this.setAppId(GATEWAY_APP_ID);
     this.setClient(Platform.isAndroid ? 'android' : 'ios');
     this.setClientVersion(SpHelper.getString(SpKeys.appVersion));

@@ -7,6 +7,9 @@ import { NavigatorState, NavigatorView } from '../platform/navigator';
 import { HolderScope } from '../platform/provider';
 import { SpHelper } from './sp_helper';
 import { UserInfoUtil } from './user_info_util';
+import { LazyLoginPage } from '../ui/page/lazy_pages';
+
+UserInfoUtil.setLoginPage(() => <LazyLoginPage.Component />);
 
 async function freshStore(values: Record<string, string | boolean | string[]> = {}) {
   localStorage.clear();

@@ -1,52 +1,40 @@
-import { SharedPreferences } from '../platform/preferences';
+import type { ReactNode } from 'react';
 import { WillPopScope, type BuildContext } from '../platform/navigator';
 import { QXLAlert, QXLAlertAction, showQXLAlert } from '../ui_kit/qxl_alert';
 import { QxPushPlugin } from '../plugins/qx_push_plugin';
-import { SpHelper, SpKeys } from './sp_helper';
 import { NavigatorUtil } from './navigator_util';
-import { LazyLoginPage } from '../ui/page/lazy_pages';
+import { UserInfoStore } from './user_info_store';
 
 const MUTED = 'rgba(0, 0, 0, 0.38)';
 
-/** Static operations around the sign-in state kept in the preferences. */
-export class UserInfoUtil {
-  static getTicket(): string {
-    return SpHelper.getString(SpKeys.ticket);
-  }
-  static getPin(): string {
-    return SpHelper.getString(SpKeys.pin);
-  }
-  static getUserId(): string {
-    return SpHelper.getString(SpKeys.userId);
-  }
-  static getAccountType(): string {
-    return SpHelper.getString(SpKeys.accountType);
-  }
+let loginPage: (() => ReactNode) | null = null;
 
-  /** Signed in exactly when a non-empty ticket is stored. */
-  static hasLogined(): boolean {
-    return UserInfoUtil.getTicket() !== '';
-  }
+/** The login screen, as the app root handed it in; the flows below lead to it. */
+function loginScreen(): ReactNode {
+  if (!loginPage) throw new Error('UserInfoUtil: no login screen registered');
+  return loginPage();
+}
 
-  /** Waits for the store, writes the ticket and waits for the write. */
-  static async saveLoginInfo(ticket: string): Promise<void> {
-    await SharedPreferences.getInstance();
-    await SpHelper.putObject('string', SpKeys.ticket, ticket);
-  }
-
-  /** Wipes the store and keeps the privacy consent. */
-  static clearAll(): void {
-    const sp = SharedPreferences.current;
-    if (!sp) return;
-    void sp.clear();
-    void sp.setBool(SpKeys.isUserAgreed, true);
+/**
+ * The sign-in state (from `UserInfoStore`) and the flows around it: sign-out, the
+ * sign-in-invalid dialog, the notification prompt. The flows end on the login screen, which the
+ * app root registers at start-up with `setLoginPage`, so this file imports no screen.
+ */
+export class UserInfoUtil extends UserInfoStore {
+  /** Registers the login screen the flows lead to. Returns the undo. */
+  static setLoginPage(build: () => ReactNode): () => void {
+    const previous = loginPage;
+    loginPage = build;
+    return () => {
+      loginPage = previous;
+    };
   }
 
   /** Signs out without asking: unbinds push, wipes the state, shows the login screen alone. */
   static async cleanLocalInfoAndRediretLogin(context: BuildContext): Promise<void> {
     QxPushPlugin.unbindClientId(UserInfoUtil.getUserId());
     UserInfoUtil.clearAll();
-    void NavigatorUtil.pushAndRemoveUntil(context, <LazyLoginPage.Component />);
+    void NavigatorUtil.pushAndRemoveUntil(context, loginScreen());
   }
 
   /** Asks for confirmation, then signs out. Completes once the dialog is shown. */
@@ -91,7 +79,7 @@ export class UserInfoUtil {
                 onPressed={() => {
                   UserInfoUtil.clearAll();
                   dialogContext.navigator.pop();
-                  void NavigatorUtil.pushAndRemoveUntil(dialogContext, <LazyLoginPage.Component />);
+                  void NavigatorUtil.pushAndRemoveUntil(dialogContext, loginScreen());
                 }}
               >
                 <span style={{ color: '#000' }}>去登录</span>

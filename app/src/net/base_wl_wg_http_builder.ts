@@ -6,7 +6,6 @@ import {
   type StartCallback,
   type WLWgErrorReponse,
   WLWgHttpBuilder,
-  type WLWgSendHttp,
 } from '../network';
 import { ParkBaseResponse, ParkBaseResponseSerializer } from '../models/park_base_response';
 import { Platform } from '../platform/os';
@@ -48,18 +47,6 @@ export function errorResponseOfBody(body: string): Record<string, unknown> | nul
   if (!decoded || typeof decoded !== 'object' || Array.isArray(decoded)) return null;
   const er = (decoded as Record<string, unknown>).error_response;
   return er && typeof er === 'object' && !Array.isArray(er) ? (er as Record<string, unknown>) : null;
-}
-
-type SenderHook = (sender: WLWgSendHttp<ParkBaseResponse>) => WLWgSendHttp<ParkBaseResponse>;
-let senderHook: SenderHook | null = null;
-
-/** Lets tests aim every finished call at their own stand-in (the addresses are fixed at build). Returns the undo. */
-export function setSenderHookForTest(hook: SenderHook | null): () => void {
-  const previous = senderHook;
-  senderHook = hook;
-  return () => {
-    senderHook = previous;
-  };
 }
 
 /**
@@ -124,10 +111,5 @@ export class BaseWLWgHttpBuilder extends WLWgHttpBuilder<ParkBaseResponse> {
   override setPath(path: string | null | undefined): this {
     super.setPath(path);
     return this.setTag(path);
-  }
-
-  override creat(): WLWgSendHttp<ParkBaseResponse> {
-    const sender = super.creat();
-    return senderHook ? senderHook(sender) : sender;
   }
 }

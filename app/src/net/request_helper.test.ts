@@ -22,6 +22,9 @@ const PATH = ApiPath.getAllRouterAuthList;
 let gw: Awaited<ReturnType<typeof startAppStandin>>;
 let host: FakeHost;
 
+
+// The app root's registration: the dialog on the calling screen.
+RequestHelper.setLoginInvalidHandler((context) => void UserInfoUtil.loginInvalid(context));
 beforeAll(async () => {
   gw = await startAppStandin();
 });

@@ -118,9 +118,9 @@ function parkBridgeScript(): Plugin {
 function contentSecurityPolicy(): Plugin {
   // Loaded when a hook runs (under tsx, in the build and dev scripts), not when the config is read.
   type Csp = typeof import('./scripts/csp');
-  type Settings = typeof import('./app/src/net/settings');
+  type Settings = typeof import('./app/src/config/settings');
   const csp = () => import(pathToFileURL(join(root, 'scripts/csp.ts')).href) as Promise<Csp>;
-  const settings = () => import(pathToFileURL(join(root, 'app/src/net/settings.ts')).href) as Promise<Settings>;
+  const settings = () => import(pathToFileURL(join(root, 'app/src/config/settings.ts')).href) as Promise<Settings>;
   return {
     name: 'content-security-policy',
     async configureServer(server) {

@@ -7,7 +7,7 @@ import { addPostFrameCallback } from './platform/frame';
 import { HolderScope } from './platform/provider';
 import type { ChangeNotifier } from './platform/change_notifier';
 import { NetRequestToNative } from './net/net_request_to_native';
-import { TOOLKIT_VERSION } from './net/settings';
+import { TOOLKIT_VERSION } from './config/settings';
 import { QXFCrashHelper } from './container/crash/qxf_crash_helper';
 import type { ExceptionInfo } from './container/crash/exception_info';
 import { UserProvider } from './provider/user_provider';
@@ -16,7 +16,7 @@ import { SaaSPermissionProvider, setTabScreens } from './provider/saas_permissio
 import { SpHelper, SpKeys } from './utils/sp_helper';
 import { MyApp } from './my_app';
 import { RequestHelper } from './net/request_helper';
-import { UserInfoUtil } from './utils/user_info_util';
+import { UserInfoUtil } from './sign_in/user_info_util';
 import { LazyLoginPage } from './ui/page/lazy_pages';
 import { LazyMinePage, LazyTabWeb } from './ui/page/tab_pages';
 import { ErrorBoundary } from './platform/error_boundary';

@@ -10,8 +10,8 @@ import {
 import { ParkBaseResponse, ParkBaseResponseSerializer } from '../models/park_base_response';
 import { Platform } from '../platform/os';
 import { SpHelper, SpKeys } from '../utils/sp_helper';
-import { UserInfoStore } from '../utils/user_info_store';
-import { GATEWAY_GXP_DN } from './settings';
+import { UserInfoStore } from '../sign_in/store/user_info_store';
+import { GATEWAY_GXP_DN } from '../config/settings';
 
 /** The app's id at the gateway ("AppParams"). */
 export const GATEWAY_APP_ID = 'knfp-iyj-fium';

@@ -4,7 +4,7 @@ import type { BuildContext } from '../platform/navigator';
 import { BaseWLWgHttpBuilder } from './base_wl_wg_http_builder';
 import { Qxfloading } from './qxf_loading';
 import { RequestError } from './request_error';
-import { IDEMPOTENCY_KEY_HEADER } from './settings';
+import { IDEMPOTENCY_KEY_HEADER } from '../config/settings';
 
 /** Message of a call that could not be built. */
 export const BUILD_FAILED_TEXT = '请求失败，请稍后重试';

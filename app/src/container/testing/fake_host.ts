@@ -7,7 +7,7 @@ import { MissingPluginException, NotImplementedSignal, type CallHandler } from '
 import { QXFLogger } from '../logger/qxf_logger';
 import { QXFContainer } from '../qxf_container';
 import { QXFReportHelper } from '../report/qxf_report_helper';
-import { assembleContainer } from '../start_container';
+import { assembleContainer } from '../start/start_container';
 
 export type HostImpl = (args: unknown) => unknown;
 

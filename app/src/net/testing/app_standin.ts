@@ -4,7 +4,7 @@ import { parkStore } from '../../../../server/park_store';
 import type { Fault, RecordedRequest } from '../../../../server/testing';
 import { SharedPreferences } from '../../platform/preferences';
 import { BaseWLWgHttpBuilder } from '../base_wl_wg_http_builder';
-import { STANDIN_ORIGIN } from '../settings';
+import { STANDIN_ORIGIN } from '../../config/settings';
 
 /**
  * The stand-in in test mode on a free port, with every call of the app's gateway builder aimed at

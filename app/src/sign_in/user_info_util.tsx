@@ -2,10 +2,10 @@ import type { ReactNode } from 'react';
 import { WillPopScope, type BuildContext } from '../platform/navigator';
 import { QXLAlert, QXLAlertAction, showQXLAlert } from '../ui_kit/qxl_alert';
 import { QxPushPlugin } from '../plugins/qx_push_plugin';
-import { NavigatorUtil } from './navigator_util';
+import { NavigatorUtil } from '../utils/navigator_util';
 import { SaaSPermissionProvider } from '../provider/saas_permission_provider';
 import { UserProvider } from '../provider/user_provider';
-import { UserInfoStore } from './user_info_store';
+import { UserInfoStore } from './store/user_info_store';
 
 const MUTED = 'rgba(0, 0, 0, 0.38)';
 

@@ -1,10 +1,10 @@
-import { CrashModuleChannelHandler } from '../channel/crash_module_channel_handler';
-import { QXFChannelModule } from '../channel/qxf_channel_module';
-import { CRASH_APP_KEY_ANDROID, CRASH_APP_KEY_IOS, CRASH_CHANNEL } from '../net/settings';
-import { QXFCrashHelper } from './crash/qxf_crash_helper';
-import { QXFContainer } from './qxf_container';
+import { CrashModuleChannelHandler } from '../../channel/crash_module_channel_handler';
+import { QXFChannelModule } from '../../channel/qxf_channel_module';
+import { CRASH_APP_KEY_ANDROID, CRASH_APP_KEY_IOS, CRASH_CHANNEL } from '../../config/settings';
+import { QXFCrashHelper } from '../crash/qxf_crash_helper';
+import { QXFContainer } from '../qxf_container';
 import { ComponentFactory } from './component_factory';
-import { ReportUtil } from './report/report_util';
+import { ReportUtil } from '../report/report_util';
 
 /** Hands the container what it makes components and start-up reports with. */
 export function assembleContainer(): void {

@@ -1,6 +1,6 @@
-import { SharedPreferences } from '../platform/preferences';
-import { Drafts } from '../platform/drafts';
-import { SpHelper, SpKeys } from './sp_helper';
+import { SharedPreferences } from '../../platform/preferences';
+import { Drafts } from '../../platform/drafts';
+import { SpHelper, SpKeys } from '../../utils/sp_helper';
 
 /**
  * The stored sign-in state (ticket, pin, user id, account type) and its two writes. The request

@@ -49,6 +49,27 @@ function appPublicFiles(): Plugin {
   };
 }
 
+/**
+ * Test builds (`VITE_TEST_HOOKS=1`) and the development server load the app through
+ * `app/src/test_main.tsx`, which adds the browser-test hooks; a product build never contains them.
+ */
+function testEntry(): Plugin {
+  let serving = false;
+  return {
+    name: 'test-entry',
+    configResolved(config) {
+      serving = config.command === 'serve';
+    },
+    transformIndexHtml: {
+      order: 'pre',
+      handler(html, ctx) {
+        if (!ctx.filename.endsWith('app/index.html') || (!serving && process.env.VITE_TEST_HOOKS !== '1')) return html;
+        return html.replace('/app/src/main.tsx', '/app/src/test_main.tsx');
+      },
+    },
+  };
+}
+
 const bridgeSource = join(root, 'app/src/bridge/page.ts');
 
 /** The page side of the park bridge as a classic script (it imports nothing but types). */
@@ -97,9 +118,9 @@ function parkBridgeScript(): Plugin {
 function contentSecurityPolicy(): Plugin {
   // Loaded when a hook runs (under tsx, in the build and dev scripts), not when the config is read.
   type Csp = typeof import('./scripts/csp');
-  type Settings = typeof import('./app/src/net/settings');
+  type Settings = typeof import('./app/src/config/settings');
   const csp = () => import(pathToFileURL(join(root, 'scripts/csp.ts')).href) as Promise<Csp>;
-  const settings = () => import(pathToFileURL(join(root, 'app/src/net/settings.ts')).href) as Promise<Settings>;
+  const settings = () => import(pathToFileURL(join(root, 'app/src/config/settings.ts')).href) as Promise<Settings>;
   return {
     name: 'content-security-policy',
     async configureServer(server) {
@@ -145,7 +166,7 @@ export default defineConfig({
   root,
   publicDir: false,
   cacheDir: join(root, '.local/vite'),
-  plugins: [react(), parkBridgeScript(), appPublicFiles(), ...(process.env.VITEST ? [] : [contentSecurityPolicy(), precompressed()])],
+  plugins: [react(), testEntry(), parkBridgeScript(), appPublicFiles(), ...(process.env.VITEST ? [] : [contentSecurityPolicy(), precompressed()])],
   server: { port: Number(process.env.WEB_PORT ?? 5173), strictPort: true, host: 'localhost' },
   build: {
     outDir: join(root, 'dist'),

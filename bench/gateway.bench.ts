@@ -1,6 +1,6 @@
 import { startStandinServer } from '../server/index';
 import { registerGatewayService } from '../server/gateway/index';
-import { STANDIN_ORIGIN, GATEWAY_GXP_DN } from '../app/src/net/settings';
+import { STANDIN_ORIGIN, GATEWAY_GXP_DN } from '../app/src/config/settings';
 import { WLWgHttpBuilder, WLWgResponseAndBusinessBeanJson } from '../app/src/network/index';
 import { STANDIN_PORT } from '../scripts/config';
 import { type BenchLine, compare } from './bench_util';

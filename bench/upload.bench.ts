@@ -1,7 +1,7 @@
 import { startStandinServer } from '../server/index';
 import { setFileReader } from '../app/src/network/index';
 import { setPlatformForTest } from '../app/src/platform/os';
-import { UploadImageHelper, uploadHeaders } from '../app/src/utils/upload_image_helper';
+import { UploadImageHelper, uploadHeaders } from '../app/src/field_ops/upload_image_helper';
 import { execFile } from 'node:child_process';
 import { join } from 'node:path';
 import { promisify } from 'node:util';

@@ -1,6 +1,6 @@
 import { setFileReader } from '../app/src/network/index';
 import { setPlatformForTest } from '../app/src/platform/os';
-import { UploadImageHelper, uploadHeaders } from '../app/src/utils/upload_image_helper';
+import { UploadImageHelper, uploadHeaders } from '../app/src/field_ops/upload_image_helper';
 
 /**
  * One upload of ten 4 MB photos in a fresh process, by `UploadImageHelper` ("ours") or by a raw

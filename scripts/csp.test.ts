@@ -1,6 +1,6 @@
 import { describe, expect, it } from 'vitest';
 import { appPolicy, hostPolicy, pagePolicy, policyForPath, type PolicySources } from './csp';
-import { insecureAddresses, isAllowedAddress } from '../app/src/net/settings';
+import { insecureAddresses, isAllowedAddress } from '../app/src/config/settings';
 
 const deployment: PolicySources = {
   gatewayBases: ['https://gw.example.test/', 'https://pre-gw.example.test/', 'https://test-gw.example.test/'],

@@ -1,5 +1,5 @@
 import { posix } from 'node:path';
-import * as settings from '../app/src/net/settings';
+import * as settings from '../app/src/config/settings';
 
 /** The addresses the policies are made from; by default the build settings. */
 export interface PolicySources {

@@ -2,7 +2,7 @@ import { chromium } from '@playwright/test';
 import { mkdirSync } from 'node:fs';
 import { join } from 'node:path';
 import QRCode from 'qrcode';
-import { DOWNLOAD_URL_ANDROID, DOWNLOAD_URL_IOS } from '../app/src/net/settings';
+import { DOWNLOAD_URL_ANDROID, DOWNLOAD_URL_IOS } from '../app/src/config/settings';
 import { chromiumPath } from './chromium';
 
 /**

@@ -3,7 +3,7 @@ import 'fake-indexeddb/auto';
 import { beforeEach, describe, expect, it, vi } from 'vitest';
 import { SharedPreferences } from './platform/preferences';
 import { QXFCrashHelper } from './container/crash/qxf_crash_helper';
-import { TOOLKIT_VERSION } from './net/settings';
+import { TOOLKIT_VERSION } from './config/settings';
 import { NavigatorUtil } from './utils/navigator_util';
 import { _initAsync, zoneErrorHandler } from './startup';
 

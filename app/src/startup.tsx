@@ -7,14 +7,18 @@ import { addPostFrameCallback } from './platform/frame';
 import { HolderScope } from './platform/provider';
 import type { ChangeNotifier } from './platform/change_notifier';
 import { NetRequestToNative } from './net/net_request_to_native';
-import { TOOLKIT_VERSION } from './net/settings';
+import { TOOLKIT_VERSION } from './config/settings';
 import { QXFCrashHelper } from './container/crash/qxf_crash_helper';
 import type { ExceptionInfo } from './container/crash/exception_info';
 import { UserProvider } from './provider/user_provider';
 import { AppProvider } from './provider/app_provider';
-import { SaaSPermissionProvider } from './provider/saas_permission_provider';
+import { SaaSPermissionProvider, setTabScreens } from './provider/saas_permission_provider';
 import { SpHelper, SpKeys } from './utils/sp_helper';
 import { MyApp } from './my_app';
+import { RequestHelper } from './net/request_helper';
+import { UserInfoUtil } from './sign_in/user_info_util';
+import { LazyLoginPage } from './ui/page/lazy_pages';
+import { LazyMinePage, LazyTabWeb } from './ui/page/tab_pages';
 import { ErrorBoundary } from './platform/error_boundary';
 import './app.css';
 
@@ -51,9 +55,20 @@ function _initVersion(): void {
     .catch((e: unknown) => console.debug(`[startup] version query failed: ${String(e)}`));
 }
 
+/**
+ * Hands the layers below the screens what they lead to: the request layer gets the
+ * sign-in-invalid dialog, the sign-in flows the login screen, the tab model its tab screens.
+ */
+export function registerScreens(): void {
+  RequestHelper.setLoginInvalidHandler((context) => void UserInfoUtil.loginInvalid(context));
+  UserInfoUtil.setLoginPage(() => <LazyLoginPage.Component />);
+  setTabScreens({ web: LazyTabWeb.Component, mine: LazyMinePage.Component });
+}
+
 function _init(): void {
   _isUserAgreed = SpHelper.getBool(SpKeys.isUserAgreed);
   NetRequestToNative.register();
+  registerScreens();
   console.debug(`====== _init,_isUserAgreed: ${_isUserAgreed} ====`);
 }
 

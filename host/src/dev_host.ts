@@ -1,4 +1,4 @@
-import { ChannelEndpoint, NotImplementedSignal, PlatformException } from '../../app/src/platform/protocol';
+import { ChannelEndpoint, NotImplementedSignal, PlatformException } from './host_protocol';
 
 export type Platform = 'android' | 'ios';
 export type MethodImpl = (args: unknown) => unknown;

@@ -13,7 +13,7 @@ import { QXLAlert, QXLAlertAction, QXLAlertStyle, QXLAlertStyleProvider, showQXL
 import { QXBottomSheetHeader, showQXLBottomSheet2 } from '../../app/src/ui_kit/qxl_bottom_sheet';
 import { ToastUtils } from '../../app/src/utils/toast_utils';
 import { TamberKeyboardDestroyer } from '../../app/src/utils/tamber_keyboard_destroyer';
-import { UserInfoUtil } from '../../app/src/utils/user_info_util';
+import { UserInfoUtil } from '../../app/src/sign_in/user_info_util';
 import './kit.css';
 
 /** The catalogue's event log, shown beside the phone (and read by the browser tests). */

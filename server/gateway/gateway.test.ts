@@ -1,6 +1,5 @@
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { startStandinServer } from '../index';
-import { GATEWAY_GXP_DN } from '../../app/src/net/settings';
 import { ECHO_PATHS, GW_CODES, httpReply, registerGatewayService, type GatewayCall } from './index';
 import forge from 'node-forge';
 import { aesEncrypt, openEnvelopeKey } from './envelope';
@@ -33,7 +32,7 @@ afterAll(async () => {
 
 const ENVELOPE = {
   ClientInfo: JSON.stringify({ client: 'android' }),
-  'GXP-DN': GATEWAY_GXP_DN,
+  'GXP-DN': 'lt-park-app',
   AppParams: JSON.stringify({ appid: 'knfp-iyj-fium', ticket_type: null }),
   ticket: 'T-1',
   accountType: 'idaas',
@@ -53,7 +52,7 @@ describe('gateway checks', () => {
       const r = await post(`/gw/${env}//SpecTestApi/call`, '[12,"x"]');
       expect(r).toEqual({ status: 200, body: { code: 200, data: 2 } });
     }
-    expect(calls.at(-1)).toMatchObject({ params: [12, 'x'], env: 'test', path: '/SpecTestApi/call', headers: { ticket: 'T-1', accountType: 'idaas', menuCode: 'LTAPP', gxpDn: GATEWAY_GXP_DN } });
+    expect(calls.at(-1)).toMatchObject({ params: [12, 'x'], env: 'test', path: '/SpecTestApi/call', headers: { ticket: 'T-1', accountType: 'idaas', menuCode: 'LTAPP', gxpDn: 'lt-park-app' } });
   });
 
   it('answers an explicit status and body as given', async () => {

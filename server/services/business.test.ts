@@ -2,7 +2,6 @@ import { afterAll, beforeAll, beforeEach, describe, expect, it } from 'vitest';
 import { startStandinServer } from '../index';
 import { demoState } from '../demo_data';
 import { parkStore } from '../park_store';
-import { GATEWAY_GXP_DN } from '../../app/src/net/settings';
 
 let server: Awaited<ReturnType<typeof startStandinServer>>;
 beforeAll(async () => {
@@ -18,7 +17,7 @@ beforeEach(() => {
 async function call(path: string, params: unknown[], ticket: string | null) {
   const res = await fetch(`${server.url}/gw/prod/${path}`, {
     method: 'POST',
-    headers: { 'GXP-DN': GATEWAY_GXP_DN, ClientInfo: '{"client":"android"}', AppParams: '{"appid":"knfp-iyj-fium"}', accountType: 'idaas', menuCode: 'LTAPP', ...(ticket ? { ticket } : {}) },
+    headers: { 'GXP-DN': 'lt-park-app', ClientInfo: '{"client":"android"}', AppParams: '{"appid":"knfp-iyj-fium"}', accountType: 'idaas', menuCode: 'LTAPP', ...(ticket ? { ticket } : {}) },
     body: JSON.stringify(params),
   });
   return { status: res.status, body: (await res.json()) as Record<string, unknown> };

@@ -1,6 +1,6 @@
 import type { FastifyInstance, FastifyRequest } from 'fastify';
 import type { StandinContext, StandinService } from '../index';
-import { GATEWAY_GXP_DN } from '../../app/src/net/settings';
+import { GATEWAY_GXP_DN } from '../settings';
 import { registerGatewayDomain } from '../gateway/registry';
 import { registerEchoServices } from '../gateway/echo';
 import { installGatewayRoutes } from '../gateway/routes';

@@ -1,6 +1,6 @@
 import type { StandinService } from '../index';
 import { demoState } from '../demo_data';
-import { setting } from '../../app/src/net/settings';
+import { setting } from '../settings';
 import { registerGatewayService } from '../gateway/registry';
 import { fail, isNonEmptyText, ok } from '../gateway_session';
 import { wecomCodeRedeemer } from '../wecom_exchange';

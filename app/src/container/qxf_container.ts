@@ -1,14 +1,46 @@
-import { ComponentFactory } from './component_factory';
 import type { IQXFComponent } from './i_qxf_component';
 import { QXFLoggerHelper } from './logger/qxf_logger';
-import { ReportUtil } from './report/report_util';
 import { textForm } from './text_form';
+
+/** Makes a component from its key (null for a key it does not know). */
+export interface IQXFComponentFactory {
+  create(key: string): IQXFComponent | null;
+}
+
+/** The container's two start-up usage reports. */
+export interface IQXFContainerReporter {
+  report(action: string): Promise<string>;
+  reportMall(action: string): Promise<string>;
+}
 
 /** The component container: host-backed components by key, started once when registered. */
 export class QXFContainer {
   private static _instance: QXFContainer | null = null;
   static readonly componentMap = new Map<string, IQXFComponent | null>();
   static readonly TAG = 'QXContainer';
+  private static _factory: IQXFComponentFactory | null = null;
+  private static _reporter: IQXFContainerReporter | null = null;
+
+  /**
+   * Hands the container the factory that makes components from their keys. The container sits
+   * below its components: they are handed to it, it imports none of them. Returns the undo.
+   */
+  static setComponentFactory(factory: IQXFComponentFactory | null): () => void {
+    const previous = QXFContainer._factory;
+    QXFContainer._factory = factory;
+    return () => {
+      QXFContainer._factory = previous;
+    };
+  }
+
+  /** Hands the container its start-up usage reports. Returns the undo. */
+  static setReporter(reporter: IQXFContainerReporter | null): () => void {
+    const previous = QXFContainer._reporter;
+    QXFContainer._reporter = reporter;
+    return () => {
+      QXFContainer._reporter = previous;
+    };
+  }
 
   static getInstance(): QXFContainer {
     QXFContainer._instance ??= new QXFContainer();
@@ -20,11 +52,11 @@ export class QXFContainer {
   }
 
   /**
-   * Registers `component` under `key` (made by the factory when none is given) and starts it.
+   * Registers `component` under `key` (made by the handed-in factory when none is given) and starts it.
    * An unknown key is stored as nothing, so later lookups fail.
    */
   static registerComponent(key: string, named: { component?: IQXFComponent | null; context?: unknown } = {}): QXFContainer {
-    const component = named.component ?? ComponentFactory.getInstance().create(key);
+    const component = named.component ?? QXFContainer._factory?.create(key) ?? null;
     QXFContainer.componentMap.set(key, component);
     QXFContainer._logger.log(QXFContainer.TAG, `register component ${key} successful and value is ${textForm(component)}`);
     if (component) {
@@ -57,8 +89,11 @@ export class QXFContainer {
     for (const key of ['qximage', 'qxencdec', 'qxtoast', 'qxjumping', 'qxlogin', 'qxsharepreferences', 'qxplatform']) {
       QXFContainer.registerComponent(key);
     }
-    void ReportUtil.report('init');
-    void ReportUtil.reportMall('init');
+    const reporter = QXFContainer._reporter;
+    if (reporter) {
+      void reporter.report('init');
+      void reporter.reportMall('init');
+    }
     onRegister();
   }
 

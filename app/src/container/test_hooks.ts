@@ -1,5 +1,5 @@
-import { TEST_HOOKS } from '../net/settings';
-import { startContainerAndCrash } from './start_container';
+import { TEST_HOOKS } from '../config/settings';
+import { startContainerAndCrash } from './start/start_container';
 import { NetWorkConstants, type TransportLimits } from '../network';
 
 /** Browser tests start the container the way the splash does; only test and development builds have this. */

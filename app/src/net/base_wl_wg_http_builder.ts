@@ -6,13 +6,12 @@ import {
   type StartCallback,
   type WLWgErrorReponse,
   WLWgHttpBuilder,
-  type WLWgSendHttp,
 } from '../network';
 import { ParkBaseResponse, ParkBaseResponseSerializer } from '../models/park_base_response';
 import { Platform } from '../platform/os';
 import { SpHelper, SpKeys } from '../utils/sp_helper';
-import { UserInfoUtil } from '../utils/user_info_util';
-import { GATEWAY_GXP_DN } from './settings';
+import { UserInfoStore } from '../sign_in/store/user_info_store';
+import { GATEWAY_GXP_DN } from '../config/settings';
 
 /** The app's id at the gateway ("AppParams"). */
 export const GATEWAY_APP_ID = 'knfp-iyj-fium';
@@ -50,18 +49,6 @@ export function errorResponseOfBody(body: string): Record<string, unknown> | nul
   return er && typeof er === 'object' && !Array.isArray(er) ? (er as Record<string, unknown>) : null;
 }
 
-type SenderHook = (sender: WLWgSendHttp<ParkBaseResponse>) => WLWgSendHttp<ParkBaseResponse>;
-let senderHook: SenderHook | null = null;
-
-/** Lets tests aim every finished call at their own stand-in (the addresses are fixed at build). Returns the undo. */
-export function setSenderHookForTest(hook: SenderHook | null): () => void {
-  const previous = senderHook;
-  senderHook = hook;
-  return () => {
-    senderHook = previous;
-  };
-}
-
 /**
  * The gateway builder with the app's envelope values (domain, sign-in headers, app id, client,
  * version, production environment, JSON body, success code 200, the business reply reader) and
@@ -83,7 +70,7 @@ export class BaseWLWgHttpBuilder extends WLWgHttpBuilder<ParkBaseResponse> {
     });
     this.setGxpDn(GATEWAY_GXP_DN);
     // Read now, so a call made right after sign-in carries the new ticket.
-    this.setHead({ accountType: UserInfoUtil.getAccountType(), ticket: UserInfoUtil.getTicket(), menuCode: MENU_CODE });
+    this.setHead({ accountType: UserInfoStore.getAccountType(), ticket: UserInfoStore.getTicket(), menuCode: MENU_CODE });
     this.setAppId(GATEWAY_APP_ID);
     this.setClient(Platform.isAndroid ? 'android' : 'ios');
     this.setClientVersion(SpHelper.getString(SpKeys.appVersion));
@@ -124,10 +111,5 @@ export class BaseWLWgHttpBuilder extends WLWgHttpBuilder<ParkBaseResponse> {
   override setPath(path: string | null | undefined): this {
     super.setPath(path);
     return this.setTag(path);
-  }
-
-  override creat(): WLWgSendHttp<ParkBaseResponse> {
-    const sender = super.creat();
-    return senderHook ? senderHook(sender) : sender;
   }
 }

@@ -11,7 +11,7 @@ import {
   WX_APP_CODE,
   WX_APP_ID,
   WX_SCHEMA,
-} from './settings';
+} from '../config/settings';
 
 /** Identity-service settings the host's authentication component is initialised with. */
 export class IDaasArgs {

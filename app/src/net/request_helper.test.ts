@@ -6,7 +6,7 @@ import { ParkBaseResponse, ParkBaseResponseSerializer } from '../models/park_bas
 import { PlatformException } from '../platform/channel';
 import { NetWorkConstants } from '../network';
 import type { BuildContext } from '../platform/navigator';
-import { UserInfoUtil } from '../utils/user_info_util';
+import { UserInfoUtil } from '../sign_in/user_info_util';
 import { RequestError } from './request_error';
 import { BaseWLWgHttpBuilder } from './base_wl_wg_http_builder';
 import { RequestHelper } from './request_helper';
@@ -22,6 +22,9 @@ const PATH = ApiPath.getAllRouterAuthList;
 let gw: Awaited<ReturnType<typeof startAppStandin>>;
 let host: FakeHost;
 
+
+// The app root's registration: the dialog on the calling screen.
+RequestHelper.setLoginInvalidHandler((context) => void UserInfoUtil.loginInvalid(context));
 beforeAll(async () => {
   gw = await startAppStandin();
 });

@@ -13,8 +13,9 @@ import { UserProvider } from '../provider/user_provider';
 import { SpHelper } from '../utils/sp_helper';
 import { SubmissionKeys } from '../utils/submission_keys';
 import { ToastUtils } from '../utils/toast_utils';
-import { UserInfoUtil } from '../utils/user_info_util';
-import { GATEWAY_GXP_DN } from './settings';
+import { UserInfoUtil } from '../sign_in/user_info_util';
+import { RequestHelper } from './request_helper';
+import { GATEWAY_GXP_DN } from '../config/settings';
 import { RequestModel } from './request_model';
 import { bodyOf, signIn, startAppStandin, until } from './testing/app_standin';
 
@@ -26,6 +27,9 @@ let host: FakeHost;
 const context = { navigator: {}, route: {}, scope: {} } as unknown as BuildContext;
 let ticket: string;
 
+
+// The app root's registration: the dialog on the calling screen.
+RequestHelper.setLoginInvalidHandler((context) => void UserInfoUtil.loginInvalid(context));
 beforeAll(async () => {
   gw = await startAppStandin();
 });

@@ -4,7 +4,7 @@ import { type UserInfo, UserInfoSerializer } from '../models/user_info';
 import { SpHelper, SpKeys } from '../utils/sp_helper';
 import type { SubmissionKeys } from '../utils/submission_keys';
 import { ToastUtils } from '../utils/toast_utils';
-import { UserInfoUtil } from '../utils/user_info_util';
+import { UserInfoStore } from '../sign_in/store/user_info_store';
 import { BaseWLWgHttpBuilder, NETWORK_ERROR_TEXT, errorResponseOfBody } from './base_wl_wg_http_builder';
 import { Qxfloading } from './qxf_loading';
 import { EXECUTION_FAILED_TEXT, RequestHelper } from './request_helper';
@@ -163,7 +163,7 @@ export class RequestModel {
           if (data !== undefined && data !== null) {
             const ticket = typeof data === 'object' ? (data as Record<string, unknown>).ticket : undefined;
             if (typeof ticket === 'string' && ticket !== '') {
-              UserInfoUtil.saveLoginInfo(ticket).then(() => success?.(), fail);
+              UserInfoStore.saveLoginInfo(ticket).then(() => success?.(), fail);
             }
             return;
           }
@@ -183,7 +183,7 @@ export class RequestModel {
   /** Cancels the signed-in account; 1 on success, 0 after a failure (shown as a toast). */
   static async unregisterUser(context: BuildContext): Promise<number> {
     try {
-      await RequestHelper.request(true, [UserInfoUtil.getAccountType(), UserInfoUtil.getTicket()], ApiPath.unregisterUser, { buildContext: context });
+      await RequestHelper.request(true, [UserInfoStore.getAccountType(), UserInfoStore.getTicket()], ApiPath.unregisterUser, { buildContext: context });
       return 1;
     } catch (e) {
       ToastUtils.toast(String(e));

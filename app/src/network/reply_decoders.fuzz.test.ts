@@ -6,11 +6,11 @@
 import fc from 'fast-check';
 import { beforeEach, describe, expect, it, vi } from 'vitest';
 import { FUZZ_RUNS, anyValue, deepText, edgeInteger, edgeText, fuzzParams, hugeText, jsonValue, messageText, quietConsole, wellFormed, wrongTypes } from '../testing/fuzz';
-import { ResponseDecodeError } from './src/base/errors';
+import { ResponseDecodeError } from './src/wire/errors';
 import { WLWGSendParams } from './src/wlwg/base/wl_wg_send_params';
 import { WLWgResponseAndBusinessBeanJson } from './src/wlwg/base/wl_wg_response_and_business_bean';
 import { decodePickResult } from '../plugins/image_picker_plugin';
-import { readLoginReply, readReplyObject, wxAuthCode } from '../utils/wx_auth_plugin_helper';
+import { readLoginReply, readReplyObject, wxAuthCode } from '../sign_in/wx_auth_plugin_helper';
 
 beforeEach(() => quietConsole(vi));
 

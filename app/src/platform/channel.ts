@@ -1,4 +1,4 @@
-import { HOST_OBJECT_NAME, HOST_ORIGIN } from '../net/settings';
+import { HOST_OBJECT_NAME, HOST_ORIGIN } from '../config/settings';
 import { ChannelEndpoint, ChannelPeer, type CallHandler } from './protocol';
 import { detectTransport, nativeLink, type TransportKind } from './transports';
 

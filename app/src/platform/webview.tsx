@@ -1,5 +1,5 @@
 import { useEffect, useRef, useState } from 'react';
-import { PARK_ALLOWED_ORIGINS } from '../net/settings';
+import { PARK_ALLOWED_ORIGINS } from '../config/settings';
 import { ParkBridgeHost, type ChannelHandler } from '../bridge/app_bridge';
 
 /** The platform's handle on one web view. */

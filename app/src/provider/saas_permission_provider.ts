@@ -1,4 +1,4 @@
-import { createElement } from 'react';
+import { createElement, type ComponentType } from 'react';
 import { ChangeNotifier } from '../platform/change_notifier';
 import type { BuildContext } from '../platform/navigator';
 import { showToast } from '../platform/toast';
@@ -6,7 +6,26 @@ import { RequestModel } from '../net/request_model';
 import { QxPushPlugin } from '../plugins/qx_push_plugin';
 import { SaaSInfoSerializer, type SaaSInfo } from '../models/saas_info';
 import { GlobalKey, type TabPage, type TabWebState } from '../models/tab_page';
-import { LazyMinePage, LazyTabWeb } from '../ui/page/tab_pages';
+
+/** The screens the tabs show: a web tab's page and the profile page. */
+export interface TabScreens {
+  web: ComponentType<{ url: string; tabKey?: GlobalKey<TabWebState> }>;
+  mine: ComponentType;
+}
+
+let tabScreens: TabScreens | null = null;
+
+/**
+ * Registers the tab screens (the app root does, at start-up): the holders sit below the screens
+ * and are handed them instead of importing them. Returns the undo.
+ */
+export function setTabScreens(screens: TabScreens | null): () => void {
+  const previous = tabScreens;
+  tabScreens = screens;
+  return () => {
+    tabScreens = previous;
+  };
+}
 
 /** The grant that is not a tab but is handed to the web pages. */
 export const LIVE_VIDEO = 'LiveVideo';
@@ -39,7 +58,7 @@ function makeTab(code: string, kind: TabKind, entry: SaaSInfo): TabPage {
   const handle = new GlobalKey<TabWebState>();
   return {
     title: entry.name,
-    page: kind.web ? createElement(LazyTabWeb.Component, { key: handle.id, url: entry.href ?? '', tabKey: handle }) : createElement(LazyMinePage.Component),
+    page: !tabScreens ? null : kind.web ? createElement(tabScreens.web, { key: handle.id, url: entry.href ?? '', tabKey: handle }) : createElement(tabScreens.mine),
     menuCode: kind.ownCode ? (entry.code ?? code) : code,
     norIcon: `images/tab_${kind.icon}_nor.png`,
     pressIcon: `images/tab_${kind.icon}_selected.png`,

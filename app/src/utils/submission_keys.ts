@@ -1,5 +1,5 @@
 import { useState } from 'react';
-import { IDEMPOTENCY_KEY_HEADER } from '../net/settings';
+import { IDEMPOTENCY_KEY_HEADER } from '../config/settings';
 
 /** A random UUID v4; `crypto.randomUUID` where the page has it (secure contexts), else built from random bytes. */
 export function newIdempotencyKey(): string {

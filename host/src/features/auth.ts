@@ -1,6 +1,6 @@
 import { el, PlatformException, type DevHost } from '../dev_host';
-import { WWAUTH_CHANNEL } from '../../../app/src/plugins/channels';
-import { STANDIN_ORIGIN } from '../../../app/src/net/settings';
+import { Channel } from '../contract';
+import { STANDIN_ORIGIN } from '../host_settings';
 
 interface Client {
   appId: string;
@@ -48,7 +48,7 @@ export function install(host: DevHost): void {
     return ios() ? JSON.stringify(pair) : pair;
   };
 
-  host.handle(WWAUTH_CHANNEL, {
+  host.handle(Channel.wwauth, {
     init: (args) => {
       client = { appId: text(args, 'appId'), appSecret: text(args, 'appSecret'), tenantCode: text(args, 'tenantCode') };
       const devEnv = args && typeof args === 'object' ? (args as Record<string, unknown>).devEnv : undefined;

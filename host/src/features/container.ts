@@ -1,6 +1,6 @@
 import { el, type DevHost } from '../dev_host';
-import { CONTAINER_CHANNEL, ContainerMethod } from '../../../app/src/plugins/channels';
-import { REPORT_RETAIL_APPS } from '../../../app/src/net/settings';
+import { Channel, ContainerMethod } from '../contract';
+import { REPORT_RETAIL_APPS } from '../host_settings';
 
 const RETAIL_KEY = 'devhost.retail';
 const OWN_PACKAGE = 'com.lanting.park.staff';
@@ -18,7 +18,7 @@ export function install(host: DevHost): void {
   });
 
   const pkg = () => (check.checked ? (REPORT_RETAIL_APPS[0] ?? OWN_PACKAGE) : OWN_PACKAGE);
-  host.handle(CONTAINER_CHANNEL, {
+  host.handle(Channel.container, {
     [ContainerMethod.getPlatform]: () => host.platform,
     [ContainerMethod.getPlatformInfoMap]: () => {
       const ios = host.platform === 'ios';

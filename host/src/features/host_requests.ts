@@ -1,6 +1,7 @@
+import { Channel } from '../contract';
 import { el, preview, type DevHost } from '../dev_host';
 
-const CHANNEL = 'vorel:doRequest.request';
+const CHANNEL = Channel.doRequest;
 
 /** Gateway paths the host may ask for, with a parameter that suits each. */
 const PRESETS: { path: string; parameters: string }[] = [

@@ -1,3 +1,4 @@
+import { Channel } from '../contract';
 import { el, type DevHost } from '../dev_host';
 
 /** The host's modal loading overlay, drawn over the phone frame. */
@@ -8,7 +9,7 @@ export function install(host: DevHost): void {
   host.onAppUnload(() => {
     overlay.hidden = true;
   });
-  host.handle('plugins.tessel.qx.kpt/loading', {
+  host.handle(Channel.loading, {
     startLoading: (args) => {
       const msg = typeof args === 'string' ? args : String((args as { loadMsg?: unknown } | null)?.loadMsg ?? '');
       overlay.querySelector('p')!.textContent = msg;

@@ -1,5 +1,5 @@
 import { el, preview, type DevHost } from '../dev_host';
-import { CRASH_MODULE_NAME, NATIVE_SERVICE_CHANNEL, NativeServiceMethod } from '../../../app/src/plugins/channels';
+import { CRASH_MODULE_NAME, Channel, NativeServiceMethod } from '../contract';
 
 function isMap(value: unknown): value is Record<string, unknown> {
   return typeof value === 'object' && value !== null && !Array.isArray(value);
@@ -55,7 +55,7 @@ export function install(host: DevHost): void {
     while (crashList.childElementCount > 100) crashList.lastElementChild?.remove();
   };
 
-  host.handle(NATIVE_SERVICE_CHANNEL, {
+  host.handle(Channel.nativeService, {
     [NativeServiceMethod.messageToNativeComm]: (args) => {
       if (!isMap(args)) return { tesel_comm_state: -1, tesel_comm_massage: 'native handler not implemented' };
       const { moduleName, methodName, ...params } = args;
@@ -94,7 +94,7 @@ export function install(host: DevHost): void {
   const send = async (method: string, args: unknown) => {
     out.textContent = '…';
     try {
-      out.textContent = `${method} → ${preview(await host.callApp(NATIVE_SERVICE_CHANNEL, method, args))}`;
+      out.textContent = `${method} → ${preview(await host.callApp(Channel.nativeService, method, args))}`;
     } catch (e) {
       out.textContent = `${method} → ${String(e)}`;
     }

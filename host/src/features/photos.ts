@@ -1,3 +1,4 @@
+import { Channel } from '../contract';
 import { el, PlatformException, type DevHost } from '../dev_host';
 
 /**
@@ -113,7 +114,7 @@ export function install(host: DevHost): void {
   const samples: Array<Promise<Blob> | undefined> = [];
   const sample = (i: number) => (samples[i] ??= drawSample(i));
 
-  host.handle('plugins.tessel.qx.kpt/image_picker', {
+  host.handle(Channel.imagePicker, {
     pickImage: (args) => {
       const { max, paths } = asPickArgs(args);
       return openPicker(host, max, paths.filter((p) => host.files.has(p)), sample).then((result) => {
@@ -124,7 +125,7 @@ export function install(host: DevHost): void {
   });
 
   if (host.platform === 'android') {
-    host.handle('image_compress_plugin', {
+    host.handle(Channel.imageCompress, {
       compressImages: async (args) => {
         const paths = Array.isArray(args) ? args : [];
         if (failCompress.checked) throw new PlatformException({ code: 'compress_failed', message: '图片压缩失败（模拟）' });

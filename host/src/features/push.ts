@@ -1,5 +1,5 @@
 import { el, type DevHost } from '../dev_host';
-import { QXPUSH_CHANNEL } from '../../../app/src/plugins/channels';
+import { Channel } from '../contract';
 
 const MENU_CODES: [string, string][] = [
   ['M0601', '任务'],
@@ -42,7 +42,7 @@ export function install(host: DevHost): void {
   };
 
   const deliver = (method: string, text: string) => {
-    host.callApp(QXPUSH_CHANNEL, method, text).catch((e: unknown) => record(`送达失败: ${String(e)}`));
+    host.callApp(Channel.qxpush, method, text).catch((e: unknown) => record(`送达失败: ${String(e)}`));
   };
 
   body.querySelector('[data-testid=push-send]')!.addEventListener('click', () => {
@@ -62,7 +62,7 @@ export function install(host: DevHost): void {
     return result;
   };
 
-  host.handle(QXPUSH_CHANNEL, {
+  host.handle(Channel.qxpush, {
     initQXPush: recorded('initQXPush'),
     sendDeviceToken: recorded('sendDeviceToken'),
     bindClientId: recorded('bindClientId'),

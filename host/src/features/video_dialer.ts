@@ -1,3 +1,4 @@
+import { Channel } from '../contract';
 import { el, preview, type DevHost } from '../dev_host';
 
 /**
@@ -30,7 +31,7 @@ function pretty(value: unknown): string {
 /** The host's live-video player: shows the message it was started with. */
 export function install(host: DevHost): void {
   const panel = host.panel('直播视频', 'panel-video');
-  host.handle('vorel:qxf_video_player', {
+  host.handle(Channel.videoPlayer, {
     onLaunch: (args) => {
       const kind = typeof args === 'string' ? '文本 (text)' : '对象 (map)';
       const p = document.createElement('p');

@@ -1,8 +1,6 @@
 import { QXFContainer } from '../qxf_container';
 import type { ExceptionInfo } from './exception_info';
 import type { CrashSdkSettings, IQXFCrash } from './i_qxf_crash';
-// Installs the browser-test entry point in test builds (nothing otherwise).
-import '../test_hooks';
 
 /** Facade of the crash component; without a registered "qxcrash" nothing is set up or reported. */
 export class QXFCrashHelper {

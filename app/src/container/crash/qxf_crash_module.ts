@@ -1,5 +1,5 @@
 import { Platform } from '../../platform/os';
-import { CRASH_EXAMPLE_PACKAGE } from '../../net/settings';
+import { CRASH_EXAMPLE_PACKAGE } from '../../config/settings';
 import type { ExceptionInfo } from './exception_info';
 import type { CrashSdkSettings, IQXFCrash } from './i_qxf_crash';
 import { QXFCrashChannelService } from './qxf_crash_channel_service';

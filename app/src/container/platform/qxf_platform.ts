@@ -1,5 +1,5 @@
 import { MissingPluginException, PlatformException } from '../../platform/protocol';
-import { QxfContainerPlugin } from '../qxf_container_plugin';
+import { QxfContainerPlugin } from './qxf_container_plugin';
 import { platformEnvironment, type PlatformEnvironment } from './platform_environment';
 
 /** The platform record the usage report reads. */

@@ -1,4 +1,4 @@
-import { REPORT_GATEWAY_ORIGIN, REPORT_HMAC_KEY, REPORT_RETAIL_APPS, REPORT_RSA_PUBLIC_KEY, REPORT_WEB_ORIGIN } from '../../net/settings';
+import { REPORT_GATEWAY_ORIGIN, REPORT_HMAC_KEY, REPORT_RETAIL_APPS, REPORT_RSA_PUBLIC_KEY, REPORT_WEB_ORIGIN } from '../../config/settings';
 import { reportZoneError } from '../../platform/zone';
 import { QXFLoggerHelper } from '../logger/qxf_logger';
 import { QXFContainer } from '../qxf_container';

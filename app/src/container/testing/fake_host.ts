@@ -7,6 +7,7 @@ import { MissingPluginException, NotImplementedSignal, type CallHandler } from '
 import { QXFLogger } from '../logger/qxf_logger';
 import { QXFContainer } from '../qxf_container';
 import { QXFReportHelper } from '../report/qxf_report_helper';
+import { assembleContainer } from '../start/start_container';
 
 export type HostImpl = (args: unknown) => unknown;
 
@@ -85,4 +86,5 @@ export function resetContainerForTest(): void {
   NativeLifeCycleHandler.getInstance().lifeCycleCallbacks.clear();
   QXFReportHelper.resetForTest();
   QXFLogger.resetForTest();
+  assembleContainer();
 }

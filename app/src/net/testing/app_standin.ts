@@ -3,8 +3,8 @@ import { demoState } from '../../../../server/demo_data';
 import { parkStore } from '../../../../server/park_store';
 import type { Fault, RecordedRequest } from '../../../../server/testing';
 import { SharedPreferences } from '../../platform/preferences';
-import { setSenderHookForTest } from '../base_wl_wg_http_builder';
-import { STANDIN_ORIGIN } from '../settings';
+import { BaseWLWgHttpBuilder } from '../base_wl_wg_http_builder';
+import { STANDIN_ORIGIN } from '../../config/settings';
 
 /**
  * The stand-in in test mode on a free port, with every call of the app's gateway builder aimed at
@@ -12,10 +12,19 @@ import { STANDIN_ORIGIN } from '../settings';
  */
 export async function startAppStandin() {
   const { app, ctx, url } = await startStandinServer({ port: 0, testMode: true, allowedOrigins: [location.origin] });
-  const undo = setSenderHookForTest((sender) => {
+  // The addresses are fixed at build: every finished call of the app's builder is aimed here instead.
+  const proto = BaseWLWgHttpBuilder.prototype;
+  const creat = Object.getOwnPropertyDescriptor(proto, 'creat');
+  const inherited = proto.creat;
+  proto.creat = function (this: BaseWLWgHttpBuilder) {
+    const sender = inherited.call(this);
     sender.params.mUrl = (sender.params.mUrl ?? '').replace(STANDIN_ORIGIN, url);
     return sender;
-  });
+  };
+  const undo = () => {
+    if (creat) Object.defineProperty(proto, 'creat', creat);
+    else delete (proto as { creat?: unknown }).creat;
+  };
   const testing = ctx.testing!;
   return {
     url,

@@ -1,5 +1,5 @@
 import { startStandinServer } from '../../../../server/index';
-import { STANDIN_ORIGIN } from '../../net/settings';
+import { STANDIN_ORIGIN } from '../../config/settings';
 import type { WLWgSendHttp } from '../src/wlwg/base/wl_wg_send_http';
 import type { WLWgResponseAndBusinessBean } from '../src/wlwg/base/wl_wg_response_and_business_bean';
 import type { RecordedRequest } from '../../../../server/testing';

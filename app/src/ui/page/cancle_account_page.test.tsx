@@ -8,8 +8,11 @@ import { HolderScope } from '../../platform/provider';
 import { currentToasts } from '../../platform/toast';
 import { RequestModel } from '../../net/request_model';
 import { Qxfloading } from '../../net/qxf_loading';
-import { UserInfoUtil } from '../../utils/user_info_util';
+import { UserInfoUtil } from '../../sign_in/user_info_util';
 import { _cancelAccount } from './cancle_account_page';
+import { LazyLoginPage } from './lazy_pages';
+
+UserInfoUtil.setLoginPage(() => <LazyLoginPage.Component />);
 
 async function signedInStore(pin: string) {
   localStorage.clear();

@@ -6,8 +6,8 @@ import { QXLAlert, QXLAlertAction, TamberButton, showQXLAlert } from '../../ui_k
 import { RequestModel } from '../../net/request_model';
 import { Qxfloading } from '../../net/qxf_loading';
 import { ToastUtils } from '../../utils/toast_utils';
-import { UserInfoUtil } from '../../utils/user_info_util';
-import { initLoginConfig } from '../../utils/wx_auth_plugin_helper';
+import { UserInfoUtil } from '../../sign_in/user_info_util';
+import { initLoginConfig } from '../../sign_in/wx_auth_plugin_helper';
 import { SettingsPageFrame } from '../widget/settings_page_frame';
 
 const BRAND = '#3C6EF0';

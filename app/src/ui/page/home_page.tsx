@@ -6,7 +6,7 @@ import { showToast } from '../../platform/toast';
 import { screenWidth } from '../../platform/screen';
 import { QxPushPlugin } from '../../plugins/qx_push_plugin';
 import { SaaSPermissionProvider } from '../../provider/saas_permission_provider';
-import { UserInfoUtil } from '../../utils/user_info_util';
+import { UserInfoUtil } from '../../sign_in/user_info_util';
 import type { TabPage } from '../../models/tab_page';
 import { ActivityIndicator } from '../widget/qxf_web_view';
 import { DoubleBackGate, homeBodyFor, pushTargetIndex, tabsThatFit } from './home_logic';

@@ -2,7 +2,7 @@ import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { RequestModel } from '../../net/request_model';
 import { Qxfloading } from '../../net/qxf_loading';
 import { NavigatorUtil } from '../../utils/navigator_util';
-import { UserInfoUtil } from '../../utils/user_info_util';
+import { UserInfoUtil } from '../../sign_in/user_info_util';
 import { currentToasts } from '../../platform/toast';
 import type { BuildContext } from '../../platform/navigator';
 import type { UserInfo } from '../../models/user_info';

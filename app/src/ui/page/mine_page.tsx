@@ -5,7 +5,7 @@ import { addPostFrameCallback } from '../../platform/frame';
 import { h, screenWidth, sp, useScreen, w } from '../../platform/screen';
 import { TamberButton } from '../../ui_kit';
 import { UserProvider } from '../../provider/user_provider';
-import { UserInfoUtil } from '../../utils/user_info_util';
+import { UserInfoUtil } from '../../sign_in/user_info_util';
 import { NavigatorUtil } from '../../utils/navigator_util';
 import { ActivityIndicator } from '../widget/qxf_web_view';
 import { SettingsEntry } from '../widget/settings_page_frame';

@@ -10,7 +10,7 @@ import { FUZZ_RUNS, edgeInteger, edgeNumber, edgeText, fuzzParams, messageText, 
 import { handleLoginStateInvalid, readGalleryMessage, readLoginStateCode } from '../widget/qxf_web_view';
 import { TabMessageError, TabMessages, readCheckString, restoreLineBreaks } from './tab_web';
 import { _handlerPushResult } from './home_page';
-import { UserInfoUtil } from '../../utils/user_info_util';
+import { UserInfoUtil } from '../../sign_in/user_info_util';
 import { GlobalKey, type TabPage, type TabWebState } from '../../models/tab_page';
 import type { BuildContext } from '../../platform/navigator';
 

@@ -4,7 +4,7 @@ import { afterEach, describe, expect, it, vi } from 'vitest';
 import { NavigatorState, NavigatorView } from '../../platform/navigator';
 import { HolderScope } from '../../platform/provider';
 import { setPlatformForTest } from '../../platform/os';
-import * as container from '../../container/start_container';
+import * as container from '../../container/start/start_container';
 import { QxPushPlugin } from '../../plugins/qx_push_plugin';
 import { SplashPage } from './splash_page';
 

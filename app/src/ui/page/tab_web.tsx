@@ -3,12 +3,12 @@ import { useBuildContext, type BuildContext } from '../../platform/navigator';
 import { Platform } from '../../platform/os';
 import { RequestModel, routeAuthoritiesOf } from '../../net/request_model';
 import { SpHelper, SpKeys } from '../../utils/sp_helper';
-import { UserInfoUtil } from '../../utils/user_info_util';
+import { UserInfoUtil } from '../../sign_in/user_info_util';
 import { PlatformVideoPlugin } from '../../plugins/platform_video_plugin';
 import { CommonUtils } from '../../utils/common_utils';
 import { QXLAlert, QXLAlertAction, QXLAlertStyle, showQXLAlert } from '../../ui_kit/qxl_alert';
 import { QxfWebView, type DWebViewController, type JavascriptChannel } from '../widget/qxf_web_view';
-import { pushExceptionHandlePage, showChekcVehicleDialog, showChekcVehicleDialogOfStyle2, showSealDialog, type SealArgs } from '../widget/field_dialogs';
+import { pushExceptionHandlePage, showChekcVehicleDialog, showChekcVehicleDialogOfStyle2, showSealDialog, type SealArgs } from './field_dialogs';
 import type { GlobalKey, TabWebState } from '../../models/tab_page';
 import { Drafts } from '../../platform/drafts';
 

@@ -1,5 +1,5 @@
 import { useEffect, useRef, useState, useSyncExternalStore, type CSSProperties, type ChangeEvent, type MouseEvent as ReactMouseEvent } from 'react';
-import { cupertinoLocalizationsOf } from '../../utils/common_localizations_delegate';
+import { cupertinoLocalizationsOf } from '../../platform/common_localizations_delegate';
 import { FocusNode } from './focus_node';
 import type { TextEditingController } from './text_editing_controller';
 

@@ -2,7 +2,7 @@ import 'fake-indexeddb/auto';
 import { beforeEach, describe, expect, it, vi } from 'vitest';
 import { Drafts, flushDrafts } from '../../platform/drafts';
 import { currentToasts } from '../../platform/toast';
-import { UserInfoUtil } from '../../utils/user_info_util';
+import { UserInfoUtil } from '../../sign_in/user_info_util';
 import { openFieldDraft } from './field_drafts';
 
 const readable = new Set<string>();

@@ -2,7 +2,7 @@ import { Drafts } from '../../platform/drafts';
 import { readHostFile } from '../../platform/host_services';
 import { showToast } from '../../platform/toast';
 import type { BuildContext } from '../../platform/navigator';
-import { UserInfoUtil } from '../../utils/user_info_util';
+import { UserInfoUtil } from '../../sign_in/user_info_util';
 
 /** The field dialogs that keep a draft. */
 export type FieldDraftKind = 'inspection1' | 'inspection2' | 'seal' | 'incident';

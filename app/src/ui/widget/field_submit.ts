@@ -2,7 +2,7 @@ import { useRef } from 'react';
 import { showToast } from '../../platform/toast';
 import { Platform } from '../../platform/os';
 import { Qxfloading } from '../../net/qxf_loading';
-import { UploadImageHelper } from '../../utils/upload_image_helper';
+import { UploadImageHelper } from '../../field_ops/upload_image_helper';
 import type { SubmissionKeys } from '../../utils/submission_keys';
 
 /**

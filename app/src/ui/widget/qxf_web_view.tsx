@@ -4,7 +4,7 @@ import type { ChannelHandler } from '../../bridge/app_bridge';
 import { useBuildContext, type BuildContext } from '../../platform/navigator';
 import { getPackageInfo } from '../../platform/host_services';
 import { addPostFrameCallback } from '../../platform/frame';
-import { UserInfoUtil } from '../../utils/user_info_util';
+import { UserInfoUtil } from '../../sign_in/user_info_util';
 import { SaaSPermissionProvider } from '../../provider/saas_permission_provider';
 import { openGalleryPhotoView } from './gallery_photo_opener';
 import './qxf_web_view.css';

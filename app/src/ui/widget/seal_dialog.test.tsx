@@ -5,7 +5,7 @@ import { RequestModel } from '../../net/request_model';
 import { Qxfloading } from '../../net/qxf_loading';
 import { currentToasts } from '../../platform/toast';
 import { setPlatformForTest } from '../../platform/os';
-import { UploadImageHelper, UploadError } from '../../utils/upload_image_helper';
+import { UploadImageHelper, UploadError } from '../../field_ops/upload_image_helper';
 import { ImagePickerPlugin } from '../../plugins/image_picker_plugin';
 import { _handlerSeal, showSealDialog, type SealSubmit } from './seal_dialog';
 import { ExceptionHandlePage, submitExceptionHandling } from '../page/exception_handle_page';

@@ -1,7 +1,7 @@
 import type { BaseResponse } from './base_response';
-import { HttpStatusError } from './errors';
+import { HttpStatusError } from '../wire/errors';
 import type { HttpParams } from './http_params';
-import { describeReply, isRawReply } from './raw_reply';
+import { describeReply, isRawReply } from '../wire/raw_reply';
 
 function errorText(e: unknown): string {
   return e instanceof Error ? `${e.name}: ${e.message}` : String(e);

@@ -3,8 +3,8 @@ import { SendHttpBuilder } from './send_http_builder';
 import { HttpMethod } from './http_method';
 import { NetWorkConstants } from './net_work_constants';
 import { setFileReader } from './file_reader';
-import { HttpStatusError, RequestBuildError } from './errors';
-import type { RawReply } from './raw_reply';
+import { HttpStatusError, RequestBuildError } from '../wire/errors';
+import type { RawReply } from '../wire/raw_reply';
 import { captureLog, reply, startTestServer } from '../../testing/http_test_server';
 import { type TestReply, TestReplyJson, names, recorder } from '../../testing/test_response';
 

@@ -1,11 +1,11 @@
 import { NetWorkConstants } from './net_work_constants';
 import { type BaseResponse, HandlerBaseResponse } from './base_response';
 import { BaseHttpCallBack } from './base_http_call_back';
-import { RequestBuildError } from './errors';
+import { RequestBuildError } from '../wire/errors';
 import { readFileForUpload } from './file_reader';
 import { HttpMethod } from './http_method';
 import { type HttpParams, setMapBodyCode } from './http_params';
-import type { RawReply } from './raw_reply';
+import type { RawReply } from '../wire/raw_reply';
 import { ReplyStream } from './reply_stream';
 import { decodeReply } from './decode_reply';
 import { HttpClient } from '../service/http_client';

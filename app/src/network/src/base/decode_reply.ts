@@ -1,5 +1,5 @@
 import type { JsonMap } from './base_response';
-import { ResponseDecodeError } from './errors';
+import { ResponseDecodeError } from '../wire/errors';
 
 /**
  * A reply body through its reader: the body must be a JSON object (or null), which the reader

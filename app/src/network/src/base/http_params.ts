@@ -1,7 +1,7 @@
 import type { BaseResponse, BaseResponseJson } from './base_response';
 import { HttpMethod } from './http_method';
 import type { Interceptor } from '../interceptor/interceptor';
-import type { RawReply } from './raw_reply';
+import type { RawReply } from '../wire/raw_reply';
 
 /** `falg` bit: the URL was set. */
 export const setUrlCode = 1;

@@ -1,4 +1,4 @@
-import { NET_CONNECT_TIMEOUT_MS, NET_IDLE_TIMEOUT_MS, NET_MAX_REPLY_BYTES } from '../../../net/settings';
+import { NET_CONNECT_TIMEOUT_MS, NET_IDLE_TIMEOUT_MS, NET_MAX_REPLY_BYTES } from '../../../config/settings';
 import type { TransportLimits } from '../service/transport';
 
 /** Fixed values of the request library. */

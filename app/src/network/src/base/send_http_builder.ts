@@ -1,7 +1,7 @@
 import type { BaseResponse, BaseResponseJson } from './base_response';
 import { BaseHttpCallBack } from './base_http_call_back';
 import { BaseSendHttp } from './base_send_http';
-import { RequestBuildError } from './errors';
+import { RequestBuildError } from '../wire/errors';
 import { type CompleteCallback, type ErrorCallback, HttpParams, type ResponseCallback, type StartCallback, setMapBodyCode, setUrlCode } from './http_params';
 
 /** Fluent builder of a plain (non-gateway) request. */

@@ -1,4 +1,4 @@
-import type { OutgoingRequest } from '../base/outgoing_request';
+import type { OutgoingRequest } from '../wire/outgoing_request';
 import type { Interceptor } from './interceptor';
 import { maskBody, maskHeaders, secretsOf } from './log_mask';
 

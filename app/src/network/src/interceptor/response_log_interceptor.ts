@@ -1,5 +1,5 @@
-import type { OutgoingRequest } from '../base/outgoing_request';
-import type { RawReply } from '../base/raw_reply';
+import type { OutgoingRequest } from '../wire/outgoing_request';
+import type { RawReply } from '../wire/raw_reply';
 import type { Interceptor } from './interceptor';
 import { maskBody, secretsOf } from './log_mask';
 

@@ -6,7 +6,7 @@ import { WLWgHttpBuilder } from '../wlwg/base/wl_wg_http_builder';
 import { WLWgEncrytionIntercept } from './wl_wg_encrytion_intercept';
 import { EncryptionUtil, RANDOM_ALPHABET, bytesToBinary } from '../wlwg/utils/encryption_util';
 import { rsaEncryptPkcs1 } from '../wlwg/utils/rsa_pkcs1';
-import { GATEWAY_GXP_DN } from '../../../net/settings';
+import { GATEWAY_GXP_DN } from '../../../config/settings';
 import { ECHO_PATHS } from '../../../../../server/gateway/index';
 import { aesDecrypt, aesEncrypt, openEnvelopeKey, rsaDecryptPkcs1 } from '../../../../../server/gateway/envelope';
 import { startGateway } from '../../testing/standin';

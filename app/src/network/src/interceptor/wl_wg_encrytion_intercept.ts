@@ -1,7 +1,7 @@
-import { EnvelopeError } from '../base/errors';
+import { EnvelopeError } from '../wire/errors';
 import { ENCRYPTION_HEADERS } from './encryption_headers';
-import type { OutgoingRequest } from '../base/outgoing_request';
-import type { RawReply } from '../base/raw_reply';
+import type { OutgoingRequest } from '../wire/outgoing_request';
+import type { RawReply } from '../wire/raw_reply';
 import { EncryptionUtil } from '../wlwg/utils/encryption_util';
 import { base64Encode } from '../wlwg/utils/base64';
 import { rsaEncryptPkcs1 } from '../wlwg/utils/rsa_pkcs1';

@@ -1,5 +1,5 @@
-import type { AfterStep, OutgoingRequest } from '../base/outgoing_request';
-import type { RawReply } from '../base/raw_reply';
+import type { AfterStep, OutgoingRequest } from '../wire/outgoing_request';
+import type { RawReply } from '../wire/raw_reply';
 import type { Interceptor } from '../interceptor/interceptor';
 import { SendWatch, type TransportLimits, type WireReply, currentTransport } from './transport';
 

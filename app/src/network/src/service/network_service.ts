@@ -1,5 +1,5 @@
-import { HttpStatusError } from '../base/errors';
-import type { RawReply } from '../base/raw_reply';
+import { HttpStatusError } from '../wire/errors';
+import type { RawReply } from '../wire/raw_reply';
 import type { HttpClient } from './http_client';
 
 /** One file part of a multipart upload. */

@@ -1,5 +1,5 @@
 import { afterAll, afterEach, beforeAll, beforeEach, describe, expect, it, vi } from 'vitest';
-import { ConnectTimeoutError, ConnectionError, IdleTimeoutError, ReplyTooLargeError } from '../base/errors';
+import { ConnectTimeoutError, ConnectionError, IdleTimeoutError, ReplyTooLargeError } from '../wire/errors';
 import { startTestServer } from '../../testing/http_test_server';
 import { HttpClient } from './http_client';
 import { type TransportLimits, fetchTransport, setTransport, xhrTransport } from './transport';

@@ -1,4 +1,4 @@
-import { ConnectTimeoutError, ConnectionError, IdleTimeoutError, ReplyTooLargeError } from '../base/errors';
+import { ConnectTimeoutError, ConnectionError, IdleTimeoutError, ReplyTooLargeError } from '../wire/errors';
 
 /** The time and size limits of one send. */
 export interface TransportLimits {

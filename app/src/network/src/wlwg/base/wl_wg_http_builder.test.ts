@@ -1,7 +1,7 @@
 import { afterAll, afterEach, beforeAll, describe, expect, it } from 'vitest';
 import { WLWgHttpBuilder } from './wl_wg_http_builder';
 import { WlWgContants } from '../utils/wl_wg_contants';
-import { GATEWAY_GXP_DN } from '../../../../net/settings';
+import { GATEWAY_GXP_DN } from '../../../../config/settings';
 import { ECHO_PATHS, GW_CODES } from '../../../../../../server/gateway/index';
 import { startGateway } from '../../../testing/standin';
 import { TestReply, TestReplyJson, names, recorder } from '../../../testing/test_response';

@@ -1,5 +1,5 @@
 import type { BaseResponseJson } from '../../base/base_response';
-import { RequestBuildError } from '../../base/errors';
+import { RequestBuildError } from '../../wire/errors';
 import { type CompleteCallback, type ErrorCallback, type ResponseCallback, type StartCallback, setUrlCode } from '../../base/http_params';
 import { LazyEncrytionIntercept } from '../../interceptor/lazy_encrytion_intercept';
 import { ENCRYPTION_HEADERS } from '../../interceptor/encryption_headers';

@@ -1,4 +1,4 @@
-import { GATEWAY_PUBLIC_KEY, GATEWAY_PUBLIC_KEY_ID } from '../../../../net/settings';
+import { GATEWAY_PUBLIC_KEY, GATEWAY_PUBLIC_KEY_ID } from '../../../../config/settings';
 
 /** The app's encryption envelope settings: the gateway's public key and its id there. */
 export class EncryptionConfig {

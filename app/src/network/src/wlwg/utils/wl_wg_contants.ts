@@ -1,4 +1,4 @@
-import { GATEWAY_BASE_PRERELEASE, GATEWAY_BASE_PRODUCTION, GATEWAY_BASE_TEST } from '../../../../net/settings';
+import { GATEWAY_BASE_PRERELEASE, GATEWAY_BASE_PRODUCTION, GATEWAY_BASE_TEST } from '../../../../config/settings';
 
 // Service paths begin with "/" and are appended unchanged, so every base address ends with "/"
 // (a deployment value given without one gets it here).

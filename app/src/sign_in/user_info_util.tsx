@@ -1,49 +1,35 @@
-import { SharedPreferences } from '../platform/preferences';
-import { Drafts } from '../platform/drafts';
+import type { ReactNode } from 'react';
 import { WillPopScope, type BuildContext } from '../platform/navigator';
 import { QXLAlert, QXLAlertAction, showQXLAlert } from '../ui_kit/qxl_alert';
 import { QxPushPlugin } from '../plugins/qx_push_plugin';
-import { SpHelper, SpKeys } from './sp_helper';
-import { NavigatorUtil } from './navigator_util';
-import { LazyLoginPage } from '../ui/page/lazy_pages';
+import { NavigatorUtil } from '../utils/navigator_util';
 import { SaaSPermissionProvider } from '../provider/saas_permission_provider';
 import { UserProvider } from '../provider/user_provider';
+import { UserInfoStore } from './store/user_info_store';
 
 const MUTED = 'rgba(0, 0, 0, 0.38)';
 
-/** Static operations around the sign-in state kept in the preferences. */
-export class UserInfoUtil {
-  static getTicket(): string {
-    return SpHelper.getString(SpKeys.ticket);
-  }
-  static getPin(): string {
-    return SpHelper.getString(SpKeys.pin);
-  }
-  static getUserId(): string {
-    return SpHelper.getString(SpKeys.userId);
-  }
-  static getAccountType(): string {
-    return SpHelper.getString(SpKeys.accountType);
-  }
+let loginPage: (() => ReactNode) | null = null;
 
-  /** Signed in exactly when a non-empty ticket is stored. */
-  static hasLogined(): boolean {
-    return UserInfoUtil.getTicket() !== '';
-  }
+/** The login screen, as the app root handed it in; the flows below lead to it. */
+function loginScreen(): ReactNode {
+  if (!loginPage) throw new Error('UserInfoUtil: no login screen registered');
+  return loginPage();
+}
 
-  /** Waits for the store, writes the ticket and waits for the write. */
-  static async saveLoginInfo(ticket: string): Promise<void> {
-    await SharedPreferences.getInstance();
-    await SpHelper.putObject('string', SpKeys.ticket, ticket);
-  }
-
-  /** Wipes the store and keeps the privacy consent. */
-  static clearAll(): void {
-    void Drafts.clearAll();
-    const sp = SharedPreferences.current;
-    if (!sp) return;
-    void sp.clear();
-    void sp.setBool(SpKeys.isUserAgreed, true);
+/**
+ * The sign-in state (from `UserInfoStore`) and the flows around it: sign-out, the
+ * sign-in-invalid dialog, the notification prompt. The flows end on the login screen, which the
+ * app root registers at start-up with `setLoginPage`, so this file imports no screen.
+ */
+export class UserInfoUtil extends UserInfoStore {
+  /** Registers the login screen the flows lead to. Returns the undo. */
+  static setLoginPage(build: () => ReactNode): () => void {
+    const previous = loginPage;
+    loginPage = build;
+    return () => {
+      loginPage = previous;
+    };
   }
 
   /**
@@ -60,7 +46,7 @@ export class UserInfoUtil {
     QxPushPlugin.unbindClientId(UserInfoUtil.getUserId());
     UserInfoUtil.clearAll();
     UserInfoUtil._forgetUser(context);
-    void NavigatorUtil.pushAndRemoveUntil(context, <LazyLoginPage.Component />);
+    void NavigatorUtil.pushAndRemoveUntil(context, loginScreen());
   }
 
   /** Asks for confirmation, then signs out. Completes once the dialog is shown. */
@@ -106,7 +92,7 @@ export class UserInfoUtil {
                   UserInfoUtil.clearAll();
                   UserInfoUtil._forgetUser(dialogContext);
                   dialogContext.navigator.pop();
-                  void NavigatorUtil.pushAndRemoveUntil(dialogContext, <LazyLoginPage.Component />);
+                  void NavigatorUtil.pushAndRemoveUntil(dialogContext, loginScreen());
                 }}
               >
                 <span style={{ color: '#000' }}>去登录</span>

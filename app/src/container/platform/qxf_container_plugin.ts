@@ -1,4 +1,4 @@
-import { hostChannel } from '../channel/host_channel';
+import { hostChannel } from '../../channel/host_channel';
 
 /** The host's container plugin on "qxf_container_plugin". */
 export class QxfContainerPlugin {

@@ -1,27 +1,27 @@
 import type { BuildContext } from '../../platform/navigator';
-import type { VehicleCheckStyle1Args, VehicleCheckStyle2Args } from './check_vehicle_dialog';
-import type { SealArgs } from './seal_dialog';
+import type { VehicleCheckStyle1Args, VehicleCheckStyle2Args } from '../widget/check_vehicle_dialog';
+import type { SealArgs } from '../widget/seal_dialog';
 
 /**
  * Entry points of the field dialogs that the tab pages open with the values read from a page
  * message. The dialogs load on first use, so they stay out of the first screen's download.
  */
-export type { VehicleCheckArgs, VehicleCheckStyle1Args, VehicleCheckStyle2Args } from './check_vehicle_dialog';
-export type { SealArgs } from './seal_dialog';
+export type { VehicleCheckArgs, VehicleCheckStyle1Args, VehicleCheckStyle2Args } from '../widget/check_vehicle_dialog';
+export type { SealArgs } from '../widget/seal_dialog';
 
 /** Opens the style-1 inspection sheet (measured volume and hygiene). */
 export async function showChekcVehicleDialog(context: BuildContext, args: VehicleCheckStyle1Args): Promise<void> {
-  return (await import('./check_vehicle_dialog')).showChekcVehicleDialog(context, args);
+  return (await import('../widget/check_vehicle_dialog')).showChekcVehicleDialog(context, args);
 }
 
 /** Opens the style-2 inspection sheet (the server's check items). */
 export async function showChekcVehicleDialogOfStyle2(context: BuildContext, args: VehicleCheckStyle2Args): Promise<void> {
-  return (await import('./check_vehicle_dialog')).showChekcVehicleDialogOfStyle2(context, args);
+  return (await import('../widget/check_vehicle_dialog')).showChekcVehicleDialogOfStyle2(context, args);
 }
 
 /** Opens the seal sheet. */
 export async function showSealDialog(context: BuildContext, args: SealArgs): Promise<void> {
-  return (await import('./seal_dialog')).showSealDialog(context, args);
+  return (await import('../widget/seal_dialog')).showSealDialog(context, args);
 }
 
 /**
@@ -30,5 +30,5 @@ export async function showSealDialog(context: BuildContext, args: SealArgs): Pro
  * also one that completes after the user went back.
  */
 export async function pushExceptionHandlePage(context: BuildContext, expUniqueCode: string | undefined, onSubmitted?: () => void): Promise<boolean | undefined> {
-  return (await import('../page/exception_handle_page')).pushExceptionHandlePage(context, expUniqueCode, onSubmitted);
+  return (await import('./exception_handle_page')).pushExceptionHandlePage(context, expUniqueCode, onSubmitted);
 }

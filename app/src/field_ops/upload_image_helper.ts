@@ -1,7 +1,7 @@
-import { FILE_STORE_GXP_DN, FILE_STORE_PUBLIC_BASE, FILE_STORE_UPLOAD_URL } from '../net/settings';
+import { FILE_STORE_GXP_DN, FILE_STORE_PUBLIC_BASE, FILE_STORE_UPLOAD_URL } from '../config/settings';
 import { Platform } from '../platform/os';
 import { ImageCompressPlugin } from '../plugins/image_compress_plugin';
-import type { SubmissionKeys } from './submission_keys';
+import type { SubmissionKeys } from '../utils/submission_keys';
 import { BaseResponse, BaseResponseJson, HttpStatusError, ResponseDecodeError, SendHttpBuilder, transportFailureText, type JsonMap, type RawReply } from '../network/index';
 
 /** The file store bucket every photo goes to. */

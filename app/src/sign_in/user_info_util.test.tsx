@@ -5,10 +5,13 @@ import { beforeEach, describe, expect, it } from 'vitest';
 import { SharedPreferences } from '../platform/preferences';
 import { NavigatorState, NavigatorView } from '../platform/navigator';
 import { HolderScope } from '../platform/provider';
-import { SpHelper } from './sp_helper';
+import { SpHelper } from '../utils/sp_helper';
 import { UserInfoUtil } from './user_info_util';
 import { SaaSPermissionProvider } from '../provider/saas_permission_provider';
 import { UserProvider } from '../provider/user_provider';
+import { LazyLoginPage } from '../ui/page/lazy_pages';
+
+UserInfoUtil.setLoginPage(() => <LazyLoginPage.Component />);
 
 async function freshStore(values: Record<string, string | boolean | string[]> = {}) {
   localStorage.clear();

@@ -1,6 +1,6 @@
-import type { IQXFComponent } from './i_qxf_component';
-import { QXFCrashModule } from './crash/qxf_crash_module';
-import { QXFPlatformModule } from './platform/qxf_platform_module';
+import type { IQXFComponent } from '../i_qxf_component';
+import { QXFCrashModule } from '../crash/qxf_crash_module';
+import { QXFPlatformModule } from '../platform/qxf_platform_module';
 import {
   QXFDefaultImage,
   QXFDevicesModule,
@@ -14,7 +14,7 @@ import {
   QXFShareModule,
   QXFSpModule,
   QXFToastModule,
-} from './components/stub_components';
+} from '../components/stub_components';
 
 /** Makes a component from its key; "qxchannel" is not here, it is always handed in ready-made. */
 const FACTORY: ReadonlyArray<readonly [string, () => IQXFComponent]> = [

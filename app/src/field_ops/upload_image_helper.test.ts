@@ -5,7 +5,7 @@ import { setPlatformForTest } from '../platform/os';
 import * as mod from './upload_image_helper';
 import * as compressMod from '../plugins/image_compress_plugin';
 import { NetWorkConstants, setFileReader } from '../network/index';
-import { SubmissionKeys } from './submission_keys';
+import { SubmissionKeys } from '../utils/submission_keys';
 
 let server: FastifyInstance;
 let origin: string;

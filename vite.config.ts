@@ -143,24 +143,9 @@ function contentSecurityPolicy(): Plugin {
   };
 }
 
-/**
- * Writes brotli and gzip copies beside the built files once every other plugin has written its
- * own (see `scripts/precompress.ts`); the web server sends the one the browser accepts.
- */
-function precompressed(): Plugin {
-  let outDir = '';
-  return {
-    name: 'precompressed',
-    apply: 'build',
-    configResolved(config) {
-      outDir = resolve(config.root, config.build.outDir);
-    },
-    async closeBundle() {
-      const { precompressDir } = (await import(pathToFileURL(join(root, 'scripts/precompress.ts')).href)) as typeof import('./scripts/precompress');
-      await precompressDir(outDir);
-    },
-  };
-}
+/** Brotli and gzip copies beside the built files (`scripts/precompress.ts`); the web server sends the one the browser accepts. */
+const precompressed = () =>
+  import(pathToFileURL(join(root, 'scripts/precompress.ts')).href).then((m: typeof import('./scripts/precompress')) => m.precompressed());
 
 export default defineConfig({
   root,

@@ -424,6 +424,25 @@ function kindsIn(events: TraceEvent[], from: number, to: number): Map<string, nu
   return kinds;
 }
 
+/** Time by kind and self time by function, summed over the traced windows; `per` gives a mean per window. */
+function windowTotals(events: TraceEvent[], windows: Array<{ from: number; to: number }>) {
+  const kinds = new Map<string, number>();
+  const fns = new Map<string, number>();
+  let sampled = 0;
+  let span = 0;
+  for (const w of windows) {
+    for (const [k, t] of kindsIn(events, w.from, w.to)) kinds.set(k, (kinds.get(k) ?? 0) + t);
+    const s = selfTimes(events, w.from, w.to);
+    for (const [k, t] of s.fns) fns.set(k, (fns.get(k) ?? 0) + t);
+    sampled += s.total;
+    span += w.to - w.from;
+  }
+  let busy = 0;
+  for (const t of kinds.values()) busy += t;
+  const per = (us: number) => ms(us / windows.length);
+  return { kinds, fns, sampled, span, busy, per };
+}
+
 /**
  * The signed-in home screen with every tab shown once, then traced switches between the
  * kept-alive tabs, each timed as the bench does (a frame start → click → page shown → next
@@ -499,20 +518,7 @@ async function tabSwitch(env: BenchEnv, login: { ticket: string; pin: string; us
   const sorted = (xs: number[]) => [...xs].sort((a, b) => a - b);
   const med = (xs: number[]) => sorted(xs)[Math.floor(xs.length / 2)]!;
   // Every switch window together: time by kind and self time, summed.
-  const kinds = new Map<string, number>();
-  const fns = new Map<string, number>();
-  let sampled = 0;
-  let span = 0;
-  for (const w of windows) {
-    for (const [k, t] of kindsIn(events, w.from, w.to)) kinds.set(k, (kinds.get(k) ?? 0) + t);
-    const s = selfTimes(events, w.from, w.to);
-    for (const [k, t] of s.fns) fns.set(k, (fns.get(k) ?? 0) + t);
-    sampled += s.total;
-    span += w.to - w.from;
-  }
-  let busy = 0;
-  for (const t of kinds.values()) busy += t;
-  const per = (us: number) => ms(us / windows.length);
+  const { kinds, fns, sampled, span, busy, per } = windowTotals(events, windows);
   const lines = [
     `# tab-switch: ${windows.length} traced switches between ${codes.length} kept-alive tabs (${codes.join(', ')}), after 10 unrecorded`,
     `CPU throttling ${CPU_THROTTLING}×, unminified production build, 1280×900 dev host`,
@@ -604,20 +610,7 @@ async function dialogOpen(env: BenchEnv, login: { ticket: string; pin: string; u
   }
   if (windows.length === 0) throw new Error('no dialog marks in the trace');
   const med = (xs: number[]) => [...xs].sort((a, b) => a - b)[Math.floor(xs.length / 2)]!;
-  const kinds = new Map<string, number>();
-  const fns = new Map<string, number>();
-  let sampled = 0;
-  let span = 0;
-  for (const w of windows) {
-    for (const [k, t] of kindsIn(events, w.from, w.to)) kinds.set(k, (kinds.get(k) ?? 0) + t);
-    const s = selfTimes(events, w.from, w.to);
-    for (const [k, t] of s.fns) fns.set(k, (fns.get(k) ?? 0) + t);
-    sampled += s.total;
-    span += w.to - w.from;
-  }
-  let busy = 0;
-  for (const t of kinds.values()) busy += t;
-  const per = (us: number) => ms(us / windows.length);
+  const { kinds, fns, sampled, span, busy, per } = windowTotals(events, windows);
   const lines = [
     `# dialog-open: ${windows.length} traced inspection sheet opens (park frame start → "js_to_native_updateCarVolume" → first frame with the sheet), after 5 unrecorded`,
     `CPU throttling ${CPU_THROTTLING}×, unminified production build, 1280×900 dev host`,

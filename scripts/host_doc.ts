@@ -139,8 +139,9 @@ Open \`…/app/host-check/?platform=android\` (or \`ios\`) in the host's WebView
 calls every app → host method above with valid and invalid arguments, and shows one row per
 check: **pass**, **fail** (with the reason: an error where a result was due, a wrong result type,
 no reply within the time limit) or **not implemented**; methods that need a person or leave the
-app (the picker, the system settings, "exit") are listed as manual. Host → app calls the host
-sends while the page is open are answered as the app would and listed.
+app (the picker, the system settings, "exit") are listed as manual. A page that finds no host
+(not framed, no host object under the configured name) says so at its top and fails every row.
+Host → app calls the host sends while the page is open are answered as the app would and listed.
 `;
 }
 

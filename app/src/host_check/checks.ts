@@ -63,7 +63,8 @@ async function one(invoke: Invoke, channel: string, m: HostMethodSpec, args: unk
     result = await withTimeout(invoke(channel, m.method, args), o.timeoutMs);
   } catch (e) {
     if (e instanceof NoReply) return { status: 'fail', reason: `no reply within ${o.timeoutMs} ms` };
-    if (e instanceof MissingPluginException) return { status: 'not implemented', reason: `the host answered notImplemented for "${m.method}"` };
+    // Opened with no host at all, nothing answered: that is no conformance, not a missing method.
+    if (e instanceof MissingPluginException) return o.transport === 'none' ? { status: 'fail', reason: 'no host: the page found no host to call' } : { status: 'not implemented', reason: `the host answered notImplemented for "${m.method}"` };
     const text = e instanceof PlatformException ? `platform error ${e.code}${e.platformMessage ? `: ${e.platformMessage}` : ''}` : `error: ${String(e)}`;
     if (expect === 'result') return { status: 'fail', reason: `${text} (a result was due)` };
     return { status: 'pass', reason: text };

@@ -1,5 +1,6 @@
 import { MethodChannel, hostTransport } from '../platform/channel';
 import { currentPlatform } from '../platform/os';
+import { HOST_OBJECT_NAME } from '../net/settings';
 import { DO_REQUEST_CHANNEL, HOST_CATALOGUE, NATIVE_SERVICE_CHANNEL, PLATFORM_NAVIGATION_CHANNEL, QXPUSH_CHANNEL } from '../plugins/channels';
 import { runHostChecks, summarise, type CheckRow } from './checks';
 import './host_check.css';
@@ -45,6 +46,16 @@ for (const c of HOST_CATALOGUE) {
 root.append(
   el('h1', {}, 'Host conformance'),
   el('p', {}, `platform ${platform} · transport `, el('strong', { dataset: { testid: 'transport' } }, transport), ` · time limit ${timeoutMs} ms per call`),
+  ...(transport === 'none'
+    ? [
+        el(
+          'p',
+          { className: 'no-host', dataset: { testid: 'no-host' } },
+          `No host found: the page is not framed and finds neither window.webkit.messageHandlers.${HOST_OBJECT_NAME} (iOS) nor window.${HOST_OBJECT_NAME} (Android). `,
+          'Check the object name the host registers and that it is there before the page loads, then reload.',
+        ),
+      ]
+    : []),
   summary,
   el('table', {}, el('thead', {}, el('tr', {}, ...['check', 'status', 'reason'].map((h) => el('th', {}, h)))), body),
   el('h2', {}, 'Host → app'),

@@ -262,7 +262,7 @@ export const HOST_CATALOGUE: readonly HostChannelSpec[] = [
         result: SIGN_IN_PAIR,
         when: 'SMS sign-in; the app shows its loading overlay meanwhile',
         errors: 'platform error: its message as a toast, overlay hidden, texts kept; a reply without "token"/"pin": reported the same way',
-        check: { kind: 'call', args: { mobile: '10000000000', authCode: '902468' }, expect: 'error', invalidArgs: { mobile: 42, authCode: null } },
+        check: { kind: 'call', args: { mobile: '10000000000', authCode: '135790' }, expect: 'error', invalidArgs: { mobile: 42, authCode: null } },
       },
       {
         method: WwAuthMethod.loginWithAccountPassword,

@@ -39,6 +39,18 @@ describe('field dialog drafts', () => {
     expect(await Drafts.load('seal', 'QT1', '1001')).toEqual({ sealCode: 'S-1', paths: ['/p/1.jpg', '/p/3.jpg'] });
   });
 
+  it('says only what was lost when the unreadable photos were all the draft held, and drops the draft', async () => {
+    (await openFieldDraft<Seal>('seal', 'QT1', shape)).save({ sealCode: '', paths: ['/p/1.jpg', '/p/2.jpg'] });
+    await flushDrafts();
+    const draft = await openFieldDraft<Seal>('seal', 'QT1', shape);
+    expect(draft.initial).toBeNull();
+    expect(currentToasts().at(-1)?.message).toBe('2张照片已无法读取');
+    // The dialog opens empty and says so with its first save: the draft is gone.
+    draft.save({ sealCode: '', paths: [] });
+    await flushDrafts();
+    expect(await Drafts.load('seal', 'QT1', '1001')).toBeNull();
+  });
+
   it('keeps nothing for an empty dialog or a dialog without a task, and forgets a draft after its submit', async () => {
     const save = vi.spyOn(Drafts, 'save');
     (await openFieldDraft<Seal>('seal', 'QT1', shape)).save({ sealCode: '', paths: [] });

@@ -40,8 +40,12 @@ async function readable(path: string): Promise<boolean> {
   }
 }
 
-/** The toast that tells the user a draft came back, and how many photos could not. */
-export function restoredMessage(droppedPhotos: number): string {
+/**
+ * The toast that tells the user a draft came back, and how many photos could not; when those
+ * photos were all the draft held, nothing came back and the toast says only what was lost.
+ */
+export function restoredMessage(droppedPhotos: number, nothingLeft = false): string {
+  if (nothingLeft) return `${droppedPhotos}张照片已无法读取`;
   return droppedPhotos > 0 ? `已恢复未提交的内容，${droppedPhotos}张照片已无法读取` : '已恢复未提交的内容';
 }
 
@@ -68,8 +72,11 @@ export async function openFieldDraft<T>(kind: FieldDraftKind, task: string | und
       dropped = paths.length - kept.length;
       initial = shape.photos.set(initial, kept);
     }
-    console.debug(`[drafts] ${kind} ${task} restored${dropped > 0 ? `, ${dropped} unreadable photos left out` : ''}`);
-    showToast(restoredMessage(dropped), 'center');
+    const nothingLeft = shape.isEmpty(initial);
+    console.debug(`[drafts] ${kind} ${task} ${nothingLeft ? 'not restored' : 'restored'}${dropped > 0 ? `, ${dropped} unreadable photos left out` : ''}`);
+    showToast(restoredMessage(dropped, nothingLeft), 'center');
+    // The dialog opens empty; its first save drops the stored draft.
+    if (nothingLeft) initial = null;
   }
   return {
     initial,

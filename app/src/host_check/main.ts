@@ -1,6 +1,6 @@
 import { MethodChannel, hostTransport } from '../platform/channel';
 import { currentPlatform } from '../platform/os';
-import { HOST_OBJECT_NAME } from '../net/settings';
+import { HOST_OBJECT_NAME } from '../config/settings';
 import { DO_REQUEST_CHANNEL, HOST_CATALOGUE, NATIVE_SERVICE_CHANNEL, PLATFORM_NAVIGATION_CHANNEL, QXPUSH_CHANNEL } from '../plugins/channels';
 import { runHostChecks, summarise, type CheckRow } from './checks';
 import './host_check.css';

@@ -87,6 +87,19 @@ function watch(page: Page, seen: Seen, bodies: Array<Promise<void>>, unread: str
   });
 }
 
+/**
+ * Whether `text` holds `secret`. A secret made only of digits (an SMS code) counts only as a whole
+ * number, not preceded or followed by a digit, so a phone number, a size or a file name that
+ * happens to contain those digits is no leak; any other secret counts wherever it appears.
+ */
+export function holdsSecret(text: string, secret: string): boolean {
+  if (!/^\d+$/.test(secret)) return text.includes(secret);
+  for (let at = text.indexOf(secret); at !== -1; at = text.indexOf(secret, at + 1)) {
+    if (!/\d/.test(text[at - 1] ?? '') && !/\d/.test(text[at + secret.length] ?? '')) return true;
+  }
+  return false;
+}
+
 /** The app frame's storage: localStorage entries (IndexedDB holds only the non-extractable key). */
 async function appStorage(page: Page): Promise<Array<[string, string]>> {
   const out: Array<[string, string]> = [];
@@ -131,19 +144,19 @@ export const test = base.extend<{ secretScan: Seen }, { secretTotals: typeof sec
       expect(unread, 'response bodies the secret scan could not read').toEqual([]);
       const secrets = [...seen.secrets, APP_SECRET].filter((s) => s.length >= 4);
       for (const line of seen.consoleLines) {
-        for (const s of secrets) expect(line.includes(s), `a console line holds a secret in clear: ${line.slice(0, 200)}`).toBe(false);
+        for (const s of secrets) expect(holdsSecret(line, s), `a console line holds a secret in clear: ${line.slice(0, 200)}`).toBe(false);
       }
-      for (const s of secrets) expect((channelLog ?? '').includes(s), "the dev host's channel log shows a secret in clear").toBe(false);
+      for (const s of secrets) expect(holdsSecret(channelLog ?? '', s), "the dev host's channel log shows a secret in clear").toBe(false);
       for (const r of seen.requests) {
         const identity = IDENTITY_PATHS.some((p) => r.path.startsWith(p));
         for (const s of secrets) {
-          expect(r.url.includes(s), `a request address holds a secret: ${r.path}`).toBe(false);
-          if (!identity && !TICKET_IN_BODY_PATHS.some((p) => r.path.endsWith(p))) expect((r.body ?? '').includes(s), `a request body to ${r.path} holds a secret`).toBe(false);
+          expect(holdsSecret(r.url, s), `a request address holds a secret: ${r.path}`).toBe(false);
+          if (!identity && !TICKET_IN_BODY_PATHS.some((p) => r.path.endsWith(p))) expect(holdsSecret(r.body ?? '', s), `a request body to ${r.path} holds a secret`).toBe(false);
         }
         if (!identity) expect(JSON.stringify(r.headers).includes(APP_SECRET), `the application secret was sent to ${r.path}`).toBe(false);
       }
       for (const [key, value] of storage) {
-        for (const t of seen.signedInTickets) expect(value.includes(t), `storage entry ${key} holds the ticket in clear`).toBe(false);
+        for (const t of seen.signedInTickets) expect(holdsSecret(value, t), `storage entry ${key} holds the ticket in clear`).toBe(false);
       }
       secretTotals.tests++;
       secretTotals.consoleLines += seen.consoleLines.length;

@@ -192,6 +192,44 @@ test.describe('drafts', () => {
     await expect(toast(app, '已恢复未提交的内容')).toHaveCount(0);
   });
 
+  test('a seal sent, then the app closed while it ran: the restored seal sent again carries the same keys and is stored once', async ({ page }) => {
+    test.setTimeout(90_000);
+    // On iOS the photos are sent as picked, so the second try sends exactly what the first sent.
+    const { app, park, ticket } = await home(page, 'ios');
+    await park.getByTestId('seal-QT20260011').click();
+    const sheet = app.getByTestId('seal-sheet');
+    await sheet.getByLabel('封签号').fill('SL-KEPT');
+    await sheet.getByLabel('柜号').fill('MSKU1122334');
+    await pickPhotos(page, sheet, 2);
+    const uploadsBefore = (await received(page, '/gxp/mulfile/upload')).length;
+    await delayCall(page, SEAL, ticket, 4000);
+    await sheet.getByTestId('sheet-submit').click();
+    await expect.poll(() => received(page, SEAL, ticket).then((r) => r.length)).toBe(1);
+    await closeAndReopen(page);
+
+    await expect(app.locator('[data-page=HomePage]')).toBeVisible({ timeout: 15_000 });
+    const reopened = await parkReady(page, 'tasks');
+    await reopened.getByTestId('seal-QT20260011').click();
+    await expect(toast(app, '已恢复未提交的内容')).toBeVisible();
+    await expect(sheet.getByLabel('封签号')).toHaveValue('SL-KEPT');
+    await expect(sheet.getByTestId('gallery-photo')).toHaveCount(2);
+    // The first seal, held by the stand-in, has been handled by now.
+    const [first] = (await received(page, SEAL, ticket)).map((r) => r.headers['idempotency-key']);
+    await expect.poll(async () => ((await standin(page, '/__test/idempotency')) as Array<{ key: string; outcome: string }>).filter((o) => o.key === first).map((o) => o.outcome), { timeout: 10_000 }).toEqual(['handled']);
+    await sheet.getByTestId('sheet-submit').click();
+    await expect(sheet).toHaveCount(0, { timeout: 15_000 });
+
+    const seals = await received(page, SEAL, ticket);
+    expect(seals).toHaveLength(2);
+    expect(seals[1]!.headers['idempotency-key']).toBe(first);
+    const outcomes = ((await standin(page, '/__test/idempotency')) as Array<{ key: string; outcome: string }>).filter((o) => o.key === first).map((o) => o.outcome);
+    expect(outcomes).toEqual(['handled', 'replayed']);
+    const uploads = (await received(page, '/gxp/mulfile/upload')).slice(uploadsBefore);
+    expect(uploads).toHaveLength(2);
+    expect(uploads[1]!.headers['idempotency-key']).toBe(uploads[0]!.headers['idempotency-key']);
+    await expect(reopened.getByText(/已封车：封签号 SL-KEPT/)).toBeVisible();
+  });
+
   test('a photo the host can no longer read is left out, and the toast says how many; sign-out wipes the drafts', async ({ page }) => {
     await signedIn(page, 1001);
     const app = await openHost(page, 'android');

@@ -25,6 +25,17 @@ export interface DraftRecord<T = unknown> {
   owner: string;
   savedAt: number;
   value: T;
+  /**
+   * The idempotency keys made for the draft's submissions, each with the content it was made
+   * for, as the dialog keeps them (absent in records written before keys were kept).
+   */
+  keys?: readonly unknown[];
+}
+
+/** What a draft holds: the dialog's value and the keys of its submissions. */
+export interface DraftContent<T> {
+  value: T;
+  keys: readonly unknown[];
 }
 
 /** The store key of a dialog kind and its task. */
@@ -128,9 +139,15 @@ function installFlush(): void {
 export const Drafts = {
   /** The draft of `kind` for `task` written by `owner`, or null (none, expired, another user's). */
   async load<T>(kind: string, task: string, owner: string, now: number = Date.now()): Promise<T | null> {
+    return (await Drafts.read<T>(kind, task, owner, now))?.value ?? null;
+  },
+
+  /** Like `load`, with the submission keys kept beside the value. */
+  async read<T>(kind: string, task: string, owner: string, now: number = Date.now()): Promise<DraftContent<T> | null> {
     const key = draftKey(kind, task);
+    const content = (record: DraftRecord) => ({ value: record.value as T, keys: record.keys ?? [] });
     const queued = pending.get(key);
-    if (queued) return queued.record && queued.record.owner === owner ? (queued.record.value as T) : null;
+    if (queued) return queued.record && queued.record.owner === owner ? content(queued.record) : null;
     try {
       const record = await withStore<DraftRecord | undefined>('readonly', (store) => store.get(key) as IDBRequest<DraftRecord | undefined>);
       if (!record) return null;
@@ -138,17 +155,20 @@ export const Drafts = {
         if (record.owner === owner) schedule(key, null);
         return null;
       }
-      return record.value as T;
+      return content(record);
     } catch (e) {
       log(`read of ${key} failed`, e);
       return null;
     }
   },
 
-  /** Keeps `value` as the draft of `kind` for `task` (written within the coalescing window). */
-  save<T>(kind: string, task: string, owner: string, value: T, now: number = Date.now()): void {
+  /**
+   * Keeps `value` (and the submission `keys`, when given) as the draft of `kind` for `task`,
+   * written within the coalescing window.
+   */
+  save<T>(kind: string, task: string, owner: string, value: T, now: number = Date.now(), keys?: readonly unknown[]): void {
     installFlush();
-    schedule(draftKey(kind, task), { key: draftKey(kind, task), kind, task, owner, savedAt: now, value });
+    schedule(draftKey(kind, task), { key: draftKey(kind, task), kind, task, owner, savedAt: now, value, ...(keys && keys.length > 0 ? { keys } : {}) });
   },
 
   /** Removes the draft of `kind` for `task`; resolves once it is gone. */

@@ -1,4 +1,3 @@
-import { useState } from 'react';
 import { IDEMPOTENCY_KEY_HEADER } from '../config/settings';
 
 /** A random UUID v4; `crypto.randomUUID` where the page has it (secure contexts), else built from random bytes. */
@@ -11,6 +10,21 @@ export function newIdempotencyKey(): string {
   return `${hex.slice(0, 8)}-${hex.slice(8, 12)}-${hex.slice(12, 16)}-${hex.slice(16, 20)}-${hex.slice(20)}`;
 }
 
+/** One key as it is kept: the target, the content it was made for (as JSON text) and the key. */
+export interface KeptKey {
+  target: string;
+  content: string;
+  key: string;
+}
+
+/** The well-formed entries of `stored` (what a draft record held); anything else is left out. */
+export function keptKeysOf(stored: readonly unknown[] | undefined): KeptKey[] {
+  return (stored ?? []).filter((k): k is KeptKey => {
+    const e = k as Partial<KeptKey> | null;
+    return typeof e === 'object' && e !== null && typeof e.target === 'string' && typeof e.content === 'string' && typeof e.key === 'string' && e.key !== '';
+  });
+}
+
 /**
  * The idempotency keys of one field dialog's submissions. Each 提交 is one user action; each
  * request it makes (the photo upload, the business call) gets a key for what it sends. A retry
@@ -21,6 +35,18 @@ export function newIdempotencyKey(): string {
 export class SubmissionKeys {
   private readonly last = new Map<string, { content: string; key: string }>();
 
+  /**
+   * Starts with the keys `kept` (those of a restored draft); `onNewKey` is told of every key
+   * made, with all the keys as they are now, so that whoever keeps them can store them before the
+   * request leaves.
+   */
+  constructor(
+    kept: readonly KeptKey[] = [],
+    private readonly onNewKey?: (kept: KeptKey[]) => void,
+  ) {
+    for (const { target, content, key } of kept) this.last.set(target, { content, key });
+  }
+
   /** The key for sending `content` to `target` (an address or gateway path). */
   keyFor(target: string, content: unknown): string {
     const text = JSON.stringify(content) ?? '';
@@ -28,7 +54,13 @@ export class SubmissionKeys {
     if (previous && previous.content === text) return previous.key;
     const key = newIdempotencyKey();
     this.last.set(target, { content: text, key });
+    this.onNewKey?.(this.kept());
     return key;
+  }
+
+  /** Every key, with its target and content. */
+  kept(): KeptKey[] {
+    return [...this.last].map(([target, { content, key }]) => ({ target, content, key }));
   }
 
   /** The header that carries the key for `content` to `target`; none when the header is switched off. */
@@ -37,7 +69,3 @@ export class SubmissionKeys {
   }
 }
 
-/** The keys of the dialog or screen that calls it, kept while it stays open. */
-export function useSubmissionKeys(): SubmissionKeys {
-  return useState(() => new SubmissionKeys())[0];
-}

@@ -5,9 +5,9 @@ import { RequestModel } from '../../net/request_model';
 import { Qxfloading } from '../../net/qxf_loading';
 import { GalleryPhotoWidget, type GalleryPhotoWidgetState } from '../widget/gallery_photo_widget';
 import { uploadWithOverlay, useSubmitOnce } from '../widget/field_submit';
-import { openFieldDraft, type FieldDraft } from '../widget/field_drafts';
+import { detachedDraft, openFieldDraft, type FieldDraft } from '../widget/field_drafts';
 import { TamberButton } from '../../ui_kit/tamber_button';
-import { type SubmissionKeys, useSubmissionKeys } from '../../utils/submission_keys';
+import type { SubmissionKeys } from '../../utils/submission_keys';
 import { NavigatorUtil } from '../../utils/navigator_util';
 import { TamberKeyboardDestroyer } from '../../utils/tamber_keyboard_destroyer';
 import '../widget/field_dialogs.css';
@@ -71,16 +71,16 @@ export interface IncidentDraft {
   paths: string[];
 }
 
-const NO_DRAFT: FieldDraft<IncidentDraft> = { initial: null, save: () => {}, remove: async () => {} };
-
 /** Records how an incident was handled: a description and up to nine site photos. */
-export function ExceptionHandlePage({ expUniqueCode, draft = NO_DRAFT, onSubmitted }: { expUniqueCode: string; draft?: FieldDraft<IncidentDraft>; onSubmitted?: () => void }) {
+export function ExceptionHandlePage({ expUniqueCode, draft: given, onSubmitted }: { expUniqueCode: string; draft?: FieldDraft<IncidentDraft>; onSubmitted?: () => void }) {
   const context = useBuildContext();
+  const [detached] = useState(detachedDraft<IncidentDraft>);
+  const draft = given ?? detached;
   const [description, setDescription] = useState(draft.initial?.description ?? '');
   const [paths, setPaths] = useState<string[]>(draft.initial?.paths ?? []);
   const gallery = useRef<GalleryPhotoWidgetState>(null);
   const once = useSubmitOnce();
-  const keys = useSubmissionKeys();
+  const keys = draft.keys;
   useEffect(() => draft.save({ description, paths }), [draft, description, paths]);
 
   const close = (value?: boolean) => {

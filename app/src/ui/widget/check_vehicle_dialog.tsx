@@ -11,7 +11,6 @@ import { formatDecimalInput, measurementValue } from './decimal_input';
 import { useSubmitOnce } from './field_submit';
 import { openFieldDraft, sheetSuccess, type FieldDraft } from './field_drafts';
 import './field_dialogs.css';
-import { useSubmissionKeys } from '../../utils/submission_keys';
 
 /** Values every inspection dialog is given by the tab page. */
 export interface VehicleCheckArgs {
@@ -130,7 +129,7 @@ function VolumeCheckSheet({ context, args, draft }: { context: BuildContext; arg
   const [hygieneOk, setHygieneOk] = useState(draft.initial?.hygieneOk ?? true);
   const once = useSubmitOnce();
   useEffect(() => draft.save({ length, width, height, volumeOk, hygieneOk }), [draft, length, width, height, volumeOk, hygieneOk]);
-  const keys = useSubmissionKeys();
+  const keys = draft.keys;
 
   const change = (which: 'l' | 'w' | 'h') => (t: string) => {
     const next = { l: length, w: width, h: height, [which]: t };
@@ -196,7 +195,7 @@ function CheckTipsSheet({ context, args, draft }: { context: BuildContext; args:
   const [passed, setPassed] = useState(draft.initial?.passed ?? true);
   const once = useSubmitOnce();
   useEffect(() => draft.save({ containerNumber, passed }), [draft, containerNumber, passed]);
-  const keys = useSubmissionKeys();
+  const keys = draft.keys;
 
   // The container number is entered but not sent: the request has no member for it.
   const _commitCheckTips = async () => {

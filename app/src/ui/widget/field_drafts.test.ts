@@ -70,4 +70,59 @@ describe('field dialog drafts', () => {
     vi.spyOn(UserInfoUtil, 'getUserId').mockReturnValue('1002');
     expect((await openFieldDraft<Seal>('seal', 'QT1', shape)).initial).toBeNull();
   });
+
+  it('keeps the submission keys with the draft: restored unchanged content reuses them, changed content gets new ones', async () => {
+    readable.add('/p/1.jpg').add('/p/2.jpg');
+    const seal = { sealCode: 'S-4', paths: ['/p/1.jpg', '/p/2.jpg'] };
+    const first = await openFieldDraft<Seal>('seal', 'QT1', shape);
+    first.save(seal);
+    const uploadKey = first.keys.keyFor('/upload', seal.paths);
+    const sealKey = first.keys.keyFor('/sealCar', [{ sealCode: 'S-4', urls: ['u1', 'u2'] }]);
+    // Written at once, not within the coalescing window: the app may be killed while the request runs.
+    expect((await storedRecord('seal:QT1'))?.keys).toHaveLength(2);
+
+    // The app starts again and the same seal is opened: the same content is the same submission.
+    const restored = await openFieldDraft<Seal>('seal', 'QT1', shape);
+    expect(restored.initial).toEqual(seal);
+    expect(restored.keys.keyFor('/upload', seal.paths)).toBe(uploadKey);
+    expect(restored.keys.keyFor('/sealCar', [{ sealCode: 'S-4', urls: ['u1', 'u2'] }])).toBe(sealKey);
+    const changed = restored.keys.keyFor('/sealCar', [{ sealCode: 'S-4A', urls: ['u1', 'u2'] }]);
+    expect(changed).not.toBe(sealKey);
+    expect((await openFieldDraft<Seal>('seal', 'QT1', shape)).keys.keyFor('/sealCar', [{ sealCode: 'S-4A', urls: ['u1', 'u2'] }])).toBe(changed);
+
+    // After the successful submit the next seal is a new submission.
+    await restored.remove();
+    expect((await openFieldDraft<Seal>('seal', 'QT1', shape)).keys.keyFor('/upload', seal.paths)).not.toBe(uploadKey);
+  });
+
+  it('keeps the keys of a submission made with nothing entered, without saying a draft came back; drops malformed keys', async () => {
+    const first = await openFieldDraft<Seal>('seal', 'QT2', shape);
+    first.save({ sealCode: '', paths: [] });
+    const key = first.keys.keyFor('/updateCarVolume', [{ passed: true }]);
+    await flushDrafts();
+    const toasts = currentToasts().length;
+    const again = await openFieldDraft<Seal>('seal', 'QT2', shape);
+    expect(again.initial).toBeNull();
+    expect(currentToasts()).toHaveLength(toasts);
+    expect(again.keys.keyFor('/updateCarVolume', [{ passed: true }])).toBe(key);
+
+    Drafts.save('seal', 'QT3', '1001', { sealCode: 'S', paths: [] }, Date.now(), [{ target: '/x', content: '[1]' }, null, 'k', { target: '/y', content: '[2]', key: 'K-2' }]);
+    await flushDrafts();
+    expect((await openFieldDraft<Seal>('seal', 'QT3', shape)).keys.kept()).toEqual([{ target: '/y', content: '[2]', key: 'K-2' }]);
+  });
 });
+
+/** The stored record of `key`, read straight from the database (nothing queued counts). */
+function storedRecord(key: string): Promise<{ keys?: unknown[] } | undefined> {
+  return new Promise((resolve, reject) => {
+    const open = indexedDB.open('lt.drafts');
+    open.onerror = () => reject(open.error);
+    open.onsuccess = () => {
+      const get = open.result.transaction('drafts').objectStore('drafts').get(key);
+      get.onsuccess = () => {
+        open.result.close();
+        resolve(get.result as { keys?: unknown[] } | undefined);
+      };
+    };
+  });
+}

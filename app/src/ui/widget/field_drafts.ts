@@ -1,8 +1,9 @@
-import { Drafts } from '../../platform/drafts';
+import { Drafts, flushDrafts } from '../../platform/drafts';
 import { readHostFile } from '../../platform/host_services';
 import { showToast } from '../../platform/toast';
 import type { BuildContext } from '../../platform/navigator';
 import { UserInfoUtil } from '../../sign_in/user_info_util';
+import { keptKeysOf, SubmissionKeys } from '../../utils/submission_keys';
 
 /** The field dialogs that keep a draft. */
 export type FieldDraftKind = 'inspection1' | 'inspection2' | 'seal' | 'incident';
@@ -11,7 +12,12 @@ export type FieldDraftKind = 'inspection1' | 'inspection2' | 'seal' | 'incident'
 export interface FieldDraft<T> {
   /** The restored inputs (unreadable photos left out), or null for a fresh dialog. */
   readonly initial: T | null;
-  /** Keeps `value`; a value with nothing entered removes the draft instead. */
+  /**
+   * The idempotency keys of the dialog's submissions, kept with the draft: a restored dialog that
+   * sends the same content again reuses the keys of the earlier attempt.
+   */
+  readonly keys: SubmissionKeys;
+  /** Keeps `value`; a value with nothing entered (and no submission tried) removes the draft instead. */
   save(value: T): void;
   /** Drops the draft (after a successful submit). */
   remove(): Promise<void>;
@@ -49,7 +55,10 @@ export function restoredMessage(droppedPhotos: number, nothingLeft = false): str
   return droppedPhotos > 0 ? `已恢复未提交的内容，${droppedPhotos}张照片已无法读取` : '已恢复未提交的内容';
 }
 
-const NO_DRAFT: FieldDraft<never> = { initial: null, save: () => {}, remove: async () => {} };
+/** A dialog without a task: nothing is kept, its keys live as long as the dialog. */
+export function detachedDraft<T>(): FieldDraft<T> {
+  return { initial: null, keys: new SubmissionKeys(), save: () => {}, remove: async () => {} };
+}
 
 /**
  * Opens the draft of dialog `kind` for `task` for the signed-in user: restores it (saying so in
@@ -57,9 +66,10 @@ const NO_DRAFT: FieldDraft<never> = { initial: null, save: () => {}, remove: asy
  * to key a draft by, and none is kept.
  */
 export async function openFieldDraft<T>(kind: FieldDraftKind, task: string | undefined | null, shape: FieldDraftShape<T>): Promise<FieldDraft<T>> {
-  if (!task) return NO_DRAFT;
+  if (!task) return detachedDraft();
   const owner = UserInfoUtil.getUserId();
-  let initial: T | null = await Drafts.load<T>(kind, task, owner);
+  const found = await Drafts.read<T>(kind, task, owner);
+  let initial: T | null = found?.value ?? null;
   if (initial !== null && shape.isEmpty(initial)) initial = null;
   // What is stored now: an unchanged value is not written again (its age keeps counting).
   let stored = initial === null ? null : JSON.stringify(initial);
@@ -78,17 +88,32 @@ export async function openFieldDraft<T>(kind: FieldDraftKind, task: string | und
     // The dialog opens empty; its first save drops the stored draft.
     if (nothingLeft) initial = null;
   }
+  // The dialog's current value, also when it is empty (a default inspection can be submitted).
+  let current: T | null = found?.value ?? null;
+  const write = (): void => {
+    const kept = keys.kept();
+    if (stored === null && kept.length === 0) void Drafts.remove(kind, task);
+    else Drafts.save(kind, task, owner, current, Date.now(), kept);
+  };
+  // A new key is written at once, before its request leaves: a WebView killed while the request
+  // runs keeps it, and the retry after a restart is recognised as the same submission.
+  const keys = new SubmissionKeys(keptKeysOf(found?.keys), () => {
+    write();
+    void flushDrafts();
+  });
   return {
     initial,
+    keys,
     save: (value) => {
+      current = value;
       const text = shape.isEmpty(value) ? null : JSON.stringify(value);
       if (text === stored) return;
       stored = text;
-      if (text === null) void Drafts.remove(kind, task);
-      else Drafts.save(kind, task, owner, value);
+      write();
     },
     remove: () => {
       stored = null;
+      current = null;
       return Drafts.remove(kind, task);
     },
   };

@@ -10,7 +10,7 @@ import { GalleryPhotoWidget, type GalleryPhotoWidgetState } from './gallery_phot
 import { uploadWithOverlay, useSubmitOnce } from './field_submit';
 import { openFieldDraft, sheetSuccess, type FieldDraft } from './field_drafts';
 import { TamberButton } from '../../ui_kit/tamber_button';
-import { type SubmissionKeys, useSubmissionKeys } from '../../utils/submission_keys';
+import type { SubmissionKeys } from '../../utils/submission_keys';
 import './field_dialogs.css';
 
 /** Values the seal dialog is given by the tab page (from "js_to_native_sealCar"). */
@@ -104,7 +104,7 @@ function SealSheet({ context, args, draft }: { context: BuildContext; args: Seal
   const gallery = useRef<GalleryPhotoWidgetState>(null);
   const once = useSubmitOnce();
   useEffect(() => draft.save({ sealCode, cabinetCode, paths }), [draft, sealCode, cabinetCode, paths]);
-  const keys = useSubmissionKeys();
+  const keys = draft.keys;
 
   const submit = () => {
     once(() => _handlerSeal({

@@ -192,6 +192,59 @@ test.describe('drafts', () => {
     await expect(toast(app, '已恢复未提交的内容')).toHaveCount(0);
   });
 
+  test('a draft survives a sign-in that ran out: only the same user gets it back after signing in again', async ({ page }) => {
+    test.setTimeout(90_000);
+    const openIncident14 = async (): Promise<Locator> => {
+      await expect(app.locator('[data-page=HomePage]')).toBeVisible({ timeout: 15_000 });
+      await app.locator('[data-menu-code=M0604]').click();
+      const park = await parkReady(page, 'exceptions');
+      await park.getByTestId('handle-EXP20260014').click();
+      const screen = app.locator('[data-page=ExceptionHandlePage]');
+      await expect(screen).toBeVisible();
+      return screen;
+    };
+    /** The page reports the sign-in as invalid; "去登录" leads to the login screen. */
+    const signInRunsOut = async () => {
+      const park = await parkReady(page, 'exceptions');
+      await park.evaluate(() => (window as unknown as Record<string, { postMessage(t: string): void }>).js_to_native_loginStateInvalid!.postMessage('403'));
+      await app.getByText('去登录').click();
+      await expect(app.locator('[data-page=LoginPage]')).toBeVisible();
+    };
+    const signIn = async (account: string) => {
+      await expect(page.getByTestId('auth-state')).toContainText('已初始化');
+      await app.getByPlaceholder('请输入用户名/邮箱/手机号').fill(account);
+      await app.getByPlaceholder('请输入密码').fill('Park@2026');
+      const consent = app.getByTestId('consent-checkbox');
+      if ((await consent.getAttribute('aria-checked')) !== 'true') await consent.click();
+      await app.getByTestId('login-submit').click();
+    };
+
+    await signedIn(page, 1001);
+    const app = await openHost(page, 'android');
+    let screen = await openIncident14();
+    const text = '叉车漏油已清理，地面已撒吸油砂';
+    await screen.getByLabel('结果描述').fill(text);
+    await pickPhotos(page, screen, 3);
+    await page.waitForTimeout(600);
+    await signInRunsOut();
+
+    // Another user on the same phone starts empty.
+    await signIn('lina');
+    screen = await openIncident14();
+    await expect(screen.getByLabel('结果描述')).toHaveValue('');
+    await expect(screen.getByTestId('gallery-photo')).toHaveCount(0);
+    await expect(toast(app, '已恢复未提交的内容')).toHaveCount(0);
+    await screen.getByLabel('返回').click();
+    await signInRunsOut();
+
+    // The loader signs in again: the description and the photos are back.
+    await signIn('zhangwei');
+    screen = await openIncident14();
+    await expect(toast(app, '已恢复未提交的内容')).toBeVisible();
+    await expect(screen.getByLabel('结果描述')).toHaveValue(text);
+    await expect(screen.getByTestId('gallery-photo')).toHaveCount(3);
+  });
+
   test('a seal sent, then the app closed while it ran: the restored seal sent again carries the same keys and is stored once', async ({ page }) => {
     test.setTimeout(90_000);
     // On iOS the photos are sent as picked, so the second try sends exactly what the first sent.

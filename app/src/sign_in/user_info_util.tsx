@@ -6,6 +6,7 @@ import { NavigatorUtil } from '../utils/navigator_util';
 import { SaaSPermissionProvider } from '../provider/saas_permission_provider';
 import { UserProvider } from '../provider/user_provider';
 import { UserInfoStore } from './store/user_info_store';
+import { Drafts } from '../platform/drafts';
 
 const MUTED = 'rgba(0, 0, 0, 0.38)';
 
@@ -41,10 +42,14 @@ export class UserInfoUtil extends UserInfoStore {
     context.scope.peek(UserProvider)?.signedOut();
   }
 
-  /** Signs out without asking: unbinds push, wipes the state, shows the login screen alone. */
+  /**
+   * Signs out without asking (the user's own sign-out, an account cancelled): unbinds push, wipes
+   * the state and every draft, shows the login screen alone.
+   */
   static async cleanLocalInfoAndRediretLogin(context: BuildContext): Promise<void> {
     QxPushPlugin.unbindClientId(UserInfoUtil.getUserId());
     UserInfoUtil.clearAll();
+    void Drafts.clearAll();
     UserInfoUtil._forgetUser(context);
     void NavigatorUtil.pushAndRemoveUntil(context, loginScreen());
   }

@@ -1,5 +1,4 @@
 import { SharedPreferences } from '../../platform/preferences';
-import { Drafts } from '../../platform/drafts';
 import { SpHelper, SpKeys } from '../../utils/sp_helper';
 
 /**
@@ -31,9 +30,12 @@ export class UserInfoStore {
     await SpHelper.putObject('string', SpKeys.ticket, ticket);
   }
 
-  /** Wipes the store and keeps the privacy consent. */
+  /**
+   * Wipes the store and keeps the privacy consent. The drafts of the field dialogs stay: each is
+   * handed back only to the user who wrote it, so a user whose sign-in ran out gets the work back
+   * after signing in again. The user's own sign-out deletes them (`UserInfoUtil`).
+   */
   static clearAll(): void {
-    void Drafts.clearAll();
     const sp = SharedPreferences.current;
     if (!sp) return;
     void sp.clear();

@@ -109,6 +109,25 @@ test.describe('home screen and park pages', () => {
     await expect(app.getByTestId('gallery-photo-view').getByText('2/2')).toBeVisible();
   });
 
+  test('a park page opened on its own runs with the page kit\'s mock, and has its icon', async ({ page }) => {
+    const failed: string[] = [];
+    page.on('response', (r) => {
+      if (r.status() >= 400) failed.push(`${r.status()} ${r.url()}`);
+    });
+    await page.goto(`${STANDIN}/park/#/tasks`);
+    type Mocked = { parkBridgeMock?: { log: Array<{ channel: string }> }; __park: { ticketPayloads: string[] } };
+    const channels = () => page.evaluate(() => (window as unknown as Mocked).parkBridgeMock?.log.map((e) => e.channel) ?? null);
+    // The page asks for its ticket and gets the mock's; the stand-in's data refuses it, and the page reports that.
+    await expect.poll(channels).toEqual(['Print', 'js_to_native_getTicket', 'js_to_native_loginStateInvalid']);
+    expect(JSON.parse(await page.evaluate(() => (window as unknown as Mocked).__park.ticketPayloads[0]!)) as unknown).toMatchObject({ ticket: 'mock-ticket' });
+    await page.locator('#clear-cache').click();
+    await expect.poll(channels).toContain('js_to_native_clearCache');
+    const icon = await page.request.get(await page.evaluate(() => (document.querySelector('link[rel=icon]') as HTMLLinkElement).href));
+    expect(icon.ok()).toBe(true);
+    expect(icon.headers()['content-type']).toContain('image/svg+xml');
+    expect(failed).toEqual([]);
+  });
+
   test('a start address that cannot be reached shows the error page; the retry loads it', async ({ page }) => {
     await standin(page, '/__test/faults', { path: '/park/', drop: true });
     const { app } = await home(page);

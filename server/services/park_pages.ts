@@ -60,6 +60,7 @@ const service: StandinService = (app, ctx) => {
   );
   app.get('/park/park.js', async (_req, reply) => reply.type('text/javascript; charset=utf-8').send(sendPage('park.js', '')));
   app.get('/park/policy.js', async (_req, reply) => reply.type('text/javascript; charset=utf-8').send(sendPage('policy.js', '')));
+  app.get('/park/icon.svg', async (_req, reply) => reply.type('image/svg+xml').send(readFileSync(join(PAGE_DIR, 'icon.svg'))));
   app.get('/park/park.css', async (_req, reply) => reply.type('text/css; charset=utf-8').send(sendPage('park.css', '')));
   app.get('/park/photos/:name', async (req, reply) => {
     const name = (req.params as { name: string }).name.replace(/\.svg$/, '');

@@ -143,6 +143,51 @@ function contentSecurityPolicy(): Plugin {
   };
 }
 
+const PAGES = {
+  app: { app: join(root, 'app/index.html') },
+  dev: { host: join(root, 'host/index.html'), kit: join(root, 'kit/index.html'), hostCheck: join(root, 'app/host-check/index.html') },
+};
+
+/**
+ * The pages a build makes: `BUILD_PAGES=app` the app page alone, `BUILD_PAGES=dev` the dev host,
+ * the UI kit and the conformance page (`scripts/build_pages.ts` runs the two one after the other
+ * into one folder); unset, all four in one build.
+ */
+function pagesToBuild(): Record<string, string> {
+  const which = process.env.BUILD_PAGES;
+  if (which === 'app' || which === 'dev') return PAGES[which];
+  return { ...PAGES.app, ...PAGES.dev };
+}
+
+type ModuleGraph = { getModuleInfo(id: string): { importedIds: readonly string[] } | null };
+
+/**
+ * The chunks of the app page's first screen, for a build of the app page alone: React in one
+ * chunk, every other module the entry imports statically (followed to the end) in the entry
+ * chunk; two scripts fetched and compiled side by side. The screens, the crypto and the photo
+ * viewer stay behind their `import()`.
+ */
+function appStartChunks() {
+  let initial: Set<string> | null = null;
+  const loadedAtStart = (id: string, graph: ModuleGraph): boolean => {
+    if (!initial) {
+      initial = new Set();
+      const todo = [join(root, 'app/index.html')];
+      while (todo.length > 0) {
+        const next = todo.pop()!;
+        if (initial.has(next)) continue;
+        initial.add(next);
+        todo.push(...(graph.getModuleInfo(next)?.importedIds ?? []));
+      }
+    }
+    return initial.has(id);
+  };
+  return [
+    { name: 'react', test: /node_modules[\\/](react|react-dom|scheduler)[\\/]/, priority: 2 },
+    { name: (id: string, graph: ModuleGraph) => (loadedAtStart(id, graph) ? 'app' : null), debugName: 'app', priority: 1 },
+  ];
+}
+
 /** Brotli and gzip copies beside the built files (`scripts/precompress.ts`); the web server sends the one the browser accepts. */
 const precompressed = () =>
   import(pathToFileURL(join(root, 'scripts/precompress.ts')).href).then((m: typeof import('./scripts/precompress')) => m.precompressed());
@@ -164,12 +209,8 @@ export default defineConfig({
         if (warning.code === 'INEFFECTIVE_DYNAMIC_IMPORT' && /platform\/host_services\.ts is dynamically imported by app\/src\/network\/src\/base\/file_reader\.ts/.test(warning.message)) return;
         warn(warning);
       },
-      input: {
-        app: join(root, 'app/index.html'),
-        host: join(root, 'host/index.html'),
-        kit: join(root, 'kit/index.html'),
-        hostCheck: join(root, 'app/host-check/index.html'),
-      },
+      input: pagesToBuild(),
+      ...(process.env.BUILD_PAGES === 'app' ? { output: { codeSplitting: { groups: appStartChunks() } } } : {}),
     },
   },
   test: {

@@ -80,12 +80,18 @@ async function firstScreen(env: BenchEnv, slow: boolean): Promise<{ line: BenchL
   const ours = async () => {
     const { context, page } = await throttledPage(env, (c) => installVisibilityProbe(c, [CONSENT_CARD]));
     if (slow) await slowNetwork(context, page);
-    const sizes: Promise<number>[] = [];
-    page.on('requestfinished', (r) => sizes.push(r.sizes().then((z) => z.responseBodySize + z.responseHeadersSize)));
+    const sizes: Promise<{ end: number; bytes: number }>[] = [];
+    page.on('requestfinished', (r) => {
+      const { startTime, responseEnd } = r.timing();
+      sizes.push(r.sizes().then((z) => ({ end: responseEnd < 0 ? 0 : startTime + responseEnd, bytes: z.responseBodySize + z.responseHeadersSize })));
+    });
     await page.goto(APP_URL);
     const t = await markOf(page, CONSENT_CARD);
-    const done = [...sizes];
-    wireBytes = (await Promise.all(done)).reduce((a, b) => a + b, 0);
+    // Only what had arrived when the card was drawn: the mark is polled, and what the page fetches
+    // after its load event (the icon) may finish before the poll sees the card.
+    const drawnAt = (await page.evaluate(() => performance.timeOrigin)) + t;
+    const done = (await Promise.all([...sizes])).filter((s) => s.end <= drawnAt);
+    wireBytes = done.reduce((a, s) => a + s.bytes, 0);
     requests = done.length;
     await context.close();
     return t;

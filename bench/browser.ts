@@ -9,6 +9,7 @@ import { startWebServer } from '../scripts/web_server';
 import { startStandinServer } from '../server/index';
 import { chromiumPath } from '../scripts/chromium';
 import { precompressed } from '../scripts/precompress';
+import { buildPages } from '../scripts/build_pages';
 
 const root = join(import.meta.dirname, '..');
 /** The build the browser benchmarks measure; kept apart from `dist/` so browser tests keep theirs. */
@@ -114,7 +115,7 @@ async function buildPage(name: string, main: string): Promise<void> {
  */
 export async function buildForBench(): Promise<void> {
   applyBuildEnv();
-  await build({ configFile: join(root, 'vite.config.ts'), logLevel: 'warn', build: { outDir: BENCH_DIST, emptyOutDir: true, ...(process.env.BENCH_UNMINIFIED ? { minify: false } : {}) } });
+  await buildPages(BENCH_DIST, process.env.BENCH_UNMINIFIED ? { minify: false } : {});
   await buildPage('ref', "import { createRoot } from 'react-dom/client';\ncreateRoot(document.getElementById('root')!).render(<div data-testid=\"ref-ready\">ready</div>);\n");
   await buildPage('floor', FLOOR_MAIN);
   await buildPage('gw', GATEWAY_MAIN);

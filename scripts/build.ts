@@ -1,7 +1,7 @@
-import { build } from 'vite';
 import { relative } from 'node:path';
 import { applyBuildEnv, DIST_DIR } from './config';
+import { buildPages } from './build_pages';
 
 applyBuildEnv();
-await build({ configFile: new URL('../vite.config.ts', import.meta.url).pathname, logLevel: 'warn', build: { outDir: DIST_DIR, emptyOutDir: true } });
+await buildPages(DIST_DIR);
 console.log(`built ${relative(process.cwd(), DIST_DIR) || '.'}/`);

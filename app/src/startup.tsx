@@ -2,7 +2,8 @@ import { StrictMode } from 'react';
 import { createRoot } from 'react-dom/client';
 import { runZonedGuarded } from './platform/zone';
 import { SharedPreferences } from './platform/preferences';
-import { getPackageInfo, setPreferredOrientations } from './platform/host_services';
+import { getPackageInfo, readHostFile, setPreferredOrientations } from './platform/host_services';
+import { setFileReader } from './network';
 import { addPostFrameCallback } from './platform/frame';
 import { HolderScope } from './platform/provider';
 import type { ChangeNotifier } from './platform/change_notifier';
@@ -68,6 +69,9 @@ export function registerScreens(): void {
 function _init(): void {
   _isUserAgreed = SpHelper.getBool(SpKeys.isUserAgreed);
   NetRequestToNative.register();
+  // The gateway library reads upload files through the host; it is handed the reader, so it
+  // runs without the browser's host layer too (tests, benchmarks).
+  setFileReader(readHostFile);
   registerScreens();
   console.debug(`====== _init,_isUserAgreed: ${_isUserAgreed} ====`);
 }

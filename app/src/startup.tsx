@@ -15,6 +15,7 @@ import { UserProvider } from './provider/user_provider';
 import { AppProvider } from './provider/app_provider';
 import { SaaSPermissionProvider, setTabScreens } from './provider/saas_permission_provider';
 import { SpHelper, SpKeys } from './utils/sp_helper';
+import { appVersionSettled } from './utils/app_version';
 import { MyApp } from './my_app';
 import { RequestHelper } from './net/request_helper';
 import { UserInfoUtil } from './sign_in/user_info_util';
@@ -51,9 +52,15 @@ export function buildExceptionInfo(error: unknown, stack: string | null): Except
 function _initVersion(): void {
   getPackageInfo()
     .then((info) => {
-      addPostFrameCallback(() => void SpHelper.putObject('string', SpKeys.appVersion, info.version));
+      addPostFrameCallback(() => {
+        void SpHelper.putObject('string', SpKeys.appVersion, info.version);
+        appVersionSettled();
+      });
     })
-    .catch((e: unknown) => console.debug(`[startup] version query failed: ${String(e)}`));
+    .catch((e: unknown) => {
+      console.debug(`[startup] version query failed: ${String(e)}`);
+      appVersionSettled();
+    });
 }
 
 /**

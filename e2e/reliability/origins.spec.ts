@@ -150,7 +150,8 @@ test('the page script takes bridge/eval from a parent window at the app origin o
   expect(await underForeign.evaluate(() => [(window as unknown as ParkWindow).__evil, typeof (window as unknown as ParkWindow).js_to_native_forged])).toEqual([undefined, 'undefined']);
 
   // The same page under a parent at the app origin runs what it sends: the check is the origin.
-  const underApp = await evalFromParent(`${WEB}/kit/`, 2);
+  // (A page under /app/, whose policy lets it frame park pages; the UI kit's page frames nothing.)
+  const underApp = await evalFromParent(`${WEB}/app/host-check/`, 2);
   await expect.poll(() => underApp.evaluate(() => (window as unknown as ParkWindow).__evil)).toBe(2);
   expect(await underApp.evaluate(() => typeof (window as unknown as ParkWindow).js_to_native_forged)).toBe('object');
 });

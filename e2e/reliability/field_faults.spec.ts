@@ -345,7 +345,7 @@ test.describe('fault matrix: back during the submit', () => {
       if (flow.menu) await app.locator(`[data-menu-code=${flow.menu.code}]`).click();
       const park = await parkReady(page, flow.menu?.route ?? 'tasks');
       // The incident opener past the cells of the matrix above.
-      await park.getByTestId(flow.opener('call', 4)).click();
+      await park.getByTestId(flow.opener('call', CALL_FAULTS.length)).click();
       const screen = flow.screen(app);
       await expect(screen).toBeVisible();
       await flow.fill(page, screen);

@@ -202,13 +202,6 @@ export default defineConfig({
     outDir: join(root, 'dist'),
     emptyOutDir: true,
     rollupOptions: {
-      // The gateway library loads the host file reader on first use only so that it also runs
-      // outside the browser (tests, benchmarks), not to split it off: in the app it is in the
-      // main chunk anyway, which is what the bundler's notice about it says.
-      onwarn(warning, warn) {
-        if (warning.code === 'INEFFECTIVE_DYNAMIC_IMPORT' && /platform\/host_services\.ts is dynamically imported by app\/src\/network\/src\/base\/file_reader\.ts/.test(warning.message)) return;
-        warn(warning);
-      },
       input: pagesToBuild(),
       ...(process.env.BUILD_PAGES === 'app' ? { output: { codeSplitting: { groups: appStartChunks() } } } : {}),
     },

@@ -4,7 +4,7 @@ import Fastify from 'fastify';
 import fastifyStatic from '@fastify/static';
 import { registerGatewayService } from '../server/gateway/index';
 import { type BenchLine, summary } from './bench_util';
-import { BENCH_DIST, demoLogin, installVisibilityProbe, seedPreferences, startBenchEnv, throttledPage, type BenchEnv } from './browser';
+import { BENCH_DIST, FLOOR_PATH, GATEWAY_PATH, demoLogin, installVisibilityProbe, seedPreferences, startBenchEnv, throttledPage, type BenchEnv } from './browser';
 
 const RUNS = Number(process.env.BENCH_BROWSER_RUNS ?? 15);
 const WARMUP = 2;
@@ -191,7 +191,7 @@ async function launchToHome(env: BenchEnv, login: SignedIn, menu: MenuRequest, i
       },
       HOST_VIEWPORT,
     );
-    await page.goto('/floor/');
+    await page.goto(`/${FLOOR_PATH}/`);
     const t = await markOf(page, FLOOR_READY);
     await context.close();
     return t;
@@ -441,7 +441,7 @@ async function gatewayInChromium(env: BenchEnv): Promise<BenchLine[]> {
   const undo = [registerGatewayService(BENCH_PLAIN, {}, () => BENCH_REPLY), registerGatewayService(BENCH_ENCRYPTED, { encryptRequest: true, encryptResponse: true }, () => BENCH_REPLY)];
   const { context, page } = await throttledPage(env);
   try {
-    await page.goto('/gw/');
+    await page.goto(`/${GATEWAY_PATH}/`);
     await page.waitForSelector('body[data-ready]', { state: 'attached' });
     let raw: MenuRequest | null = null;
     page.on('request', (r) => {

@@ -15,6 +15,10 @@ const root = join(import.meta.dirname, '..');
 /** The build the browser benchmarks measure; kept apart from `dist/` so browser tests keep theirs. */
 export const BENCH_DIST = join(root, '.local/bench-dist');
 
+/** Where the launch floor and the gateway page are served (under the app page's policy). */
+export const FLOOR_PATH = 'app/bench-floor';
+export const GATEWAY_PATH = 'app/bench-gw';
+
 /** CPU slow-down applied to every measured page. */
 export const CPU_THROTTLING = 4;
 
@@ -92,8 +96,13 @@ async function alternate(ours: Run, reference: Run, runs: number, warmup: number
 document.body.dataset.ready = '1';
 `;
 
-/** Builds one small page of `main.tsx` under `BENCH_DIST/<name>/`, with the bundler and delivery the app has. */
-async function buildPage(name: string, main: string): Promise<void> {
+/**
+ * Builds one small page of `main.tsx` under `BENCH_DIST/<path>/`, with the bundler and delivery the
+ * app has. Pages that stand for the app (they reach the stand-in, frame park pages) live under
+ * `/app/` so that the web server sends them the app page's policy.
+ */
+async function buildPage(path: string, main: string): Promise<void> {
+  const name = path.split('/').pop()!;
   const src = join(root, '.local/bench-ref', name);
   mkdirSync(src, { recursive: true });
   writeFileSync(join(src, 'index.html'), '<!doctype html><html><head><meta charset="UTF-8" /></head><body><div id="root"></div><script type="module" src="./main.tsx"></script></body></html>\n');
@@ -101,24 +110,24 @@ async function buildPage(name: string, main: string): Promise<void> {
   await build({
     configFile: false,
     root: src,
-    base: `/${name}/`,
+    base: `/${path}/`,
     logLevel: 'warn',
     plugins: [react(), precompressed()],
-    build: { outDir: join(BENCH_DIST, name), emptyOutDir: true, ...(process.env.BENCH_UNMINIFIED ? { minify: false } : {}) },
+    build: { outDir: join(BENCH_DIST, path), emptyOutDir: true, ...(process.env.BENCH_UNMINIFIED ? { minify: false } : {}) },
   });
 }
 
 /**
  * The production build of the app, plus the references, built by the same bundler and served
  * the same way: under `/ref/` a static page that loads React and renders one element; under
- * `/floor/` the launch floor; under `/gw/` the gateway page.
+ * `/app/bench-floor/` the launch floor; under `/app/bench-gw/` the gateway page.
  */
 export async function buildForBench(): Promise<void> {
   applyBuildEnv();
   await buildPages(BENCH_DIST, process.env.BENCH_UNMINIFIED ? { minify: false } : {});
   await buildPage('ref', "import { createRoot } from 'react-dom/client';\ncreateRoot(document.getElementById('root')!).render(<div data-testid=\"ref-ready\">ready</div>);\n");
-  await buildPage('floor', FLOOR_MAIN);
-  await buildPage('gw', GATEWAY_MAIN);
+  await buildPage(FLOOR_PATH, FLOOR_MAIN);
+  await buildPage(GATEWAY_PATH, GATEWAY_MAIN);
 }
 
 export interface BenchEnv {

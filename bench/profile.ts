@@ -2,7 +2,7 @@ import './bench_env';
 import { mkdirSync, readFileSync, writeFileSync } from 'node:fs';
 import { basename, join } from 'node:path';
 import type { Browser, Frame, Page } from '@playwright/test';
-import { BENCH_DIST, CPU_THROTTLING, demoLogin, installVisibilityProbe, seedPreferences, startBenchEnv, throttledPage, type BenchEnv } from './browser';
+import { BENCH_DIST, CPU_THROTTLING, GATEWAY_PATH, demoLogin, installVisibilityProbe, seedPreferences, startBenchEnv, throttledPage, type BenchEnv } from './browser';
 
 /**
  * One traced run of first-screen, launch-to-home, bridge-round-trip and tab-switch (4× CPU throttling, an
@@ -637,7 +637,7 @@ async function dialogOpen(env: BenchEnv, login: { ticket: string; pin: string; u
 }
 
 /**
- * Gateway calls in Chromium in the app's configuration (the bench's `/gw/` page): 300 plain
+ * Gateway calls in Chromium in the app's configuration (the bench's `/app/bench-gw/` page): 300 plain
  * calls through the request helper, then 300 encrypted calls, traced; the summary gives the
  * main thread's time by kind and top self time over each batch.
  */
@@ -649,7 +649,7 @@ async function gatewayChromium(env: BenchEnv): Promise<void> {
   const { context, page } = await throttledPage(env);
   type GwPage = { __gatewayBench: { encrypted(p: string, e: string, params: unknown[], runs: number, warmup: number): Promise<{ ours: number[]; reference: number[] }>; plainOnce(p: string, params: unknown[]): Promise<unknown> } };
   try {
-    await page.goto('/gw/');
+    await page.goto(`/${GATEWAY_PATH}/`);
     await page.waitForSelector('body[data-ready]', { state: 'attached' });
     const batch = (runs: number, warmup: number) =>
       page.evaluate(({ params, runs, warmup }) => (window as unknown as GwPage).__gatewayBench.encrypted('/BenchApi/plain', '/BenchApi/encrypted', params, runs, warmup), { params, runs, warmup });

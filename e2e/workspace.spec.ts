@@ -1,5 +1,5 @@
 import { expect, test, type Frame, type FrameLocator, type Page } from './reliability/secrets_fixture';
-import { openHost, seedPreferences, signedIn, standin, STANDIN } from './helpers';
+import { firstSeen, openHost, received, seedPreferences, signedIn, standin, STANDIN, watchFirstSeen } from './helpers';
 
 /** The park page frame showing `route` (e.g. "tasks"), once it has loaded. */
 async function parkFrame(page: Page, route: string): Promise<Frame> {
@@ -149,6 +149,43 @@ test.describe('home screen and park pages', () => {
     await parkReady(page, 'tasks');
     expect(reloads.length).toBeGreaterThan(0);
     expect(reloads[0]! - tapped).toBeGreaterThanOrEqual(950);
+  });
+});
+
+test.describe('the menu call sent during the splash', () => {
+  const MENU = '/routerAuthAps/findAllAppMenuByUserId';
+
+  /** When (ms since the epoch, the stand-in's clock) the app first showed what `watchFirstSeen` named. */
+  async function seenAt(page: Page, name: string): Promise<number> {
+    const seen = await firstSeen(page);
+    const frame = page.frames().find((f) => f.url().includes('/app/'))!;
+    return (await frame.evaluate(() => performance.timeOrigin)) + seen[name]!;
+  }
+
+  test('a launch with a stored ticket sends the menu request once, before home is shown, and shows the tabs', async ({ page }) => {
+    const login = await signedIn(page, 1001);
+    await watchFirstSeen(page, { home: { selector: '[data-page=HomePage]' } });
+    const app = await openHost(page, 'android');
+    await expect(app.locator('.home-tab-item')).toHaveCount(6);
+    await parkReady(page, 'tasks');
+    const menus = await received(page, MENU, login.ticket);
+    expect(menus).toHaveLength(1);
+    expect(menus[0]!.at).toBeLessThan(await seenAt(page, 'home'));
+  });
+
+  test('a sign-in-invalid reply to it brings the sign-in-invalid dialog on the home screen, not on the splash', async ({ page }) => {
+    const login = await signedIn(page, 1001);
+    await standin(page, '/__test/faults', { path: `/gw/prod/${MENU}`, status: 200, body: JSON.stringify({ error_response: { code: 403, zh_desc: '登录状态失效' } }), times: 1, ticket: login.ticket });
+    await watchFirstSeen(page, { home: { selector: '[data-page=HomePage]' }, dialog: { selector: '[role=alertdialog]', text: '登录状态失效，需要重新登录' } });
+    const app = await openHost(page, 'android');
+    await expect(app.getByText('登录状态失效，需要重新登录')).toBeVisible({ timeout: 15_000 });
+    const menus = await received(page, MENU, login.ticket);
+    expect(menus).toHaveLength(1);
+    expect(menus[0]!.at).toBeLessThan(await seenAt(page, 'home'));
+    expect(await seenAt(page, 'dialog')).toBeGreaterThan(await seenAt(page, 'home'));
+    await expect(app.locator('[data-page=SplashPage]')).toHaveCount(0);
+    await app.getByText('去登录').click();
+    await expect(app.locator('[data-page=LoginPage]')).toBeVisible();
   });
 });
 

@@ -2,7 +2,8 @@ import { StrictMode } from 'react';
 import { createRoot } from 'react-dom/client';
 import { runZonedGuarded } from './platform/zone';
 import { SharedPreferences } from './platform/preferences';
-import { getPackageInfo, setPreferredOrientations } from './platform/host_services';
+import { getPackageInfo, readHostFile, setPreferredOrientations } from './platform/host_services';
+import { setFileReader } from './network';
 import { addPostFrameCallback } from './platform/frame';
 import { HolderScope } from './platform/provider';
 import type { ChangeNotifier } from './platform/change_notifier';
@@ -14,6 +15,7 @@ import { UserProvider } from './provider/user_provider';
 import { AppProvider } from './provider/app_provider';
 import { SaaSPermissionProvider, setTabScreens } from './provider/saas_permission_provider';
 import { SpHelper, SpKeys } from './utils/sp_helper';
+import { appVersionSettled } from './utils/app_version';
 import { MyApp } from './my_app';
 import { RequestHelper } from './net/request_helper';
 import { UserInfoUtil } from './sign_in/user_info_util';
@@ -50,9 +52,15 @@ export function buildExceptionInfo(error: unknown, stack: string | null): Except
 function _initVersion(): void {
   getPackageInfo()
     .then((info) => {
-      addPostFrameCallback(() => void SpHelper.putObject('string', SpKeys.appVersion, info.version));
+      addPostFrameCallback(() => {
+        void SpHelper.putObject('string', SpKeys.appVersion, info.version);
+        appVersionSettled();
+      });
     })
-    .catch((e: unknown) => console.debug(`[startup] version query failed: ${String(e)}`));
+    .catch((e: unknown) => {
+      console.debug(`[startup] version query failed: ${String(e)}`);
+      appVersionSettled();
+    });
 }
 
 /**
@@ -68,6 +76,9 @@ export function registerScreens(): void {
 function _init(): void {
   _isUserAgreed = SpHelper.getBool(SpKeys.isUserAgreed);
   NetRequestToNative.register();
+  // The gateway library reads upload files through the host; it is handed the reader, so it
+  // runs without the browser's host layer too (tests, benchmarks).
+  setFileReader(readHostFile);
   registerScreens();
   console.debug(`====== _init,_isUserAgreed: ${_isUserAgreed} ====`);
 }

@@ -4,7 +4,7 @@ import { afterAll, afterEach, beforeAll, beforeEach, describe, expect, it, vi } 
 import { FakeHost } from '../container/testing/fake_host';
 import { ParkBaseResponse, ParkBaseResponseSerializer } from '../models/park_base_response';
 import { PlatformException } from '../platform/channel';
-import { NetWorkConstants } from '../network';
+import { NetWorkConstants, waitingReplies } from '../network';
 import type { BuildContext } from '../platform/navigator';
 import { UserInfoUtil } from '../sign_in/user_info_util';
 import { RequestError } from './request_error';
@@ -178,6 +178,46 @@ describe('loading overlay', () => {
     host = new FakeHost().install().handle(LOADING_CHANNEL, 'startLoading', busy).handle(LOADING_CHANNEL, 'stopLoading', busy);
     await expect(RequestHelper.request(true, [], PATH)).resolves.toBeInstanceOf(ParkBaseResponse);
     expect(loadingCalls()).toEqual(['startLoading', 'stopLoading']);
+  });
+});
+
+describe('a call sent ahead', () => {
+  const context = { navigator: {}, route: {}, scope: {} } as unknown as BuildContext;
+  afterEach(() => waitingReplies.clear());
+
+  it('is taken by the identical call: one request, and the logs, the reply handling and the sign-in-invalid dialog come at the call', async () => {
+    gw.fault({ path: '/gw/', status: 200, body: JSON.stringify({ error_response: { code: 403, zh_desc: '登录状态失效' } }), times: 1 });
+    const dialog = vi.spyOn(UserInfoUtil, 'loginInvalid').mockResolvedValue();
+    const log = vi.mocked(console.log);
+    RequestHelper.prepare([0], ApiPath.getAppMenuByUserId);
+    await until(() => gw.requests().length === 1);
+    await new Promise((r) => setTimeout(r, 50));
+    expect(log).not.toHaveBeenCalled();
+    expect(dialog).not.toHaveBeenCalled();
+
+    await expect(RequestHelper.request(false, [0], ApiPath.getAppMenuByUserId, { buildContext: context })).rejects.toMatchObject({ code: 403, message: '登录状态失效' });
+    expect(dialog).toHaveBeenCalledWith(context);
+    expect(gw.requests()).toHaveLength(1);
+    const lines = log.mock.calls.map((c) => String(c[0]));
+    expect(lines.some((l) => l.startsWith('url:') && l.includes('/routerAuthAps/findAllAppMenuByUserId'))).toBe(true);
+    expect(lines.some((l) => l.startsWith('response body:') && l.includes('登录状态失效'))).toBe(true);
+  });
+
+  it('is not taken once another user has signed in: that call goes out with its own ticket', async () => {
+    RequestHelper.prepare([0], ApiPath.getAppMenuByUserId);
+    await until(() => gw.requests().length === 1);
+    const { ticket } = await signIn(1003);
+    const reply = await RequestHelper.request(false, [0], ApiPath.getAppMenuByUserId);
+    expect(Array.isArray(reply.data)).toBe(true);
+    expect(gw.requests().map((r) => r.headers.ticket)).toEqual([expect.any(String), ticket]);
+    expect(gw.requests()[0]!.headers.ticket).not.toBe(ticket);
+  });
+
+  it('never sends an encrypted call ahead, not even its plain form', async () => {
+    const b = new BaseWLWgHttpBuilder().setPath(ApiPath.getUserInfo).addAllParams([12]).setRequestEncruyption(true).setResponseEncryption(true);
+    expect(b.creat().prepareToWgHttp()).toBe(false);
+    await new Promise((r) => setTimeout(r, 50));
+    expect(gw.requests()).toHaveLength(0);
   });
 });
 

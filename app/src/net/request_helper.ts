@@ -66,22 +66,42 @@ export class RequestHelper<T extends ParkBaseResponse = ParkBaseResponse> {
     return new RequestHelper<T>(options)._request(hasLoading ?? null, parameters ?? [], path);
   }
 
+  /**
+   * Sends the request that `request(…, parameters, path, options)` will send, now, and keeps its
+   * reply waiting for that call, which takes it if it builds the identical request within a few
+   * seconds (`WaitingReplies`). Nothing is shown, logged, decoded or dispatched here: the call
+   * does all of that when it takes the reply, exactly as with one it fetched itself. A call that
+   * cannot be built is left for the call itself to report.
+   */
+  static prepare(parameters: unknown[] | null | undefined, path: string | null | undefined, options: RequestOptions = {}): void {
+    try {
+      new RequestHelper(options).builder(parameters ?? [], path).creat().prepareToWgHttp();
+    } catch (e) {
+      console.debug(`[RequestHelper] not sent ahead: ${String(e)}`);
+    }
+  }
+
+  /** The call's builder; `request` and `prepare` share it, so what is sent ahead is what the call sends. */
+  private builder(parameters: unknown[], path: string | null | undefined): BaseWLWgHttpBuilder {
+    const builder = new BaseWLWgHttpBuilder({
+      start: () => this.onStart(),
+      success: (r) => this.onSuccess(r),
+      failure: (r) => this.onFailure(r),
+      error: (raw, text) => this.onError(raw, text),
+      complete: (ok) => this.onComplete(ok),
+      wlwgError: (e) => this.onWlwgError(e),
+      loginStateInvalid: () => this.onLoginInvalid(),
+    });
+    builder.setTag(path).setPath(path).addAllParams(parameters).setSuccessCode(200);
+    const key = this.options.idempotencyKey;
+    if (key && IDEMPOTENCY_KEY_HEADER) builder.params.head[IDEMPOTENCY_KEY_HEADER] = key;
+    return builder;
+  }
+
   private _request(hasLoading: boolean | null, parameters: unknown[], path: string | null | undefined): Promise<T> {
     this.hasLoading = hasLoading;
     try {
-      const builder = new BaseWLWgHttpBuilder({
-        start: () => this.onStart(),
-        success: (r) => this.onSuccess(r),
-        failure: (r) => this.onFailure(r),
-        error: (raw, text) => this.onError(raw, text),
-        complete: (ok) => this.onComplete(ok),
-        wlwgError: (e) => this.onWlwgError(e),
-        loginStateInvalid: () => this.onLoginInvalid(),
-      });
-      builder.setTag(path).setPath(path).addAllParams(parameters).setSuccessCode(200);
-      const key = this.options.idempotencyKey;
-      if (key && IDEMPOTENCY_KEY_HEADER) builder.params.head[IDEMPOTENCY_KEY_HEADER] = key;
-      builder.creat().sendToWgHttp();
+      this.builder(parameters, path).creat().sendToWgHttp();
     } catch (e) {
       console.error('[RequestHelper] the call could not be built:', e, e instanceof Error ? e.stack : '');
       this.fail(new RequestError(false, BUILD_FAILED_TEXT, { cause: e }));

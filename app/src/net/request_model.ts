@@ -27,6 +27,11 @@ export const ApiPath = {
 const USER_INFO_PARAM = 12;
 const MENU_PARAM = 0;
 
+/** The parameters and path of the menu call; the call and its send ahead both take them from here. */
+function menuCall(): [unknown[], string] {
+  return [[MENU_PARAM], ApiPath.getAppMenuByUserId];
+}
+
 function decodeObject(text: string, what: string): Record<string, unknown> {
   let value: unknown;
   try {
@@ -304,10 +309,18 @@ export class RequestModel {
     }
   }
 
+  /**
+   * Sends the menu call of `getAppMenuByUserId` ahead (the splash does, so the home screen's call
+   * finds its reply waiting); everything that call does with the reply still happens at the call.
+   */
+  static prepareAppMenuByUserId(): void {
+    RequestHelper.prepare(...menuCall());
+  }
+
   /** The user's menu entries (no loading overlay); a failure is toasted at the bottom. */
   static async getAppMenuByUserId(context: BuildContext): Promise<unknown> {
     try {
-      const response = await RequestHelper.request(false, [MENU_PARAM], ApiPath.getAppMenuByUserId, { buildContext: context });
+      const response = await RequestHelper.request(false, ...menuCall(), { buildContext: context });
       return response.data;
     } catch (e) {
       ToastUtils.toast(String(e), 'bottom');

@@ -19,6 +19,7 @@ export { SendHttpBuilder } from './src/base/send_http_builder';
 export { NetworkService } from './src/service/network_service';
 export { HttpClient } from './src/service/http_client';
 export { SendWatch, xhrTransport, fetchTransport, setTransport } from './src/service/transport';
+export { WaitingReplies, waitingReplies, WAITING_REPLY_MAX_AGE_MS } from './src/service/waiting_replies';
 export type { Transport, TransportLimits, WireRequest, WireReply } from './src/service/transport';
 export type { Interceptor } from './src/interceptor/interceptor';
 export { RequestLogInterceptor } from './src/interceptor/request_log_interceptor';

@@ -7,6 +7,8 @@ import { startContainerAndCrash } from '../../container/start/start_container';
 import { UserInfoUtil } from '../../sign_in/user_info_util';
 import { SpHelper, SpKeys } from '../../utils/sp_helper';
 import { NavigatorUtil } from '../../utils/navigator_util';
+import { whenAppVersionStored } from '../../utils/app_version';
+import { RequestModel } from '../../net/request_model';
 import { preloadTabPages } from './tab_pages';
 
 import { LazyHomePage, LazyLoginPage } from './lazy_pages';
@@ -18,6 +20,15 @@ export const SPLASH_DELAY_MS = 1000;
 function _init(): void {
   if (Platform.isAndroid) QxPushPlugin.initQXPush();
   startContainerAndCrash(UserInfoUtil.getUserId(), SpHelper.getString(SpKeys.appVersion));
+}
+
+/**
+ * Sends the home screen's menu call ahead, so its reply is there when home asks: only signed in
+ * and with consent, and only once this run's version name is stored (the call's headers carry
+ * it, and the home screen's call must build the identical request to take the reply).
+ */
+function _prepareHome(): void {
+  if (UserInfoUtil.hasLogined() && SpHelper.getBool(SpKeys.isUserAgreed)) RequestModel.prepareAppMenuByUserId();
 }
 
 /** Starts push on iOS, then makes home (signed in) or login the only screen. */
@@ -37,6 +48,7 @@ export function SplashPage() {
   const contextRef = useRef(context);
   contextRef.current = context;
   const started = useRef(false);
+  const prepared = useRef(false);
 
   useEffect(() => {
     // Once per splash: push, container and crash start once, whatever redraws the splash.
@@ -45,6 +57,13 @@ export function SplashPage() {
     if (first) _init();
     // The second counts from here: appending the next screen's preloads comes after.
     const timer = setTimeout(() => _goPage(contextRef.current), SPLASH_DELAY_MS);
+    // Once per splash, and not after it has gone (home then makes its call itself).
+    const undoPrepare = prepared.current
+      ? () => {}
+      : whenAppVersionStored(() => {
+          prepared.current = true;
+          _prepareHome();
+        });
     // The next screen's code is fetched while the splash shows.
     if (first) {
       if (UserInfoUtil.hasLogined()) {
@@ -52,7 +71,10 @@ export function SplashPage() {
         preloadTabPages();
       } else void LazyLoginPage.preload().catch(() => undefined);
     }
-    return () => clearTimeout(timer);
+    return () => {
+      clearTimeout(timer);
+      undoPrepare();
+    };
   }, []);
 
   return (

@@ -47,13 +47,7 @@ export class BaseSendHttp<T extends BaseResponse = BaseResponse> {
     if (p.mHttpMethod === HttpMethod.POST && p.fileList.length > 0) {
       stream = this.postImageRequest(service);
     } else if (p.mHttpMethod === HttpMethod.POST && p.isPostJson) {
-      let text: string;
-      if ((p.falg & setMapBodyCode) !== 0) text = JSON.stringify(p.mapBody);
-      else {
-        if (!p.postJsonString) throw new RequestBuildError('no JSON body to send: neither a map body nor JSON text is set');
-        text = p.postJsonString === '[]' ? '' : p.postJsonString;
-      }
-      stream = this.postJsonRequest(service, text);
+      stream = this.postJsonRequest(service, this.jsonText());
     } else if (p.mHttpMethod === HttpMethod.POST) {
       stream = this.postRequest(service);
     } else {
@@ -68,6 +62,32 @@ export class BaseSendHttp<T extends BaseResponse = BaseResponse> {
       });
     }
     return stream;
+  }
+
+  /**
+   * Sends the request `sendHttp` would send for this record, now, without interceptors or
+   * callbacks, and keeps its reply waiting: the next `sendHttp` of a record that puts the
+   * identical request on the wire takes it (within a few seconds, once), and its interceptors,
+   * decoding and callbacks run then. Only a JSON post without interceptors of its own is sent
+   * ahead; false when nothing was sent (another kind of request, or the identical one already
+   * waiting). Throws `RequestBuildError` where `sendHttp` would.
+   */
+  prepareHttp(): boolean {
+    const p = this.params;
+    if (!p || !p.mUrl) throw new RequestBuildError('url is null');
+    if (p.mHttpMethod !== HttpMethod.POST || p.fileList.length > 0 || !p.isPostJson) return false;
+    // The record's own interceptors may change what goes out (the encryption envelope): such a
+    // request is never sent ahead without them.
+    if (p.interceptors.length > 0) return false;
+    return new NetworkService(this.getHttpClient(), p.mUrl).preparePostJsonStr(p.head, this.jsonText());
+  }
+
+  /** The text of a JSON post: the map body when set, else the prepared text ("[]" is sent empty). */
+  private jsonText(): string {
+    const p = this.params;
+    if ((p.falg & setMapBodyCode) !== 0) return JSON.stringify(p.mapBody);
+    if (!p.postJsonString) throw new RequestBuildError('no JSON body to send: neither a map body nor JSON text is set');
+    return p.postJsonString === '[]' ? '' : p.postJsonString;
   }
 
   getRequest(service: NetworkService): SendStream<T> {

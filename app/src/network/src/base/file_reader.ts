@@ -1,15 +1,11 @@
-/** Reads one local file whole; the browser build reads it from the host. */
+/** Reads one local file whole; the app hands in the host's file reader at start-up. */
 export type FileReaderFn = (path: string) => Promise<Blob>;
 
-const readFromHost: FileReaderFn = async (path) => {
-  // Loaded on first use so that the library itself runs outside the browser (tests, benchmarks).
-  const { readHostFile } = await import('../../../platform/host_services');
-  return readHostFile(path);
-};
+const noReader: FileReaderFn = (path) => Promise.reject(new Error(`no file reader registered: cannot read ${path}`));
 
-let reader: FileReaderFn = readFromHost;
+let reader: FileReaderFn = noReader;
 
-/** Replaces the file reader used for multipart uploads; returns the function that restores the previous one. */
+/** Sets the file reader used for multipart uploads; returns the function that restores the previous one. */
 export function setFileReader(next: FileReaderFn): () => void {
   const previous = reader;
   reader = next;

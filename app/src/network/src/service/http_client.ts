@@ -1,7 +1,8 @@
 import type { AfterStep, OutgoingRequest } from '../wire/outgoing_request';
 import type { RawReply } from '../wire/raw_reply';
 import type { Interceptor } from '../interceptor/interceptor';
-import { SendWatch, type TransportLimits, type WireReply, currentTransport } from './transport';
+import { SendWatch, type TransportLimits, type WireReply, type WireRequest, currentTransport } from './transport';
+import { type WaitingReplies, waitingReplies } from './waiting_replies';
 
 export type RequestDraft = Omit<OutgoingRequest, 'registerAfter' | 'metadata' | 'cookies'>;
 
@@ -19,47 +20,74 @@ function parseContentType(value: string | null): { mediaType: string | null; enc
 export class HttpClient {
   readonly interceptors: Interceptor[] = [];
 
-  constructor(readonly limits: TransportLimits) {}
+  constructor(
+    readonly limits: TransportLimits,
+    private readonly waiting: WaitingReplies = waitingReplies,
+  ) {}
 
   async send(draft: RequestDraft): Promise<RawReply> {
     const afters: AfterStep[] = [];
-    const request: OutgoingRequest = {
-      ...draft,
-      headers: { ...draft.headers },
-      query: { ...draft.query },
-      metadata: {},
-      cookies: [],
-      registerAfter: (step) => afters.push(step),
-    };
+    const request = outgoing(draft, afters);
     for (const interceptor of this.interceptors) await interceptor.before(request);
+    const wire = wireRequestOf(request);
+    // A reply sent ahead for this very request (see `prepare`) is taken instead of a new send.
+    const reply = await this.waiting.send(wire, () => this.onWire(wire));
+    let raw: RawReply = { statusCode: reply.status, headers: reply.headers, url: wire.url, ...parseContentType(reply.headers.get('content-type')), body: reply.body, request };
+    for (const step of afters) raw = (await step(raw)) ?? raw;
+    return raw;
+  }
 
-    let url = request.url;
-    if (request.method === 'GET' && Object.keys(request.query).length > 0) {
-      url += (url.includes('?') ? '&' : '?') + new URLSearchParams(request.query).toString();
-    }
-    const headers: Record<string, string> = {};
-    for (const [name, value] of Object.entries(request.headers)) {
-      if (value === null || value === undefined) continue;
-      // The multipart boundary is the client's to set; a caller's content type would hide it.
-      if (request.bodyKind === 'multipart' && name.toLowerCase() === 'content-type') continue;
-      headers[name] = value;
-    }
-    let body: string | URLSearchParams | FormData | null = null;
-    if (request.method === 'POST' && request.body !== null) {
-      body = request.bodyKind === 'form' && typeof request.body === 'string' ? new URLSearchParams(request.body) : request.body;
-    }
+  /**
+   * Sends `draft` now, ahead of the call that will send it, and keeps the reply waiting for that
+   * call (`WaitingReplies`): the call's interceptors, and everything its caller does with the
+   * reply, run at the call, not here. The interceptors do not run here, so only a request they
+   * leave unchanged is ever matched; any other is simply sent again by its call.
+   */
+  prepare(draft: RequestDraft): boolean {
+    const wire = wireRequestOf(outgoing(draft, []));
+    return this.waiting.prepare(wire, () => this.onWire(wire));
+  }
 
-    const watch = new SendWatch(url, this.limits);
-    const sending = currentTransport()({ method: request.method, url, headers, body }, watch);
-    let wire: WireReply;
+  /** One send on the wire, within the time and size limits. */
+  private async onWire(wire: WireRequest): Promise<WireReply> {
+    const watch = new SendWatch(wire.url, this.limits);
+    const sending = currentTransport()(wire, watch);
     try {
-      wire = await Promise.race([sending, watch.expired]);
+      return await Promise.race([sending, watch.expired]);
     } finally {
       watch.finish();
       sending.catch(() => undefined);
     }
-    let reply: RawReply = { statusCode: wire.status, headers: wire.headers, url, ...parseContentType(wire.headers.get('content-type')), body: wire.body, request };
-    for (const step of afters) reply = (await step(reply)) ?? reply;
-    return reply;
   }
+}
+
+function outgoing(draft: RequestDraft, afters: AfterStep[]): OutgoingRequest {
+  return {
+    ...draft,
+    headers: { ...draft.headers },
+    query: { ...draft.query },
+    metadata: {},
+    cookies: [],
+    registerAfter: (step) => afters.push(step),
+  };
+}
+
+/** The request as it goes on the wire, once the interceptors have had it. */
+function wireRequestOf(request: OutgoingRequest): WireRequest {
+  let url = request.url;
+  if (request.method === 'GET' && Object.keys(request.query).length > 0) {
+    url += (url.includes('?') ? '&' : '?') + new URLSearchParams(request.query).toString();
+  }
+  const headers: Record<string, string> = {};
+  for (const [name, value] of Object.entries(request.headers)) {
+    if (value === null || value === undefined) continue;
+    // The multipart boundary is the client's to set; a caller's content type would hide it.
+    if (request.bodyKind === 'multipart' && name.toLowerCase() === 'content-type') continue;
+    headers[name] = value;
+  }
+  let body: string | URLSearchParams | FormData | null = null;
+  if (request.method === 'POST' && request.body !== null) {
+    body = request.bodyKind === 'form' && typeof request.body === 'string' ? new URLSearchParams(request.body) : request.body;
+  }
+  return { method: request.method, url, headers, body };
 }

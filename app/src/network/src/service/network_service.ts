@@ -1,6 +1,6 @@
 import { HttpStatusError } from '../wire/errors';
 import type { RawReply } from '../wire/raw_reply';
-import type { HttpClient } from './http_client';
+import type { HttpClient, RequestDraft } from './http_client';
 
 /** One file part of a multipart upload. */
 export interface UploadPart {
@@ -52,7 +52,16 @@ export class NetworkService {
   }
 
   sendPostJsonStr(headers: Record<string, string | null>, text: string): Promise<RawReply> {
-    return this.checked(this.client.send({ method: 'POST', url: this.url(), headers, query: {}, body: text, bodyKind: 'text' }));
+    return this.checked(this.client.send(this.postJsonDraft(headers, text)));
+  }
+
+  /** Sends what `sendPostJsonStr` would send, now, for that call to take (`HttpClient.prepare`). */
+  preparePostJsonStr(headers: Record<string, string | null>, text: string): boolean {
+    return this.client.prepare(this.postJsonDraft(headers, text));
+  }
+
+  private postJsonDraft(headers: Record<string, string | null>, text: string): RequestDraft {
+    return { method: 'POST', url: this.url(), headers, query: {}, body: text, bodyKind: 'text' };
   }
 
   sendImagePost(headers: Record<string, string | null>, body: Record<string, unknown>, files: UploadPart[]): Promise<RawReply> {

@@ -40,6 +40,14 @@ export class WLWgSendHttp<T extends WLWgResponseAndBusinessBean = WLWgResponseAn
     return stream;
   }
 
+  /**
+   * Sends this call's request now and keeps the reply for the identical call made next
+   * (`BaseSendHttp.prepareHttp`): nothing is converted, dispatched or logged until that call.
+   */
+  prepareToWgHttp(): boolean {
+    return new BaseSendHttp<T>(this.params).prepareHttp();
+  }
+
   convertHandler(raw: HandlerBaseResponse): T | null {
     return this.params.handlerWLWgResponse(raw.response) as T | null;
   }

@@ -379,6 +379,8 @@ test.describe('field flows from a park page', () => {
     await sheet.getByLabel('柜号').pressSequentially('TGHU0016');
     const grid = sheet.getByTestId('gallery-grid');
     await pickPhotos(page, grid, 2);
+    // On Android the photos arrive once compressed, after the picker has closed.
+    await expect(grid.getByTestId('gallery-photo')).toHaveCount(2);
     const picked = await gridPaths(grid);
 
     // Only uploads go to this path, and only this file's tests upload; one request is refused.

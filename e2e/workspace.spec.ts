@@ -41,7 +41,15 @@ test.describe('home screen and park pages', () => {
     await expect(app.locator('.home-tab-item')).toHaveCount(6);
     expect(await tabTitles(app)).toEqual(['任务', '月台', '访客', '异常', '承运商', '我的']);
     const tasks = await parkReady(page, 'tasks');
-    expect(await ticketPayload(tasks)).toEqual({ ticket, accountType: 'idaas', menuPermissions: '[LiveVideo]', versionName: '2.6.0' });
+    expect(await ticketPayload(tasks)).toMatchObject({ ticket, accountType: 'idaas', menuPermissions: '[LiveVideo]' });
+    // Start-up stores the version name once the host has answered its query, in the background; on
+    // a loaded machine that can come after the first page asked. The page's next ask carries it.
+    await expect
+      .poll(async () => {
+        await tasks.evaluate(() => (window as unknown as { js_to_native_getTicket: { postMessage(t: string): void } }).js_to_native_getTicket.postMessage(''));
+        return JSON.parse(await tasks.evaluate(() => (window as unknown as { __park: { ticketPayloads: string[] } }).__park.ticketPayloads.at(-1)!)) as unknown;
+      })
+      .toEqual({ ticket, accountType: 'idaas', menuPermissions: '[LiveVideo]', versionName: '2.6.0' });
     await expect(app.frameLocator('iframe.platform-webview').first().getByText('QT20260001')).toBeVisible();
     await page.screenshot({ path: 'test-results/workspace-home.png' });
   });

@@ -82,6 +82,11 @@ async function withStore<T>(mode: IDBTransactionMode, work: (store: IDBObjectSto
   });
 }
 
+/**
+ * What this page last read or wrote under each key (null: nothing there), so that opening a dialog
+ * again waits for no database read; the database stays the record across reloads.
+ */
+const known = new Map<string, DraftRecord | null>();
 /** Writes waiting for the coalescing window, by key. */
 const pending = new Map<string, { record: DraftRecord | null; timer: ReturnType<typeof setTimeout> }>();
 /** Bumped by `clearAll`, so a write queued before a wipe never lands after it. */
@@ -93,6 +98,7 @@ function log(what: string, e: unknown): void {
 
 async function write(key: string, record: DraftRecord | null, atEpoch: number): Promise<void> {
   if (atEpoch !== epoch) return;
+  known.set(key, record);
   try {
     await withStore<unknown>('readwrite', (store) => {
       if (record) store.put(record);
@@ -149,7 +155,9 @@ export const Drafts = {
     const queued = pending.get(key);
     if (queued) return queued.record && queued.record.owner === owner ? content(queued.record) : null;
     try {
-      const record = await withStore<DraftRecord | undefined>('readonly', (store) => store.get(key) as IDBRequest<DraftRecord | undefined>);
+      const atEpoch = epoch;
+      const record = known.has(key) ? known.get(key) : await withStore<DraftRecord | undefined>('readonly', (store) => store.get(key) as IDBRequest<DraftRecord | undefined>);
+      if (atEpoch === epoch && !known.has(key)) known.set(key, record ?? null);
       if (!record) return null;
       if (!isDraftUsable(record, owner, now)) {
         if (record.owner === owner) schedule(key, null);
@@ -189,7 +197,10 @@ export const Drafts = {
           const c = cursor.result;
           if (!c) return;
           const record = c.value as DraftRecord;
-          if (!(now - record.savedAt >= 0 && now - record.savedAt < DRAFT_MAX_AGE_MS)) c.delete();
+          if (!(now - record.savedAt >= 0 && now - record.savedAt < DRAFT_MAX_AGE_MS)) {
+            c.delete();
+            known.set(record.key, null);
+          }
           c.continue();
         };
       });
@@ -201,6 +212,7 @@ export const Drafts = {
   /** Wipes every draft, queued changes included (sign-out). */
   async clearAll(): Promise<void> {
     epoch++;
+    known.clear();
     for (const { timer } of pending.values()) clearTimeout(timer);
     pending.clear();
     try {

@@ -63,13 +63,38 @@ describe('idempotency keys at the gateway', () => {
     expect((await outcomes()).map((o) => o.outcome)).toEqual(['handled', 'replayed', 'refused']);
   });
 
-  it('keys are scoped by ticket, and a call without key is handled every time', async () => {
-    const [a, b] = [await ticketOf(1001), await ticketOf(1002)];
+  it('keys are scoped by account, not by ticket, and a call without key is handled every time', async () => {
+    const [a, b, a2] = [await ticketOf(1001), await ticketOf(1002), await ticketOf(1001)];
     await seal(a, 'shared');
     await seal(b, 'shared');
+    // The same user under another ticket: the same key is the same submission.
+    await seal(a2, 'shared');
     await seal(a, null);
     await seal(a, null);
-    expect((await outcomes()).map((o) => o.outcome)).toEqual(['handled', 'handled']);
+    expect((await outcomes()).map((o) => o.outcome)).toEqual(['handled', 'handled', 'replayed']);
+  });
+
+  it('stored, reply lost, session ran out, signed in again: the retry with the same key gets the first reply and stores nothing', async () => {
+    const first = await ticketOf(1001);
+    await fault({ path: SEAL_PATH, ticket: first, cut: true, after: true, times: 1 });
+    await expect(seal(first, 'k-relogin').then((r) => r.text())).rejects.toThrow();
+    await post('/__test/demo/expire', { ticket: first });
+    // The expired ticket is refused and that refusal is not kept for the key.
+    expect((await seal(first, 'k-relogin')).status).toBe(403);
+    const second = await ticketOf(1001);
+    const retry = await seal(second, 'k-relogin');
+    expect(await retry.json()).toEqual({ code: 200, message: '封车成功', data: true });
+    expect((await outcomes()).map((o) => o.outcome)).toEqual(['handled', 'handled', 'replayed']);
+  });
+
+  it('a business failure is not kept: a retry with the same key is handled anew, and so is a new key', async () => {
+    const ticket = await ticketOf(1001);
+    const failing = await seal(ticket, 'k-fail', '');
+    expect(await failing.json()).toMatchObject({ code: 400 });
+    // Another body under that key is not refused either: the key stood for nothing stored.
+    expect(await (await seal(ticket, 'k-fail', 'SL-3')).json()).toMatchObject({ code: 200 });
+    expect(await (await seal(ticket, 'k-fail', 'SL-3')).json()).toMatchObject({ code: 200 });
+    expect((await outcomes()).map((o) => o.outcome)).toEqual(['handled', 'handled', 'replayed']);
   });
 
   it('a call handled but whose reply was cut is replayed to the retry', async () => {

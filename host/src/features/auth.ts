@@ -131,8 +131,12 @@ async function wecomDialog(host: DevHost, app: WecomApp): Promise<string> {
         form.style.display = 'flex';
         if (!password.hidden) password.focus();
       });
+      const approve = form.querySelector<HTMLButtonElement>('[data-testid=wecom-approve]')!;
       form.addEventListener('submit', (ev) => {
         ev.preventDefault();
+        // One approval at a time: a second tap mints no second code.
+        if (approve.disabled) return;
+        approve.disabled = true;
         error.textContent = '';
         void (async () => {
           let session = messengerSessions.get(picked);
@@ -152,6 +156,7 @@ async function wecomDialog(host: DevHost, app: WecomApp): Promise<string> {
             password.hidden = false;
           }
           error.textContent = e instanceof PlatformException ? (e.platformMessage ?? '授权失败') : '授权失败';
+          approve.disabled = false;
         });
       });
     });

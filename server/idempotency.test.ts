@@ -1,5 +1,6 @@
 import { afterAll, beforeAll, beforeEach, describe, expect, it } from 'vitest';
 import { startStandinServer } from './index';
+import { isKeptReply } from './idempotency';
 
 let base = '';
 let close: () => Promise<void>;
@@ -112,6 +113,19 @@ describe('idempotency keys at the gateway', () => {
     await fault({ path: SEAL_PATH, ticket, status: 500, body: '', times: 1 });
     expect((await seal(ticket, 'k-500')).status).toBe(500);
     expect((await seal(ticket, 'k-500')).status).toBe(200);
+  });
+});
+
+describe('which replies a key keeps', () => {
+  it.each([
+    ['a business success', 200, '{"code":200,"message":"封车成功","data":true}', true],
+    ['an encrypted reply (not JSON)', 200, 'q83vEjRWeJA=', true],
+    ['a business failure', 200, '{"code":404,"message":"未找到该排队任务"}', false],
+    ['a gateway error object', 200, '{"error_response":{"code":1,"zh_desc":"登录状态失效"}}', false],
+    ['a refusal with status 403', 403, '{"error_response":{"code":1}}', false],
+    ['a server failure', 502, '', false],
+  ])('%s', (_name, status, body, kept) => {
+    expect(isKeptReply({ status, contentType: 'application/json', body })).toBe(kept);
   });
 });
 

@@ -238,6 +238,9 @@ test.describe('login screen', () => {
       await tickConsent(app);
       await app.getByRole('button', { name: '企业微信登录' }).click();
       await page.getByTestId('wecom-employee-LiNa').click();
+      // The employee approves in the messenger, signed in with their own password.
+      await page.getByTestId('wecom-password').fill('Park@2026');
+      await page.getByTestId('wecom-approve').click();
       await expect(appFrame(page).locator('[data-page=HomePage]')).toBeVisible();
       const frame = page.frame({ url: /\/app\// })!;
       expect(await frame.evaluate(() => localStorage.getItem('lt.accountType'))).toBe('"wxcp"');

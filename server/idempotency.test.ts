@@ -1,5 +1,6 @@
 import { afterAll, beforeAll, beforeEach, describe, expect, it } from 'vitest';
 import { startStandinServer } from './index';
+import { isKeptReply } from './idempotency';
 
 let base = '';
 let close: () => Promise<void>;
@@ -63,13 +64,38 @@ describe('idempotency keys at the gateway', () => {
     expect((await outcomes()).map((o) => o.outcome)).toEqual(['handled', 'replayed', 'refused']);
   });
 
-  it('keys are scoped by ticket, and a call without key is handled every time', async () => {
-    const [a, b] = [await ticketOf(1001), await ticketOf(1002)];
+  it('keys are scoped by account, not by ticket, and a call without key is handled every time', async () => {
+    const [a, b, a2] = [await ticketOf(1001), await ticketOf(1002), await ticketOf(1001)];
     await seal(a, 'shared');
     await seal(b, 'shared');
+    // The same user under another ticket: the same key is the same submission.
+    await seal(a2, 'shared');
     await seal(a, null);
     await seal(a, null);
-    expect((await outcomes()).map((o) => o.outcome)).toEqual(['handled', 'handled']);
+    expect((await outcomes()).map((o) => o.outcome)).toEqual(['handled', 'handled', 'replayed']);
+  });
+
+  it('stored, reply lost, session ran out, signed in again: the retry with the same key gets the first reply and stores nothing', async () => {
+    const first = await ticketOf(1001);
+    await fault({ path: SEAL_PATH, ticket: first, cut: true, after: true, times: 1 });
+    await expect(seal(first, 'k-relogin').then((r) => r.text())).rejects.toThrow();
+    await post('/__test/demo/expire', { ticket: first });
+    // The expired ticket is refused and that refusal is not kept for the key.
+    expect((await seal(first, 'k-relogin')).status).toBe(403);
+    const second = await ticketOf(1001);
+    const retry = await seal(second, 'k-relogin');
+    expect(await retry.json()).toEqual({ code: 200, message: '封车成功', data: true });
+    expect((await outcomes()).map((o) => o.outcome)).toEqual(['handled', 'handled', 'replayed']);
+  });
+
+  it('a business failure is not kept: a retry with the same key is handled anew, and so is a new key', async () => {
+    const ticket = await ticketOf(1001);
+    const failing = await seal(ticket, 'k-fail', '');
+    expect(await failing.json()).toMatchObject({ code: 400 });
+    // Another body under that key is not refused either: the key stood for nothing stored.
+    expect(await (await seal(ticket, 'k-fail', 'SL-3')).json()).toMatchObject({ code: 200 });
+    expect(await (await seal(ticket, 'k-fail', 'SL-3')).json()).toMatchObject({ code: 200 });
+    expect((await outcomes()).map((o) => o.outcome)).toEqual(['handled', 'handled', 'replayed']);
   });
 
   it('a call handled but whose reply was cut is replayed to the retry', async () => {
@@ -87,6 +113,19 @@ describe('idempotency keys at the gateway', () => {
     await fault({ path: SEAL_PATH, ticket, status: 500, body: '', times: 1 });
     expect((await seal(ticket, 'k-500')).status).toBe(500);
     expect((await seal(ticket, 'k-500')).status).toBe(200);
+  });
+});
+
+describe('which replies a key keeps', () => {
+  it.each([
+    ['a business success', 200, '{"code":200,"message":"封车成功","data":true}', true],
+    ['an encrypted reply (not JSON)', 200, 'q83vEjRWeJA=', true],
+    ['a business failure', 200, '{"code":404,"message":"未找到该排队任务"}', false],
+    ['a gateway error object', 200, '{"error_response":{"code":1,"zh_desc":"登录状态失效"}}', false],
+    ['a refusal with status 403', 403, '{"error_response":{"code":1}}', false],
+    ['a server failure', 502, '', false],
+  ])('%s', (_name, status, body, kept) => {
+    expect(isKeptReply({ status, contentType: 'application/json', body })).toBe(kept);
   });
 });
 

@@ -40,9 +40,35 @@ export function fingerprintOf(...parts: Array<string | Buffer>): string {
 }
 
 /**
+ * Whether a reply is the definite success a key stands for: a 2xx status whose body is no
+ * business failure (a "code" other than 200) and no gateway error object. Anything else stored
+ * nothing, so it is not kept: the app takes a new key after a definite failure, and a retry with
+ * the same key is handled anew instead of meeting the old failure for ever.
+ */
+export function isKeptReply(reply: KeptReply): boolean {
+  if (reply.status < 200 || reply.status >= 300) return false;
+  let body: unknown;
+  try {
+    body = JSON.parse(reply.body);
+  } catch {
+    // Not JSON (an encrypted reply): the status decides.
+    return true;
+  }
+  if (typeof body !== 'object' || body === null || Array.isArray(body)) return true;
+  const { code, error_response: gatewayError } = body as { code?: unknown; error_response?: unknown };
+  return gatewayError === undefined && (code === undefined || code === 200);
+}
+
+function isKeptReplyShape(v: unknown): v is KeptReply {
+  const r = v as Partial<KeptReply> | null;
+  return typeof r === 'object' && r !== null && typeof r.status === 'number' && typeof r.contentType === 'string' && typeof r.body === 'string';
+}
+
+/**
  * The keys seen by one service, each with the fingerprint of its request and the first reply.
- * Keys are scoped (by caller and path) so that one caller cannot read another's reply; a key is
- * kept for a day, at most `max` at once (the oldest go first).
+ * Keys are scoped (by account and path) so that one caller cannot read another's reply; a key is
+ * kept for a day, at most `max` at once (the oldest go first). Answered keys survive a restart
+ * through the state file (`snapshot` / `restore`).
  */
 export class IdempotencyKeys {
   private readonly entries = new Map<string, Entry>();
@@ -65,16 +91,36 @@ export class IdempotencyKeys {
     return { kind: 'new' };
   }
 
-  /** Keeps the first reply; a server failure (5xx) or no reply forgets the key, so a retry is handled anew. */
+  /**
+   * Keeps the first reply when it is a definite success (`isKeptReply`); any other reply, or
+   * none, forgets the key, so a retry is handled anew.
+   */
   finish(scope: string, key: string, reply: KeptReply | null): void {
     const id = `${scope}\n${key}`;
     const entry = this.entries.get(id);
     if (!entry || entry.reply) return;
-    if (!reply || reply.status >= 500) this.entries.delete(id);
+    if (!reply || !isKeptReply(reply)) this.entries.delete(id);
     else entry.reply = reply;
   }
 
   clear(): void {
     this.entries.clear();
+  }
+
+  /** The answered keys still within their day, for the state file (a key still being handled is left out). */
+  snapshot(now = Date.now()): Array<[string, Entry]> {
+    return [...this.entries].filter(([, e]) => e.reply !== null && now - e.at <= this.ttlMs);
+  }
+
+  restore(saved: unknown, now = Date.now()): void {
+    if (!Array.isArray(saved)) return;
+    for (const item of saved) {
+      if (!Array.isArray(item) || typeof item[0] !== 'string') continue;
+      const e = item[1] as Partial<Entry> | null;
+      if (typeof e !== 'object' || e === null || typeof e.fingerprint !== 'string' || typeof e.at !== 'number' || !isKeptReplyShape(e.reply)) continue;
+      if (now - e.at > this.ttlMs) continue;
+      this.entries.set(item[0], { fingerprint: e.fingerprint, reply: e.reply, at: e.at });
+    }
+    while (this.entries.size > this.max) this.entries.delete(this.entries.keys().next().value!);
   }
 }

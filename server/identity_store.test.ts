@@ -1,7 +1,8 @@
 import { beforeEach, describe, expect, it } from 'vitest';
-import { IdentityStore, IDENTITY_CLIENT, SMS_CODE_TTL_MS, SMS_MAX_WRONG_TRIES } from './identity_store';
+import { IdentityStore, IDENTITY_CLIENT, SMS_CODE_TTL_MS } from './identity_store';
 import { demoState } from './demo_data';
 import { createStandinServer } from './index';
+import { identityStore } from './identity_store';
 
 let store: IdentityStore;
 let now = 1_000_000;
@@ -48,6 +49,18 @@ describe('limits on a caller that holds the (public) application secret', () => 
     for (let i = 0; i < 4; i++) expect(store.passwordSignIn('zhangwei', 'wrong')).toMatchObject({ status: 401 });
   });
 
+  it('counts one account once whichever of its names is typed, the messenger sign-in included', () => {
+    // Account name, phone and WeCom sign-in of one user: five wrong passwords in all lock all three.
+    store.passwordSignIn('zhangwei', 'wrong');
+    store.passwordSignIn('13800138000', 'wrong');
+    store.messengerSignIn('ZhangWei', 'wrong');
+    store.passwordSignIn('13800138000', 'wrong');
+    expect(store.passwordSignIn('zhangwei', 'wrong')).toMatchObject({ status: 429 });
+    expect(store.passwordSignIn('13800138000', 'Park@2026')).toMatchObject({ status: 429 });
+    expect(store.messengerSignIn('ZhangWei', 'Park@2026')).toMatchObject({ status: 429 });
+    expect(store.passwordSignIn('lina', 'Park@2026').ok).toBe(true);
+  });
+
   it('sends at most five SMS codes to one phone in ten minutes', () => {
     for (let i = 0; i < 5; i++) expect(store.sendSmsCode('13800138000').ok).toBe(true);
     expect(store.sendSmsCode('13800138000')).toEqual({ ok: false, status: 429, message: '验证码发送过于频繁，请稍后再试' });
@@ -72,13 +85,25 @@ describe('SMS codes', () => {
     expect(store.smsSignIn('13800138000', sent.ok ? sent.code : '')).toMatchObject({ ok: false, message: '验证码已过期，请重新获取' });
   });
 
-  it('are void after too many wrong tries, even for the right code', () => {
-    const sent = store.sendSmsCode('13800138000');
-    const code = sent.ok ? sent.code : '';
-    const wrong = code === '000000' ? '111111' : '000000';
-    for (let i = 1; i < SMS_MAX_WRONG_TRIES; i++) expect(store.smsSignIn('13800138000', wrong)).toMatchObject({ message: '验证码错误' });
-    expect(store.smsSignIn('13800138000', wrong)).toMatchObject({ status: 429 });
-    expect(store.smsSignIn('13800138000', code).ok).toBe(false);
+  it('count wrong guesses per phone across codes: five in the window, then every try is refused until it moves on', () => {
+    const codeOf = () => {
+      const sent = store.sendSmsCode('13800138000');
+      return sent.ok ? sent.code : '';
+    };
+    const wrongFor = (code: string) => (code === '000000' ? '111111' : '000000');
+    // Three wrong guesses on one code, two on a new one: the new code brought no new tries.
+    const first = codeOf();
+    for (let i = 0; i < 3; i++) expect(store.smsSignIn('13800138000', wrongFor(first))).toMatchObject({ status: 401, message: '验证码错误' });
+    const second = codeOf();
+    expect(store.smsSignIn('13800138000', wrongFor(second))).toMatchObject({ status: 401 });
+    expect(store.smsSignIn('13800138000', wrongFor(second))).toEqual({ ok: false, status: 429, message: '验证码错误次数过多，请10分钟后再试' });
+    const third = codeOf();
+    expect(store.smsSignIn('13800138000', third)).toMatchObject({ status: 429 });
+    // Another phone is not affected.
+    const other = store.sendSmsCode('13900139001');
+    expect(store.smsSignIn('13900139001', other.ok ? other.code : '').ok).toBe(true);
+    now += 10 * 60_000;
+    expect(store.smsSignIn('13800138000', codeOf()).ok).toBe(true);
   });
 
   it('are sent only to registered numbers of 11 digits', () => {
@@ -112,6 +137,35 @@ describe('identity service over HTTP', () => {
       const good = await app.inject({ method: 'POST', url: '/idaas/login/password', payload: { ...IDENTITY_CLIENT, account: ' zhangwei ', password: 'Park@2026' } });
       expect(good.statusCode).toBe(200);
       expect(good.json()).toMatchObject({ pin: 'pin-1001', token: expect.stringMatching(/^TK/) });
+    } finally {
+      await app.close();
+    }
+  });
+});
+
+describe('WeCom authorisation over HTTP', () => {
+  const APP = { appId: 'wx5e1f2a3b4c5d6e7f', agentId: '1000417' };
+  const post = async (app: Awaited<ReturnType<typeof createStandinServer>>['app'], url: string, payload: object) => {
+    const r = await app.inject({ method: 'POST', url, payload });
+    return { status: r.statusCode, body: r.json<Record<string, unknown>>() };
+  };
+
+  it('mints a code only for the employee whose messenger sign-in approves, for the registered app', async () => {
+    const { app } = await createStandinServer({ keyDir: '.local/keys' });
+    try {
+      // A bare call naming an employee gets nothing.
+      expect(await post(app, '/wecom/authorize', { wecomUserId: 'LiNa', ...APP })).toEqual({ status: 401, body: { message: '请先登录企业微信' } });
+      expect(await post(app, '/wecom/authorize', { session: 'MSmade-up', ...APP })).toMatchObject({ status: 401 });
+      expect(await post(app, '/wecom/session', { wecomUserId: 'LiNa', password: 'guess' })).toEqual({ status: 401, body: { message: '账号或密码错误' } });
+
+      const signedIn = await post(app, '/wecom/session', { wecomUserId: 'LiNa', password: 'Park@2026' });
+      expect(signedIn).toMatchObject({ status: 200, body: { name: '李娜' } });
+      const session = signedIn.body.session as string;
+      expect(await post(app, '/wecom/authorize', { session, appId: 'wx0000000000000000', agentId: APP.agentId })).toEqual({ status: 400, body: { message: '应用未在企业微信登记' } });
+      const approved = await post(app, '/wecom/authorize', { session, ...APP });
+      expect(approved.status).toBe(200);
+      // The code names the employee who approved, whatever else the body says.
+      expect(identityStore.redeemWecomCode(approved.body.code as string)?.id).toBe(1002);
     } finally {
       await app.close();
     }

@@ -2,8 +2,11 @@ import { randomBytes, randomInt, timingSafeEqual } from 'node:crypto';
 import { demoState, type DemoUser } from './demo_data';
 
 /**
- * The stand-in identity service's state: SMS codes sent to demo phones and WeCom authorisation
- * codes minted for demo employees. Kept in memory beside the demo state.
+ * The stand-in identity service's state: SMS codes sent to demo phones, the enterprise
+ * messenger's sign-ins on a device and the WeCom authorisation codes they approve, and the
+ * counters that stop guessing (wrong passwords per account, SMS sends and wrong codes per phone).
+ * The counters survive a restart through the state file (`snapshot` / `restore`); codes and
+ * messenger sign-ins live in memory only (a restart asks for them again).
  */
 
 /** The application the host's authentication component was initialised for. */
@@ -14,14 +17,19 @@ export interface IdentityClient {
 }
 
 export type SignIn = { ok: true; user: DemoUser; token: string; pin: string } | { ok: false; status: number; message: string };
+export type Refusal = { ok: false; status: number; message: string };
 
 interface SmsCode {
   code: string;
   expiresAt: number;
-  wrongTries: number;
 }
 
 interface WecomCode {
+  userId: number;
+  expiresAt: number;
+}
+
+interface MessengerSession {
   userId: number;
   expiresAt: number;
 }
@@ -35,28 +43,44 @@ export const IDENTITY_CLIENT = {
   tenantCode: env.STANDIN_IDAAS_TENANT_CODE ?? 'KA_KORVELLA_2',
 };
 
-/** How long an SMS code lives; wrong tries allowed before it is void. */
+/** The app as the enterprise messenger knows it (the app's `VITE_WX_APP_ID` / `VITE_WX_AGENT_ID`, same defaults). */
+export const WECOM_APP = {
+  appId: env.VITE_WX_APP_ID || 'wx5e1f2a3b4c5d6e7f',
+  agentId: env.VITE_WX_AGENT_ID || '1000417',
+};
+
+/** How long an SMS code lives. */
 export const SMS_CODE_TTL_MS = Number(env.STANDIN_SMS_CODE_TTL_MS ?? 5 * 60_000);
-export const SMS_MAX_WRONG_TRIES = 5;
-/** How long a WeCom authorisation code lives. */
-export const WECOM_CODE_TTL_MS = 5 * 60_000;
 /**
- * SMS sends per phone: at most this many within the window. The application secret is public
- * (it ships in the web bundle), so the service itself must stop anyone from flooding a phone.
+ * SMS sends per phone, and wrong SMS codes per phone, within one window. The application secret
+ * is public (it ships in the web bundle), so the service itself must stop anyone from flooding a
+ * phone or guessing its codes; a new code does not give the guesser new tries.
  */
 export const SMS_SENDS_PER_WINDOW = Number(env.STANDIN_SMS_SENDS_PER_WINDOW ?? 5);
 export const SMS_SEND_WINDOW_MS = Number(env.STANDIN_SMS_SEND_WINDOW_MS ?? 10 * 60_000);
+export const SMS_MAX_WRONG_TRIES = 5;
 /** Wrong passwords in a row after which an account is locked, and for how long. */
 export const PASSWORD_MAX_WRONG_TRIES = Number(env.STANDIN_PASSWORD_MAX_WRONG_TRIES ?? 5);
 export const PASSWORD_LOCKOUT_MS = Number(env.STANDIN_PASSWORD_LOCKOUT_MS ?? 15 * 60_000);
+/** How long a WeCom authorisation code lives, and a messenger sign-in on a device. */
+export const WECOM_CODE_TTL_MS = 5 * 60_000;
+export const MESSENGER_SESSION_TTL_MS = 8 * 3600_000;
 
 const REFUSED = '账号或密码错误';
 const LOCKED = `密码错误次数过多，账号已锁定，请${Math.ceil(PASSWORD_LOCKOUT_MS / 60_000)}分钟后再试`;
 const TOO_MANY_SMS = '验证码发送过于频繁，请稍后再试';
+const TOO_MANY_SMS_GUESSES = `验证码错误次数过多，请${Math.ceil(SMS_SEND_WINDOW_MS / 60_000)}分钟后再试`;
 
 interface WrongPasswords {
   count: number;
   lockedUntil: number;
+}
+
+/** The counters kept across restarts. */
+export interface IdentitySnapshot {
+  wrongPasswords: Array<[string, WrongPasswords]>;
+  smsSends: Array<[string, number[]]>;
+  smsWrong: Array<[string, number[]]>;
 }
 
 function sameText(a: string, b: string): boolean {
@@ -69,19 +93,36 @@ function text(v: unknown): string {
   return typeof v === 'string' ? v : '';
 }
 
+/**
+ * The lockout counter of a sign-in name: one per account, whichever of its names (account or
+ * phone) is typed; a name that is no account gets its own, so a lockout tells nothing.
+ */
+function lockoutKey(name: string, user: DemoUser | undefined): string {
+  return user ? `user:${user.id}` : `name:${name}`;
+}
+
+function timesIn(v: unknown): number[] | null {
+  return Array.isArray(v) && v.every((t) => typeof t === 'number' && Number.isFinite(t)) ? (v as number[]) : null;
+}
+
 export class IdentityStore {
   private readonly sms = new Map<string, SmsCode>();
   private readonly wecom = new Map<string, WecomCode>();
+  private readonly messenger = new Map<string, MessengerSession>();
   /** Send times of SMS codes per phone, within the current window. */
   private readonly smsSends = new Map<string, number[]>();
-  /** Wrong passwords in a row per account name (known or not, so a lockout tells nothing). */
+  /** Times of wrong SMS codes per phone, within the current window, whichever code they were meant for. */
+  private readonly smsWrong = new Map<string, number[]>();
+  /** Wrong passwords in a row per account (`lockoutKey`). */
   private readonly wrongPasswords = new Map<string, WrongPasswords>();
   now: () => number = Date.now;
 
   reset(): void {
     this.sms.clear();
     this.wecom.clear();
+    this.messenger.clear();
     this.smsSends.clear();
+    this.smsWrong.clear();
     this.wrongPasswords.clear();
   }
 
@@ -95,53 +136,75 @@ export class IdentityStore {
     return { ok: true, user, token: demoState.issueTicket(user, 'idaas'), pin: user.pin };
   }
 
-  /** Password sign-in; an account is locked for a while after too many wrong passwords in a row. */
-  passwordSignIn(account: string, password: string): SignIn {
+  /**
+   * Checks a password against the account's lockout: a locked account is refused whatever the
+   * password; a wrong one counts, and the fifth in a row locks the account.
+   */
+  private checkPassword(key: string, user: DemoUser | undefined, password: string): { ok: true; user: DemoUser } | Refusal {
     const now = this.now();
-    const wrong = this.wrongPasswords.get(account);
+    const wrong = this.wrongPasswords.get(key);
     if (wrong && wrong.lockedUntil > now) return { ok: false, status: 429, message: LOCKED };
-    const user = account === '' ? undefined : demoState.userByAccount(account);
     if (!user || !sameText(password, user.password)) {
       const count = (wrong && wrong.lockedUntil === 0 ? wrong.count : 0) + 1;
       const locked = count >= PASSWORD_MAX_WRONG_TRIES;
-      this.wrongPasswords.set(account, { count: locked ? 0 : count, lockedUntil: locked ? now + PASSWORD_LOCKOUT_MS : 0 });
+      this.wrongPasswords.set(key, { count: locked ? 0 : count, lockedUntil: locked ? now + PASSWORD_LOCKOUT_MS : 0 });
       return locked ? { ok: false, status: 429, message: LOCKED } : { ok: false, status: 401, message: REFUSED };
     }
-    this.wrongPasswords.delete(account);
-    return this.issue(user);
+    this.wrongPasswords.delete(key);
+    return { ok: true, user };
+  }
+
+  /** Password sign-in by account name or phone; an account is locked for a while after too many wrong passwords in a row. */
+  passwordSignIn(account: string, password: string): SignIn {
+    const user = account === '' ? undefined : demoState.userByAccount(account);
+    const checked = this.checkPassword(lockoutKey(account, user), user, password);
+    return checked.ok ? this.issue(checked.user) : checked;
   }
 
   /** Sends (here: stores) a new six-digit code for a registered phone; returns it for the dev host to show. */
-  sendSmsCode(phone: string): { ok: true; code: string } | { ok: false; status: number; message: string } {
+  sendSmsCode(phone: string): { ok: true; code: string } | Refusal {
     if (!/^\d{11}$/.test(phone)) return { ok: false, status: 400, message: '手机号码格式不正确' };
     if (!demoState.users.some((u) => u.phone === phone)) return { ok: false, status: 404, message: '该手机号未注册' };
     const now = this.now();
-    const recent = (this.smsSends.get(phone) ?? []).filter((t) => t > now - SMS_SEND_WINDOW_MS);
-    if (recent.length >= SMS_SENDS_PER_WINDOW) {
-      this.smsSends.set(phone, recent);
-      return { ok: false, status: 429, message: TOO_MANY_SMS };
-    }
+    const recent = this.within(this.smsSends, phone, now);
+    if (recent.length >= SMS_SENDS_PER_WINDOW) return { ok: false, status: 429, message: TOO_MANY_SMS };
     this.smsSends.set(phone, [...recent, now]);
     const code = String(randomInt(0, 1_000_000)).padStart(6, '0');
-    this.sms.set(phone, { code, expiresAt: now + SMS_CODE_TTL_MS, wrongTries: 0 });
+    this.sms.set(phone, { code, expiresAt: now + SMS_CODE_TTL_MS });
     return { ok: true, code };
   }
 
+  /** The times of `map[key]` inside the current window (older ones are dropped). */
+  private within(map: Map<string, number[]>, key: string, now: number): number[] {
+    const recent = (map.get(key) ?? []).filter((t) => t > now - SMS_SEND_WINDOW_MS);
+    if (recent.length === 0) map.delete(key);
+    else map.set(key, recent);
+    return recent;
+  }
+
+  /**
+   * SMS sign-in. Wrong codes count per phone within the window, across codes: after five, every
+   * try for that phone is refused (the right code too) until the window has moved on.
+   */
   smsSignIn(phone: string, code: string): SignIn {
+    const now = this.now();
+    const wrong = this.within(this.smsWrong, phone, now);
+    if (wrong.length >= SMS_MAX_WRONG_TRIES) return { ok: false, status: 429, message: TOO_MANY_SMS_GUESSES };
     const entry = this.sms.get(phone);
-    if (!entry || entry.expiresAt <= this.now()) {
+    if (!entry || entry.expiresAt <= now) {
       this.sms.delete(phone);
       return { ok: false, status: 401, message: '验证码已过期，请重新获取' };
     }
     if (!sameText(code, entry.code)) {
-      entry.wrongTries++;
-      if (entry.wrongTries >= SMS_MAX_WRONG_TRIES) {
+      this.smsWrong.set(phone, [...wrong, now]);
+      if (wrong.length + 1 >= SMS_MAX_WRONG_TRIES) {
         this.sms.delete(phone);
-        return { ok: false, status: 429, message: '验证码错误次数过多，请重新获取' };
+        return { ok: false, status: 429, message: TOO_MANY_SMS_GUESSES };
       }
       return { ok: false, status: 401, message: '验证码错误' };
     }
     this.sms.delete(phone);
+    this.smsWrong.delete(phone);
     const user = demoState.users.find((u) => u.phone === phone);
     if (!user) return { ok: false, status: 404, message: '该手机号未注册' };
     return this.issue(user);
@@ -152,10 +215,47 @@ export class IdentityStore {
     return demoState.users.flatMap((u) => (u.wecomUserId && !u.disabled ? [{ wecomUserId: u.wecomUserId, name: u.name }] : []));
   }
 
-  /** Mints a single-use authorisation code for a WeCom employee, or null for an unknown one. */
+  /**
+   * The employee signs in to the enterprise messenger on a device with their own password (the
+   * same account lockout as the identity service's password sign-in); yields the device's
+   * messenger session, which is what approves an app's authorisation request.
+   */
+  messengerSignIn(wecomUserId: string, password: string): { ok: true; session: string; name: string } | Refusal {
+    const user = wecomUserId === '' ? undefined : demoState.users.find((u) => u.wecomUserId !== null && u.wecomUserId === wecomUserId);
+    const checked = this.checkPassword(lockoutKey(`wecom:${wecomUserId}`, user), user, password);
+    if (!checked.ok) return checked;
+    if (checked.user.disabled) return { ok: false, status: 403, message: '账号已停用，请联系管理员' };
+    const session = `MS${randomBytes(24).toString('base64url')}`;
+    this.messenger.set(session, { userId: checked.user.id, expiresAt: this.now() + MESSENGER_SESSION_TTL_MS });
+    return { ok: true, session, name: checked.user.name };
+  }
+
+  /**
+   * The signed-in employee approves the app's authorisation request in the messenger: mints a
+   * single-use code for that employee, only for the app registered with the messenger.
+   */
+  approveWecomAuthorization(session: string, appId: string, agentId: string): { ok: true; code: string } | Refusal {
+    const signedIn = session === '' ? undefined : this.messenger.get(session);
+    if (!signedIn || signedIn.expiresAt <= this.now()) {
+      if (signedIn) this.messenger.delete(session);
+      return { ok: false, status: 401, message: '请先登录企业微信' };
+    }
+    if (appId !== WECOM_APP.appId || agentId !== WECOM_APP.agentId) return { ok: false, status: 400, message: '应用未在企业微信登记' };
+    const user = demoState.userById(signedIn.userId);
+    if (!user || user.disabled) return { ok: false, status: 403, message: '账号已停用，请联系管理员' };
+    return { ok: true, code: this.mint(user) };
+  }
+
+  /**
+   * Mints a code for a WeCom employee without any approval: the messenger's own side, for tests
+   * of the code exchange; never reachable over HTTP. Null for an unknown employee.
+   */
   mintWecomCode(wecomUserId: string): string | null {
     const user = demoState.users.find((u) => u.wecomUserId !== null && u.wecomUserId === wecomUserId);
-    if (!user) return null;
+    return user ? this.mint(user) : null;
+  }
+
+  private mint(user: DemoUser): string {
     const code = randomBytes(16).toString('hex');
     this.wecom.set(code, { userId: user.id, expiresAt: this.now() + WECOM_CODE_TTL_MS });
     return code;
@@ -169,6 +269,34 @@ export class IdentityStore {
     if (entry.expiresAt <= this.now()) return null;
     const user = demoState.userById(entry.userId);
     return user && !user.disabled ? user : null;
+  }
+
+  /** The counters still in force, for the state file. */
+  snapshot(): IdentitySnapshot {
+    const now = this.now();
+    const windowed = (map: Map<string, number[]>) => [...map].map(([k, times]) => [k, times.filter((t) => t > now - SMS_SEND_WINDOW_MS)] as [string, number[]]).filter(([, times]) => times.length > 0);
+    return {
+      wrongPasswords: [...this.wrongPasswords].filter(([, w]) => w.lockedUntil === 0 || w.lockedUntil > now),
+      smsSends: windowed(this.smsSends),
+      smsWrong: windowed(this.smsWrong),
+    };
+  }
+
+  /** Takes back what `snapshot` gave; entries of another shape are skipped. */
+  restore(saved: unknown): void {
+    if (typeof saved !== 'object' || saved === null) return;
+    const s = saved as Partial<Record<keyof IdentitySnapshot, unknown>>;
+    const pairs = (v: unknown): Array<[string, unknown]> => (Array.isArray(v) ? v.filter((e): e is [string, unknown] => Array.isArray(e) && e.length === 2 && typeof e[0] === 'string') : []);
+    for (const [key, w] of pairs(s.wrongPasswords)) {
+      const { count, lockedUntil } = (w ?? {}) as Partial<WrongPasswords>;
+      if (typeof count === 'number' && typeof lockedUntil === 'number') this.wrongPasswords.set(key, { count, lockedUntil });
+    }
+    for (const [map, v] of [[this.smsSends, s.smsSends], [this.smsWrong, s.smsWrong]] as const) {
+      for (const [phone, times] of pairs(v)) {
+        const t = timesIn(times);
+        if (t) map.set(phone, t);
+      }
+    }
   }
 }
 

@@ -5,7 +5,7 @@ import { join } from 'node:path';
 import { pathToFileURL } from 'node:url';
 import { gatewayKeys, DEFAULT_KEY_DIR, type KeyPair } from './keys';
 import { TestControls } from './testing';
-import { persistState } from './state_file';
+import { persistState, type StatePart } from './state_file';
 
 export interface StandinOptions {
   host?: string;
@@ -15,7 +15,7 @@ export interface StandinOptions {
   /** Enables the request record and fault injection (tests only). */
   testMode?: boolean;
   keyDir?: string;
-  /** File that keeps users, tickets and submissions across restarts (`stateFileSetting`); none: memory only. */
+  /** File that keeps users, tickets, submissions, lockouts and submission keys across restarts (`stateFileSetting`); none: memory only. */
   stateFile?: string | null;
   logger?: boolean;
 }
@@ -27,6 +27,10 @@ export interface StandinContext {
   testing: TestControls | null;
   /** Public origin of this server, e.g. http://127.0.0.1:8787. */
   origin: string;
+  /** What services keep across restarts, by name; written to the state file when there is one. */
+  persisted: Map<string, StatePart>;
+  /** The state file of this run, or null (memory only); services may keep larger data beside it. */
+  stateFile: string | null;
 }
 
 /** A service module of `server/services/`: registers its routes. */
@@ -51,6 +55,8 @@ export async function createStandinServer(options: StandinOptions = {}): Promise
     gatewayKeys: gatewayKeys(resolved.keyDir),
     testing: resolved.testMode ? new TestControls() : null,
     origin: `http://${host}:${port}`,
+    persisted: new Map(),
+    stateFile: options.stateFile ?? null,
   };
   await app.register(cors, { origin: resolved.allowedOrigins, credentials: false, maxAge: 600 });
   // Gateway calls carry their JSON body with other content types too; keep every text body as text.
@@ -61,7 +67,7 @@ export async function createStandinServer(options: StandinOptions = {}): Promise
     const mod = (await import(pathToFileURL(join(SERVICES_DIR, file)).href)) as { default?: StandinService };
     if (typeof mod.default === 'function') await mod.default(app, ctx);
   }
-  if (options.stateFile) persistState(app, options.stateFile);
+  if (options.stateFile) persistState(app, options.stateFile, ctx.persisted);
   return { app, ctx };
 }
 

@@ -5,7 +5,8 @@ import { join } from 'node:path';
 import { startStandinServer } from './index';
 import { demoState } from './demo_data';
 import { parkStore } from './park_store';
-import { IDENTITY_CLIENT } from './identity_store';
+import { IDENTITY_CLIENT, identityStore } from './identity_store';
+import { stateFileSetting } from './state_file';
 
 let dir: string;
 let file: string;
@@ -20,6 +21,7 @@ afterEach(() => rmSync(dir, { recursive: true, force: true }));
 async function freshStandin() {
   demoState.reset();
   parkStore.reset();
+  identityStore.reset();
   return startStandinServer({ port: 0, stateFile: file });
 }
 
@@ -43,6 +45,46 @@ describe('stand-in state file', () => {
     }
   });
 
+  it('keeps lockouts, SMS counters, submission keys and uploaded photos across a restart', async () => {
+    const json = { 'content-type': 'application/json' };
+    const signIn = (url: string, account: string) => fetch(`${url}/idaas/login/password`, { method: 'POST', headers: json, body: JSON.stringify({ ...IDENTITY_CLIENT, account, password: 'wrong' }) });
+    const sms = (url: string) => fetch(`${url}/idaas/sms/send`, { method: 'POST', headers: json, body: JSON.stringify({ ...IDENTITY_CLIENT, mobile: '13900139001' }) });
+    const guess = (url: string, authCode: string) => fetch(`${url}/idaas/login/sms`, { method: 'POST', headers: json, body: JSON.stringify({ ...IDENTITY_CLIENT, mobile: '13900139001', authCode }) });
+    const envelope = { 'GXP-DN': 'lt-park-app', ClientInfo: JSON.stringify({ client: 'android' }), AppParams: JSON.stringify({ appid: 'knfp-iyj-fium' }), 'content-type': 'text/plain' };
+    const sealBody = (url: string, photo: string) => JSON.stringify([{ carLicense: 'L', sendCarCode: 'SC20260018', sendCarItemCode: 'QT20260018', sealCode: 'SL-9', cabinetCode: '', urls: [photo] }]);
+
+    const first = await freshStandin();
+    for (let i = 0; i < 5; i++) await signIn(first.url, i % 2 ? 'zhangwei' : '13800138000');
+    for (let i = 0; i < 5; i++) await sms(first.url);
+    for (let i = 0; i < 5; i++) await guess(first.url, 'x');
+    const form = new FormData();
+    form.append('0', new Blob(['PHOTO']), 'p.jpg');
+    const uploaded = (await (await fetch(`${first.url}/gxp/mulfile/upload`, { method: 'POST', headers: { 'GXP-DN': 'qxdepot-file.gxp.dev', bucket: 'qxdepot-file-public', clientinfo: JSON.stringify({ client: 'ios' }), AppParams: JSON.stringify({ appid: 'knfp-iyj-fium', ticket_type: 'app' }) }, body: form })).json()) as { data: Array<{ url: string }> };
+    const photo = uploaded.data[0]!.url;
+    const ticket = demoState.issueTicket(demoState.userById(1002)!, 'idaas');
+    const sealed = await fetch(`${first.url}/gw/prod//ICarTaskInfoService/sealCar`, { method: 'POST', headers: { ...envelope, ticket, 'Idempotency-Key': 'k-restart' }, body: sealBody(first.url, photo) });
+    expect(await sealed.json()).toMatchObject({ code: 200 });
+    await first.app.close();
+
+    const second = await freshStandin();
+    try {
+      expect((await signIn(second.url, 'zhangwei')).status).toBe(429);
+      expect((await sms(second.url)).status).toBe(429);
+      expect(await (await guess(second.url, 'x')).json()).toEqual({ message: '验证码错误次数过多，请10分钟后再试' });
+      // The photo is still there, and the seal's key still answers with its first reply (a new ticket of the same user).
+      expect(await (await fetch(photo.replace(first.url, second.url))).text()).toBe('PHOTO');
+      const again = await fetch(`${second.url}/gw/prod//ICarTaskInfoService/sealCar`, { method: 'POST', headers: { ...envelope, ticket: demoState.issueTicket(demoState.userById(1002)!, 'idaas'), 'Idempotency-Key': 'k-restart' }, body: sealBody(first.url, photo) });
+      expect(await again.json()).toEqual({ code: 200, message: '封车成功', data: true });
+      expect((await sms(second.url)).status).toBe(429);
+    } finally {
+      await second.app.close();
+    }
+  });
+
+  it('is never used in test mode, so every test run starts from the demo data', () => {
+    expect(stateFileSetting(true)).toBeNull();
+  });
+
   it('starts from the demo data next to an unreadable file, and keeps that file aside', async () => {
     writeFileSync(file, '{"version":1,"demo":');
     const server = await freshStandin();
@@ -53,5 +95,4 @@ describe('stand-in state file', () => {
       await server.app.close();
     }
   });
-
 });

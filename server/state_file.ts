@@ -5,11 +5,20 @@ import { demoState } from './demo_data';
 import { parkStore } from './park_store';
 
 /**
- * The stand-in's state across restarts: its users, the live tickets and what submissions
- * changed, kept in one JSON file under `.local/` (git-ignored). Every request that may change
+ * The stand-in's state across restarts: its users, the live tickets, what submissions changed,
+ * and the parts services hand over in `StandinContext.persisted` (the identity service's lockouts
+ * and SMS counters, the submission keys of the gateway and the file store), kept in one JSON file
+ * under `.local/` (git-ignored). Every request that may change
  * the state schedules a write; a write goes to a temporary file that is synced and then renamed
  * over the old one, so a crash leaves the old or the new state, never half of one.
  */
+
+/** State a service keeps across restarts: a JSON value out, the same value back at start. */
+export interface StatePart {
+  snapshot(): unknown;
+  /** Takes back a saved `snapshot`; what does not fit is skipped, never thrown. */
+  restore(saved: unknown): void;
+}
 
 export const DEFAULT_STATE_FILE = join(import.meta.dirname, '..', '.local', 'standin-state.json');
 const VERSION = 1;
@@ -40,18 +49,22 @@ export function writeFileAtomic(file: string, text: string): void {
   renameSync(tmp, file);
 }
 
-export function saveState(file: string): void {
-  writeFileAtomic(file, JSON.stringify({ version: VERSION, savedAt: Date.now(), demo: demoState.snapshot(), park: parkStore.snapshot() }));
+export function saveState(file: string, parts: ReadonlyMap<string, StatePart> = new Map()): void {
+  const saved = Object.fromEntries([...parts].map(([name, part]) => [name, part.snapshot()]));
+  writeFileAtomic(file, JSON.stringify({ version: VERSION, savedAt: Date.now(), demo: demoState.snapshot(), park: parkStore.snapshot(), parts: saved }));
 }
 
 /** Loads a saved state into the stores; a missing file is a fresh start, an unreadable one is set aside. */
-export function loadState(file: string): 'loaded' | 'none' | 'unreadable' {
+export function loadState(file: string, parts: ReadonlyMap<string, StatePart> = new Map()): 'loaded' | 'none' | 'unreadable' {
   if (!existsSync(file)) return 'none';
   try {
-    const saved = JSON.parse(readFileSync(file, 'utf8')) as { version?: unknown; demo?: Record<string, unknown>; park?: Record<string, unknown> };
+    const saved = JSON.parse(readFileSync(file, 'utf8')) as { version?: unknown; demo?: Record<string, unknown>; park?: Record<string, unknown>; parts?: unknown };
     if (saved.version !== VERSION || typeof saved.demo !== 'object' || typeof saved.park !== 'object') throw new Error(`unknown state format ${String(saved.version)}`);
     demoState.restore(saved.demo ?? {});
     parkStore.restore(saved.park ?? {});
+    // A file written before a part existed simply has none for it.
+    const savedParts = typeof saved.parts === 'object' && saved.parts !== null ? (saved.parts as Record<string, unknown>) : {};
+    for (const [name, part] of parts) if (name in savedParts) part.restore(savedParts[name]);
     return 'loaded';
   } catch (e) {
     console.warn(`stand-in state ${file} cannot be read (${String(e)}); starting from the demo data, the file is kept as ${file}.unreadable`);
@@ -65,13 +78,13 @@ export function loadState(file: string): 'loaded' | 'none' | 'unreadable' {
 }
 
 /** Loads the state now and keeps the file up to date while `app` runs. */
-export function persistState(app: FastifyInstance, file: string): void {
-  loadState(file);
+export function persistState(app: FastifyInstance, file: string, parts: ReadonlyMap<string, StatePart> = new Map()): void {
+  loadState(file, parts);
   let timer: NodeJS.Timeout | null = null;
   const write = () => {
     timer = null;
     try {
-      saveState(file);
+      saveState(file, parts);
     } catch (e) {
       console.warn(`stand-in state could not be written to ${file}: ${String(e)}`);
     }

@@ -24,8 +24,8 @@ interface Seen {
 }
 
 const SIGN_IN_PATHS = ['/idaas/login/password', '/idaas/login/sms', '/WxCPServiceApi/getWxUserByOAuthFromUid'];
-/** Where a secret may travel: the identity service (code, secret) and the ticket header. */
-const IDENTITY_PATHS = ['/idaas/'];
+/** Where a secret may travel: the identity service (code, secret), the enterprise messenger (its sign-in) and the ticket header. */
+const IDENTITY_PATHS = ['/idaas/', '/wecom/'];
 /** Calls whose parameter list carries a secret by design: the ticket (account cancellation), the WeCom code (its exchange). */
 const TICKET_IN_BODY_PATHS = ['/UserAuthGWPlugin/unregisterUser', '/WxCPServiceApi/getWxUserByOAuthFromUid'];
 
@@ -66,7 +66,8 @@ function watch(page: Page, seen: Seen, bodies: Array<Promise<void>>, unread: str
     const signIn = SIGN_IN_PATHS.some((p) => path.endsWith(p));
     const sms = path === '/idaas/sms/send';
     const wecom = path === '/wecom/authorize';
-    if (!signIn && !sms && !wecom) return;
+    const messenger = path === '/wecom/session';
+    if (!signIn && !sms && !wecom && !messenger) return;
     const read = r.text().then(
       (text) => {
         const decoded = parse(text);
@@ -74,6 +75,7 @@ function watch(page: Page, seen: Seen, bodies: Array<Promise<void>>, unread: str
         addTicketsOf(decoded, found);
         if (sms && decoded && typeof (decoded as { devCode?: unknown }).devCode === 'string') seen.secrets.add((decoded as { devCode: string }).devCode);
         if (wecom && decoded && typeof (decoded as { code?: unknown }).code === 'string') seen.secrets.add((decoded as { code: string }).code);
+        if (messenger && decoded && typeof (decoded as { session?: unknown }).session === 'string') seen.secrets.add((decoded as { session: string }).session);
         for (const t of found) {
           seen.secrets.add(t);
           seen.signedInTickets.add(t);

@@ -38,13 +38,21 @@ describe('file store uploads', () => {
     expect((await fetch(`${server.url}/oss/qxdepot-file-public/a.jpg`)).status).toBe(404);
   });
 
-  it('never replaces a stored file with other bytes; the same file sent again is accepted', async () => {
-    expect((await upload([['evidence.jpg', 'ORIGINAL']])).status).toBe(200);
-    expect(await upload([['evidence.jpg', 'FORGED'], ['other.jpg', 'X']])).toEqual({ status: 409, body: expect.objectContaining({ message: '文件已存在: evidence.jpg' }) });
-    expect(await stored('evidence.jpg')).toBe('ORIGINAL');
-    // All or nothing: the other file of the refused upload was not stored either.
-    expect((await fetch(`${server.url}/oss/qxdepot-file-public/other.jpg`)).status).toBe(404);
-    expect((await upload([['evidence.jpg', 'ORIGINAL']])).status).toBe(200);
-    expect((await upload([['twice.jpg', 'ONE'], ['twice.jpg', 'TWO']])).status).toBe(409);
+  it('stores two same-named photos apart, each at the address its reply names; the bare-name address keeps the first', async () => {
+    type Reply = { code: number; data: Array<{ name: string; url: string }> };
+    const first = (await upload([['IMG_0001.jpg', 'SEAL-A']])) as { status: number; body: unknown };
+    const second = (await upload([['IMG_0001.jpg', 'SEAL-B'], ['IMG_0001.jpg', 'SEAL-C']])) as { status: number; body: unknown };
+    expect([first.status, second.status]).toEqual([200, 200]);
+    const urls = [...(first.body as Reply).data, ...(second.body as Reply).data].map((d) => d.url);
+    expect(new Set(urls).size).toBe(3);
+    const read = async (url: string) => (await fetch(url)).text();
+    expect(await Promise.all(urls.map(read))).toEqual(['SEAL-A', 'SEAL-B', 'SEAL-C']);
+    for (const url of urls) expect(url).toMatch(new RegExp(`^${server.url}/oss/qxdepot-file-public/[0-9a-f]{24}/IMG_0001\\.jpg$`));
+    // The address made of the bare name (what older clients build) is never replaced.
+    expect(await stored('IMG_0001.jpg')).toBe('SEAL-A');
+    // The same file sent again is the file already stored, at the same address.
+    const again = (await upload([['IMG_0001.jpg', 'SEAL-B']])) as { status: number; body: unknown };
+    expect((again.body as Reply).data[0]!.url).toBe(urls[1]);
+    expect((await fetch(`${server.url}/__test/file_store`).then((r) => r.json())) as unknown[]).toHaveLength(3);
   });
 });

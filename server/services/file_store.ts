@@ -1,5 +1,8 @@
 import multipart from '@fastify/multipart';
 import type { FastifyReply } from 'fastify';
+import { createHash, randomBytes } from 'node:crypto';
+import { existsSync, mkdirSync, readFileSync, rmSync, writeFileSync } from 'node:fs';
+import { join } from 'node:path';
 import type { StandinService } from '../index';
 import { IDEMPOTENCY_HEADER, IdempotencyKeys, fingerprintOf, isValidKey } from '../idempotency';
 
@@ -17,55 +20,118 @@ const STORE_CAP_BYTES = 512 * 1024 * 1024;
 
 interface StoredFile {
   bucket: string;
+  /** The store's own name of this upload: random, so two uploads never share an address. */
+  id: string;
+  /** The file name the upload gave. */
   name: string;
   type: string;
   bytes: Buffer;
+  digest: string;
   at: number;
 }
 
+/** A file as an upload hands it over; the store gives it its `id`. */
+export type UploadedFile = Omit<StoredFile, 'id' | 'digest'>;
+
+type FileMeta = Omit<StoredFile, 'bytes'>;
+type StoredFileView = Pick<StoredFile, 'type' | 'bytes'>;
+
 /**
- * The uploaded files, by bucket and name. A stored file is never replaced by other bytes: the
- * upload handler refuses a name that is taken (the same bytes again count as stored).
+ * The uploaded files. Each upload is stored under a name of its own (`id`/name) and never
+ * replaced, so two devices sending "IMG_0001.jpg" keep two photos. The same name with the same
+ * bytes (a retried upload) is the file already stored. The address made of the bucket and the
+ * bare file name, which older clients build themselves, keeps naming the first file stored under
+ * that name. With a folder, every file is also written there (and read back by `restore`), so
+ * stored photos survive a restart.
  */
 export class FileStore {
   private readonly files = new Map<string, StoredFile>();
+  /** Bucket and bare name → the first file stored under that name. */
+  private readonly firstByName = new Map<string, string>();
+  /** Bucket, name and digest → the file holding those bytes under that name. */
+  private readonly byContent = new Map<string, string>();
   private total = 0;
 
-  put(file: StoredFile): void {
-    this.delete(file.bucket, file.name);
-    this.files.set(`${file.bucket}/${file.name}`, file);
+  constructor(private readonly dir: string | null = null) {}
+
+  /** Stores `file` (or finds the same file stored before); yields the stored file. */
+  put(file: UploadedFile): StoredFile {
+    const digest = createHash('sha256').update(file.bytes).digest('hex');
+    const same = this.byContent.get(`${file.bucket}/${file.name}/${digest}`);
+    const existing = same === undefined ? undefined : this.files.get(same);
+    if (existing) return existing;
+    const stored: StoredFile = { ...file, id: randomBytes(12).toString('hex'), digest };
+    if (this.dir) {
+      try {
+        mkdirSync(this.dir, { recursive: true });
+        writeFileSync(join(this.dir, stored.id), stored.bytes, { mode: 0o600 });
+      } catch (e) {
+        // The upload still succeeds; the file is then kept in memory only.
+        console.warn(`stand-in file store could not write ${stored.id} to ${this.dir}: ${String(e)}`);
+      }
+    }
+    this.add(stored);
+    return stored;
+  }
+
+  private add(file: StoredFile): void {
+    const key = `${file.bucket}/${file.id}/${file.name}`;
+    this.files.set(key, file);
+    this.byContent.set(`${file.bucket}/${file.name}/${file.digest}`, key);
+    if (!this.firstByName.has(`${file.bucket}/${file.name}`)) this.firstByName.set(`${file.bucket}/${file.name}`, key);
     this.total += file.bytes.length;
-    for (const [key, old] of this.files) {
+    for (const [oldKey, old] of this.files) {
       if (this.total <= STORE_CAP_BYTES) break;
-      this.files.delete(key);
-      this.total -= old.bytes.length;
+      this.remove(oldKey, old);
     }
   }
 
-  /** Whether `file` would replace different bytes stored under its name. */
-  conflicts(file: StoredFile): boolean {
-    const old = this.get(file.bucket, file.name);
-    return old !== undefined && !old.bytes.equals(file.bytes);
+  private remove(key: string, file: StoredFile): void {
+    this.files.delete(key);
+    this.total -= file.bytes.length;
+    if (this.byContent.get(`${file.bucket}/${file.name}/${file.digest}`) === key) this.byContent.delete(`${file.bucket}/${file.name}/${file.digest}`);
+    if (this.firstByName.get(`${file.bucket}/${file.name}`) === key) this.firstByName.delete(`${file.bucket}/${file.name}`);
+    if (this.dir) rmSync(join(this.dir, file.id), { force: true });
   }
 
-  get(bucket: string, name: string): StoredFile | undefined {
-    return this.files.get(`${bucket}/${name}`);
+  /** The file stored as `id`/`name`. */
+  get(bucket: string, id: string, name: string): StoredFile | undefined {
+    return this.files.get(`${bucket}/${id}/${name}`);
   }
 
-  delete(bucket: string, name: string): void {
-    const old = this.files.get(`${bucket}/${name}`);
-    if (!old) return;
-    this.files.delete(`${bucket}/${name}`);
-    this.total -= old.bytes.length;
+  /** The first file stored under a bare name (the address older clients build from the file name). */
+  first(bucket: string, name: string): StoredFile | undefined {
+    const key = this.firstByName.get(`${bucket}/${name}`);
+    return key === undefined ? undefined : this.files.get(key);
   }
 
-  list(): Array<{ bucket: string; name: string; size: number; type: string }> {
-    return [...this.files.values()].map((f) => ({ bucket: f.bucket, name: f.name, size: f.bytes.length, type: f.type }));
+  list(): Array<{ bucket: string; id: string; name: string; size: number; type: string }> {
+    return [...this.files.values()].map((f) => ({ bucket: f.bucket, id: f.id, name: f.name, size: f.bytes.length, type: f.type }));
   }
 
   clear(): void {
-    this.files.clear();
-    this.total = 0;
+    for (const [key, file] of [...this.files]) this.remove(key, file);
+    this.firstByName.clear();
+    this.byContent.clear();
+  }
+
+  /** What is stored (without the bytes, which live in the folder), oldest first. */
+  snapshot(): FileMeta[] {
+    if (!this.dir) return [];
+    return [...this.files.values()].map(({ bytes: _bytes, ...meta }) => meta);
+  }
+
+  /** Reads back the files of a `snapshot` from the folder; a file whose bytes are gone is skipped. */
+  restore(saved: unknown): void {
+    if (!this.dir || !Array.isArray(saved)) return;
+    for (const m of saved as Array<Partial<FileMeta> | null>) {
+      if (!m || typeof m.id !== 'string' || !/^[0-9a-f]{24}$/.test(m.id) || typeof m.bucket !== 'string' || typeof m.name !== 'string' || !isSafeFileName(m.name) || typeof m.type !== 'string' || typeof m.digest !== 'string' || typeof m.at !== 'number') continue;
+      const path = join(this.dir, m.id);
+      if (!existsSync(path)) continue;
+      const bytes = readFileSync(path);
+      if (createHash('sha256').update(bytes).digest('hex') !== m.digest) continue;
+      this.add({ bucket: m.bucket, id: m.id, name: m.name, type: m.type, digest: m.digest, at: m.at, bytes });
+    }
   }
 }
 
@@ -91,12 +157,14 @@ function refuse(reply: FastifyReply, status: number, message: string) {
 
 const SHOWN_TYPES = new Set(['image/jpeg', 'image/png', 'image/gif', 'image/webp', 'image/heic']);
 
-/** The gateway's file store: multipart upload and public GET of what was uploaded. */
+/** The gateway's file store: multipart upload and public GET of what was uploaded, at the address each upload's reply names. */
 const service: StandinService = async (app, ctx) => {
-  const fileStore = new FileStore();
+  const fileStore = new FileStore(ctx.stateFile ? `${ctx.stateFile}.files` : null);
+  ctx.persisted.set('files', fileStore);
   // An upload that repeats its idempotency key with the same files gets the first reply and
   // stores nothing new; the same key with other files is refused (422).
   const uploadKeys = new IdempotencyKeys();
+  ctx.persisted.set('uploadKeys', { snapshot: () => uploadKeys.snapshot(), restore: (saved) => uploadKeys.restore(saved) });
   await app.register(async (scope) => {
     await scope.register(multipart, { limits: { fileSize: FILE_STORE_MAX_BYTES, files: FILE_STORE_MAX_FILES, fields: 20 } });
 
@@ -113,7 +181,7 @@ const service: StandinService = async (app, ctx) => {
       const key = rawKey === undefined ? null : Array.isArray(rawKey) ? (rawKey[0] ?? '') : rawKey;
       if (key !== null && !isValidKey(key)) return refuse(reply, 400, '幂等键格式错误');
 
-      const received: StoredFile[] = [];
+      const received: UploadedFile[] = [];
       try {
         for await (const part of req.parts()) {
           if (part.type !== 'file') continue;
@@ -136,22 +204,16 @@ const service: StandinService = async (app, ctx) => {
         if (state.kind === 'mismatch') return refuse(reply, 422, '幂等键已用于另一次上传');
         if (state.kind === 'busy') return refuse(reply, 409, '相同的上传正在处理中');
       }
-      // Stored evidence is never overwritten; the same file sent again (a retried upload) is kept as it is.
-      const taken = received.find((f, i) => fileStore.conflicts(f) || received.some((g, j) => j < i && g.name === f.name && !g.bytes.equals(f.bytes)));
-      if (taken) {
-        if (key !== null) uploadKeys.finish(scope, key, null);
-        return refuse(reply, 409, `文件已存在: ${taken.name}`);
-      }
-      // All or nothing: files are stored only when the whole upload was read.
-      for (const f of received) fileStore.put(f);
-      const result = { code: 200, message: 'success', data: received.map((f) => ({ name: f.name, url: `${ctx.origin}/oss/${bucket}/${encodeURIComponent(f.name)}` })) };
+      // All or nothing: files are stored only when the whole upload was read. Each gets a name of
+      // its own, so no upload can replace another's photo.
+      const stored = received.map((f) => fileStore.put(f));
+      const result = { code: 200, message: 'success', data: stored.map((f) => ({ name: f.name, url: `${ctx.origin}/oss/${bucket}/${f.id}/${encodeURIComponent(f.name)}` })) };
       if (key !== null) uploadKeys.finish(scope, key, { status: 200, contentType: 'application/json; charset=utf-8', body: JSON.stringify(result) });
       return result;
     });
   });
 
-  app.get<{ Params: { bucket: string; name: string } }>('/oss/:bucket/:name', async (req, reply) => {
-    const file = fileStore.get(req.params.bucket, req.params.name);
+  const serve = (reply: FastifyReply, file: StoredFileView | undefined) => {
     if (!file) return reply.code(404).send({ code: 404, message: '文件不存在', data: null });
     // Only pictures are shown inline; anything else is offered as a download, never rendered.
     const inline = SHOWN_TYPES.has(file.type);
@@ -160,7 +222,11 @@ const service: StandinService = async (app, ctx) => {
     reply.header('cache-control', 'public, max-age=3600');
     if (!inline) reply.header('content-disposition', 'attachment');
     return reply.send(file.bytes);
-  });
+  };
+  // The address the store returns for an upload.
+  app.get<{ Params: { bucket: string; id: string; name: string } }>('/oss/:bucket/:id/:name', async (req, reply) => serve(reply, fileStore.get(req.params.bucket, req.params.id, req.params.name)));
+  // The address made of the bare file name: the first file stored under that name.
+  app.get<{ Params: { bucket: string; name: string } }>('/oss/:bucket/:name', async (req, reply) => serve(reply, fileStore.first(req.params.bucket, req.params.name)));
 
   if (ctx.testing) {
     app.get('/__test/file_store', async () => fileStore.list());

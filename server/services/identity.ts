@@ -10,10 +10,11 @@ function field(body: Body, name: string): string {
 
 /**
  * The stand-in identity service called by the host's authentication component: password and SMS
- * sign-in issuing ticket and pin, and WeCom authorisation codes for demo employees. Every call
- * names the registered application and its secret.
+ * sign-in issuing ticket and pin (each call names the registered application and its secret), and
+ * the enterprise messenger's sign-in and authorisation for demo employees.
  */
 const service: StandinService = (app, ctx) => {
+  ctx.persisted.set('identity', identityStore);
   const guard = (body: Body): string | null => (identityStore.checkClient(body) ? null : '应用认证失败');
   const answer = (result: SignIn) => (result.ok ? { status: 200, body: { token: result.token, pin: result.pin } } : { status: result.status, body: { message: result.message } });
 
@@ -45,10 +46,21 @@ const service: StandinService = (app, ctx) => {
 
   app.get('/wecom/employees', async () => identityStore.wecomEmployees());
 
+  // The enterprise messenger: an employee signs in on the device with their own password, and
+  // that sign-in approves an app's authorisation request. A code is minted only for the signed-in
+  // employee and only for the app registered with the messenger; a call without a sign-in gets none.
+  app.post('/wecom/session', async (req, reply) => {
+    const body = (req.body ?? {}) as Body;
+    const result = identityStore.messengerSignIn(field(body, 'wecomUserId'), typeof body.password === 'string' ? body.password : '');
+    if (!result.ok) return reply.code(result.status).send({ message: result.message });
+    return { session: result.session, name: result.name };
+  });
+
   app.post('/wecom/authorize', async (req, reply) => {
-    const code = identityStore.mintWecomCode(field((req.body ?? {}) as Body, 'wecomUserId'));
-    if (!code) return reply.code(404).send({ message: '企业微信用户不存在' });
-    return { code };
+    const body = (req.body ?? {}) as Body;
+    const result = identityStore.approveWecomAuthorization(field(body, 'session'), field(body, 'appId'), field(body, 'agentId'));
+    if (!result.ok) return reply.code(result.status).send({ message: result.message });
+    return { code: result.code };
   });
 
   if (ctx.testing) {

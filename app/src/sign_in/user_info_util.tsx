@@ -5,7 +5,7 @@ import { QxPushPlugin } from '../plugins/qx_push_plugin';
 import { NavigatorUtil } from '../utils/navigator_util';
 import { SaaSPermissionProvider } from '../provider/saas_permission_provider';
 import { UserProvider } from '../provider/user_provider';
-import { UserInfoStore } from './store/user_info_store';
+import { UserInfoStore } from '../session/user_info_store';
 import { Drafts } from '../platform/drafts';
 
 const MUTED = 'rgba(0, 0, 0, 0.38)';

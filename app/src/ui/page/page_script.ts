@@ -1,3 +1,5 @@
+import { delay } from '../../utils/time_limit';
+
 /** The pause before the one retry of a page script that failed (a reloading page reports ready meanwhile). */
 export const PAGE_SCRIPT_RETRY_DELAY_MS = 1000;
 
@@ -24,7 +26,7 @@ export async function runWhenReady(target: ScriptTarget, script: string): Promis
   } catch (e) {
     console.debug(`[TabWeb] ${script}: failed (${String(e)}), trying once more`);
   }
-  await new Promise((resolve) => setTimeout(resolve, PAGE_SCRIPT_RETRY_DELAY_MS));
+  await delay(PAGE_SCRIPT_RETRY_DELAY_MS);
   try {
     await attempt();
     console.debug(`[TabWeb] ${script}: ran on the second try`);

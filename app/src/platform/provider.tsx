@@ -33,7 +33,7 @@ export class HolderScope {
 
 export const HolderScopeContext = createContext<HolderScope | null>(null);
 
-export function useHolderScope(): HolderScope {
+function useHolderScope(): HolderScope {
   const scope = useContext(HolderScopeContext);
   if (!scope) throw new Error('useHolderScope outside a holder scope');
   return scope;

@@ -18,7 +18,7 @@ export interface TabScreens {
 export const tabScreensSlot = new Slot<TabScreens>('SaaSPermissionProvider: tab screens');
 
 /** The grant that is not a tab but is handed to the web pages. */
-export const LIVE_VIDEO = 'LiveVideo';
+const LIVE_VIDEO = 'LiveVideo';
 
 interface TabKind {
   icon: string;

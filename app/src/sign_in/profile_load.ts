@@ -4,7 +4,7 @@ import { RequestModel } from '../net/request_model';
 import { UserInfoUtil } from './user_info_util';
 
 /** How long a profile load may stay unanswered before it counts as failed (above the 10 s connection timeout). */
-export const PROFILE_LOAD_TIMEOUT_MS = 15_000;
+const PROFILE_LOAD_TIMEOUT_MS = 15_000;
 
 /** A running profile load; once cancelled, its watchdog and its late outcome do nothing. */
 export interface ProfileLoad {
@@ -12,7 +12,7 @@ export interface ProfileLoad {
 }
 
 /** The toast for a profile load refused with `code`. */
-export function profileFailureMessage(code: number): string {
+function profileFailureMessage(code: number): string {
   return code === 6001 ? '没有权限，请联系管理人员' : '登录失败，请重试';
 }
 

@@ -35,7 +35,7 @@ export function QXLAlertStyleProvider({ style, children }: { style: QXLAlertStyl
 }
 
 /** The nearest alert style above the caller, or null. */
-export function useQXLAlertStyle(): QXLAlertStyle | null {
+function useQXLAlertStyle(): QXLAlertStyle | null {
   return useContext(QXLAlertStyleContext);
 }
 
@@ -120,7 +120,7 @@ function ActionList({ actions, keepBottomInset }: { actions: ReactNode[]; keepBo
 }
 
 /** The layout of an alert's action area for a style and a number of actions. */
-export function actionLayoutOf(style: QXLAlertStyle, count: number): 'none' | 'row' | 'stacked' {
+function actionLayoutOf(style: QXLAlertStyle, count: number): 'none' | 'row' | 'stacked' {
   if (count === 0) return 'none';
   return style === QXLAlertStyle.dialog && count === 2 ? 'row' : 'stacked';
 }

@@ -1,7 +1,7 @@
 import { delay } from '../../utils/time_limit';
 
 /** The pause before the one retry of a page script that failed (a reloading page reports ready meanwhile). */
-export const PAGE_SCRIPT_RETRY_DELAY_MS = 1000;
+const PAGE_SCRIPT_RETRY_DELAY_MS = 1000;
 
 /** What a page script needs of the web view (a `DWebViewController`). */
 export interface ScriptTarget {

@@ -8,7 +8,7 @@ export class TabMessageError extends Error {
 type JsonObject = Record<string, unknown>;
 
 /** Decodes a channel message as a JSON object; throws `TabMessageError` otherwise. */
-export function decodeMessageObject(message: string): JsonObject {
+function decodeMessageObject(message: string): JsonObject {
   if (message.trim() === '') throw new TabMessageError('empty message');
   let value: unknown;
   try {

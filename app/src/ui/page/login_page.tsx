@@ -139,13 +139,20 @@ export function LoginPage() {
     },
   };
 
-  const _login = () => {
+  // Every sign-in asks for consent first, then drops the last attempt's profile load and notes
+  // the account type; false when consent is missing.
+  const beginSignIn = (accountType: 'idaas' | 'wxcp'): boolean => {
     if (!agreedRef.current) {
       toast(CONSENT_REQUIRED);
-      return;
+      return false;
     }
     profileLoad.current?.cancel();
-    void SpHelper.putObject('string', SpKeys.accountType, 'idaas');
+    void SpHelper.putObject('string', SpKeys.accountType, accountType);
+    return true;
+  };
+
+  const _login = () => {
+    if (!beginSignIn('idaas')) return;
     hideKeyboard();
     const successCallBack = (token: string, pin: string) => {
       void Qxfloading.stopLoading();
@@ -158,12 +165,7 @@ export function LoginPage() {
   };
 
   const _wxLogin = () => {
-    if (!agreedRef.current) {
-      toast(CONSENT_REQUIRED);
-      return;
-    }
-    profileLoad.current?.cancel();
-    void SpHelper.putObject('string', SpKeys.accountType, 'wxcp');
+    if (!beginSignIn('wxcp')) return;
     void WxAuthPluginHelper.onWxAuth({ ...callbacks, successCallBack: jumpHome });
   };
 

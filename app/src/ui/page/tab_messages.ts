@@ -28,6 +28,13 @@ function str(o: JsonObject, key: string): string | undefined {
   return v;
 }
 
+/** The text members `keys` of `o`, each absent when missing (see `str`). */
+function texts<K extends string>(o: JsonObject, keys: readonly K[]): { [P in K]?: string } {
+  const out: { [P in K]?: string } = {};
+  for (const key of keys) out[key] = str(o, key);
+  return out;
+}
+
 function num(o: JsonObject, key: string, whole = false): number | undefined {
   const v = o[key];
   if (v === undefined || v === null) return undefined;
@@ -59,26 +66,10 @@ export const TabMessages = {
   },
   carVolume(message: string): CarVolumeMessage {
     const o = decodeMessageObject(message);
-    return {
-      carrierCode: str(o, 'carrierCode'),
-      sendCarCode: str(o, 'sendCarCode'),
-      carTaskCode: str(o, 'carTaskCode'),
-      queueTaskCode: str(o, 'queueTaskCode'),
-      vehicelCode: str(o, 'vehicelCode'),
-      carVolume: num(o, 'carVolume'),
-      tenantCode: str(o, 'tenantCode'),
-    };
+    return { ...texts(o, ['carrierCode', 'sendCarCode', 'carTaskCode', 'queueTaskCode', 'vehicelCode', 'tenantCode']), carVolume: num(o, 'carVolume') };
   },
   sealCar(message: string): SealCarMessage {
-    const o = decodeMessageObject(message);
-    return {
-      carrierCode: str(o, 'carrierCode'),
-      carLicense: str(o, 'carLicense'),
-      carrierName: str(o, 'carrierName'),
-      sendCarCode: str(o, 'sendCarCode'),
-      queueTaskCode: str(o, 'queueTaskCode'),
-      vehicelCode: str(o, 'vehicelCode'),
-    };
+    return texts(decodeMessageObject(message), ['carrierCode', 'carLicense', 'carrierName', 'sendCarCode', 'queueTaskCode', 'vehicelCode']);
   },
 };
 

@@ -311,7 +311,13 @@ const isMain = process.argv[1] !== undefined && resolve(process.argv[1]) === res
 if (isMain) {
   const root = resolve(import.meta.dirname, '..');
   const { edges, packages } = scan(root, ['app/src', 'host', 'server']);
-  const layers = layersFromReadme(readFileSync(join(root, 'README.md'), 'utf8'));
+  let layers: string[][];
+  try {
+    layers = layersFromReadme(readFileSync(join(root, 'README.md'), 'utf8'));
+  } catch (e) {
+    console.error(`import check: ${e instanceof Error ? e.message : String(e)}`);
+    process.exit(1);
+  }
   const shipped = Object.keys((JSON.parse(readFileSync(join(root, 'package.json'), 'utf8')) as { dependencies?: Record<string, string> }).dependencies ?? {});
   const problems = findViolations(edges, { layers, shipped, packages });
   if (problems.length > 0) {

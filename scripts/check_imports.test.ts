@@ -2,7 +2,7 @@ import { mkdirSync, mkdtempSync, rmSync, writeFileSync } from 'node:fs';
 import { tmpdir } from 'node:os';
 import { dirname, join } from 'node:path';
 import { afterEach, describe, expect, it } from 'vitest';
-import { collectImports, findViolations } from './check_imports';
+import { collectImports, findViolations, layersFromReadme, scan } from './check_imports';
 
 let root: string | null = null;
 
@@ -71,5 +71,66 @@ describe('import check', () => {
     const problems = check(files);
     expect(problems).toHaveLength(1);
     expect(problems[0]).toContain(chain);
+  });
+
+  describe('layer order', () => {
+    const readme = [
+      '# App',
+      '',
+      'Inside `app/src/`, top to bottom: each folder imports only folders below it.',
+      '',
+      '```',
+      'main.tsx startup.tsx  entry and start-up',
+      'ui/page/          screens',
+      '                    (continued: net/ here is prose)',
+      'sign_in/ provider/',
+      '                  sign-in; holders',
+      'net/              requests',
+      'platform/         the platform layer',
+      '```',
+      '',
+      '```',
+      'other/  a later block is not the order',
+      '```',
+    ].join('\n');
+    const layers = layersFromReadme(readme);
+    const checkLayers = (files: Record<string, string>, shipped = ['react']) => {
+      const { edges, packages } = scan(tree(files), ['app/src']);
+      return findViolations(edges, { layers, shipped, packages });
+    };
+
+    it('reads one layer per line at the margin, top first', () => {
+      expect(layers).toEqual([[''], ['ui/page'], ['sign_in', 'provider'], ['net'], ['platform']]);
+      expect(() => layersFromReadme('# App\n\nNo block here.\n')).toThrow(/no layout block/);
+    });
+
+    it('passes imports down the order, from subfolders of a named folder too', () => {
+      expect(
+        checkLayers({
+          'app/src/main.tsx': "import './startup';\nimport { Page } from './ui/page/home';\n",
+          'app/src/startup.tsx': "import { user } from './provider/user';\n",
+          'app/src/ui/page/home.tsx': "import { request } from '../../net/request';\nimport React from 'react';\n",
+          'app/src/provider/user.ts': "import { request } from '../net/request';\nexport const user = 1;\n",
+          'app/src/net/request.ts': "import { send } from '../platform/deep/send';\nexport const request = send;\n",
+          'app/src/platform/deep/send.ts': "export const send = 1;\n",
+          'app/src/platform/drafts.test.ts': "import { request } from '../net/request';\nimport { it } from 'vitest';\n",
+          'app/src/net/testing/kit.ts': "import { render } from '@testing-library/react';\nimport '../../ui/page/home';\n",
+        }),
+      ).toEqual([]);
+    });
+
+    it.each([
+      ['an import up the order', { 'app/src/net/request.ts': "import { user } from '../provider/user';\n", 'app/src/provider/user.ts': '' }, 'net/ imports provider/, a folder above it', 'app/src/net/request.ts → app/src/provider/user.ts'],
+      ['an import from a subfolder up to the root', { 'app/src/platform/deep/x.ts': "import '../../startup';\n", 'app/src/startup.tsx': '' }, 'platform/ imports app/src/, a folder above it', 'app/src/platform/deep/x.ts → app/src/startup.tsx'],
+      ['an import to a folder on the same line', { 'app/src/sign_in/flow.ts': "import '../provider/user';\n", 'app/src/provider/user.ts': '' }, 'sign_in/ imports provider/, a folder on the same line', 'app/src/sign_in/flow.ts → app/src/provider/user.ts'],
+      ['a folder the order does not name', { 'app/src/store/state.ts': "import '../platform/send';\n", 'app/src/platform/send.ts': '' }, 'app/src/store/ has no place in the README\'s layer order', ''],
+      ['a product file importing a test kit', { 'app/src/ui/page/kit.tsx': "import { render } from '@testing-library/react';\n" }, 'a package the app does not ship', 'app/src/ui/page/kit.tsx → @testing-library/react'],
+      ['a product file importing a tool by a dynamic import', { 'app/src/net/decrypt.ts': "export const forge = () => import('node-forge/lib/rsa');\n" }, 'a package the app does not ship', 'app/src/net/decrypt.ts → node-forge'],
+    ])('catches %s', (_name, files, message, chain) => {
+      const problems = checkLayers(files);
+      expect(problems).toHaveLength(1);
+      expect(problems[0]).toContain(message);
+      expect(problems[0]).toContain(chain);
+    });
   });
 });

@@ -5,7 +5,11 @@ import { SharedPreferences } from './platform/preferences';
 import { QXFCrashHelper } from './container/crash/qxf_crash_helper';
 import { TOOLKIT_VERSION } from './config/settings';
 import { NavigatorUtil } from './utils/navigator_util';
-import { _initAsync, zoneErrorHandler } from './startup';
+import { _initAsync, registerScreens, zoneErrorHandler } from './startup';
+import { loginInvalidSlot } from './net/request_helper';
+import { loginPageSlot } from './sign_in/user_info_util';
+import { tabScreensSlot } from './provider/saas_permission_provider';
+import { Slot } from './platform/registration';
 
 describe('start-up and the zone error handler', () => {
   beforeEach(() => {
@@ -36,5 +40,36 @@ describe('start-up and the zone error handler', () => {
 
   it('pushPage without a context pushes nothing and returns nothing', () => {
     expect(NavigatorUtil.pushPage(null, 'page')).toBeUndefined();
+  });
+});
+
+describe('start-up registration', () => {
+  const slots = [loginInvalidSlot, loginPageSlot, tabScreensSlot];
+  const current = () => slots.map((slot) => slot.current());
+
+  it('hands every lower layer its piece in one call, and its undo puts back what was there', () => {
+    const before = current();
+    const undo = registerScreens();
+    const after = current();
+    after.forEach((piece, i) => {
+      expect(piece).not.toBeNull();
+      expect(piece).not.toBe(before[i]);
+    });
+    undo();
+    expect(current()).toEqual(before);
+  });
+
+  it('fails at once, filling nothing, when a piece is missing', () => {
+    const before = current();
+    const pieces = { loginInvalid: () => {}, loginPage: () => null, tabScreens: null as never };
+    expect(() => registerScreens(pieces)).toThrow('start-up registration: missing SaaSPermissionProvider: tab screens');
+    expect(current()).toEqual(before);
+  });
+
+  // Last: the slot declared here stays declared for the rest of this file.
+  it('fails when a lower layer declares a slot that start-up does not fill', () => {
+    const extra = new Slot<() => void>('QXFContainer: report dialog');
+    expect(() => registerScreens()).toThrow('start-up registration: no piece for QXFContainer: report dialog');
+    expect(() => extra.get()).toThrow('QXFContainer: report dialog: not registered at start-up');
   });
 });

@@ -1,5 +1,5 @@
 import { createHmac, timingSafeEqual } from 'node:crypto';
-import forge from 'node-forge';
+import { rsaDecryptPkcs1 } from '../gateway/envelope';
 import type { FastifyReply, FastifyRequest } from 'fastify';
 import type { StandinService } from '../index';
 import { reportKeys } from '../keys';
@@ -41,9 +41,8 @@ function readPayload(raw: unknown, privateKeyPem: string): { batch: unknown; enc
   if (text === null) throw new Error('no body field');
   const payload = JSON.parse(text) as unknown;
   if (payload && typeof payload === 'object' && typeof (payload as { rsa?: unknown }).rsa === 'string') {
-    const key = forge.pki.privateKeyFromPem(privateKeyPem);
-    const plain = key.decrypt(forge.util.hexToBytes((payload as { rsa: string }).rsa), 'RSAES-PKCS1-V1_5');
-    return { batch: JSON.parse(forge.util.decodeUtf8(plain)) as unknown, encrypted: true };
+    const plain = rsaDecryptPkcs1(privateKeyPem, Buffer.from((payload as { rsa: string }).rsa, 'hex'));
+    return { batch: JSON.parse(new TextDecoder('utf-8', { fatal: true }).decode(plain)) as unknown, encrypted: true };
   }
   return { batch: payload, encrypted: false };
 }

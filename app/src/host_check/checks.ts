@@ -2,6 +2,7 @@ import { HOST_CATALOGUE, type HostMethodSpec } from '../plugins/channels';
 import { checkShape, forPlatform, type HostPlatform } from '../plugins/host_shapes';
 import { MissingPluginException, PlatformException } from '../platform/protocol';
 import type { TransportKind } from '../platform/transports';
+import { TimeLimitError, withTimeLimit } from '../utils/time_limit';
 
 /**
  * The host conformance checks: every app → host method of the catalogue, called the way the app
@@ -30,24 +31,6 @@ export interface CheckOptions {
   timeoutMs: number;
 }
 
-class NoReply extends Error {}
-
-function withTimeout<T>(p: Promise<T>, ms: number): Promise<T> {
-  return new Promise((resolve, reject) => {
-    const timer = setTimeout(() => reject(new NoReply()), ms);
-    p.then(
-      (v) => {
-        clearTimeout(timer);
-        resolve(v);
-      },
-      (e: unknown) => {
-        clearTimeout(timer);
-        reject(e);
-      },
-    );
-  });
-}
-
 function applies(m: HostMethodSpec, o: CheckOptions): boolean {
   if (m.direction !== 'app→host') return false;
   if (m.platforms && !m.platforms.includes(o.platform)) return false;
@@ -60,9 +43,9 @@ type Expect = 'result' | 'error' | 'either';
 async function one(invoke: Invoke, channel: string, m: HostMethodSpec, args: unknown, expect: Expect, o: CheckOptions): Promise<{ status: RowStatus; reason: string }> {
   let result: unknown;
   try {
-    result = await withTimeout(invoke(channel, m.method, args), o.timeoutMs);
+    result = await withTimeLimit(invoke(channel, m.method, args), o.timeoutMs);
   } catch (e) {
-    if (e instanceof NoReply) return { status: 'fail', reason: `no reply within ${o.timeoutMs} ms` };
+    if (e instanceof TimeLimitError) return { status: 'fail', reason: `no reply within ${o.timeoutMs} ms` };
     // Opened with no host at all, nothing answered: that is no conformance, not a missing method.
     if (e instanceof MissingPluginException) return o.transport === 'none' ? { status: 'fail', reason: 'no host: the page found no host to call' } : { status: 'not implemented', reason: `the host answered notImplemented for "${m.method}"` };
     const text = e instanceof PlatformException ? `platform error ${e.code}${e.platformMessage ? `: ${e.platformMessage}` : ''}` : `error: ${String(e)}`;

@@ -10,7 +10,7 @@ import {
 import { ParkBaseResponse, ParkBaseResponseSerializer } from '../models/park_base_response';
 import { Platform } from '../platform/os';
 import { SpHelper, SpKeys } from '../utils/sp_helper';
-import { UserInfoStore } from '../sign_in/store/user_info_store';
+import { UserInfoStore } from '../session/user_info_store';
 import { GATEWAY_GXP_DN } from '../config/settings';
 
 /** The app's id at the gateway ("AppParams"). */

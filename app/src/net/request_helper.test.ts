@@ -12,6 +12,7 @@ import { BaseWLWgHttpBuilder } from './base_wl_wg_http_builder';
 import { RequestHelper } from './request_helper';
 import { ApiPath } from './request_model';
 import { signIn, startAppStandin, until } from './testing/app_standin';
+import { registerScreens } from '../startup';
 
 /** Host channel names as the host knows them. */
 const LOADING_CHANNEL = 'plugins.tessel.qx.kpt/loading';
@@ -24,7 +25,7 @@ let host: FakeHost;
 
 
 // The app root's registration: the dialog on the calling screen.
-RequestHelper.setLoginInvalidHandler((context) => void UserInfoUtil.loginInvalid(context));
+registerScreens();
 beforeAll(async () => {
   gw = await startAppStandin();
 });

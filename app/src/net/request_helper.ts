@@ -1,6 +1,7 @@
 import type { BaseResponseJson, ParamSerializer, RawReply, WLWgErrorReponse } from '../network';
 import { ParkBaseResponse } from '../models/park_base_response';
 import type { BuildContext } from '../platform/navigator';
+import { Slot } from '../platform/registration';
 import { BaseWLWgHttpBuilder } from './base_wl_wg_http_builder';
 import { Qxfloading } from './qxf_loading';
 import { RequestError } from './request_error';
@@ -14,7 +15,8 @@ export const EXECUTION_FAILED_TEXT = '执行失败，请稍后重试';
 /** The sign-in-invalid flow, run on the calling screen. */
 export type LoginInvalidHandler = (context: BuildContext) => void;
 
-let loginInvalidHandler: LoginInvalidHandler | null = null;
+/** The sign-in-invalid flow (the app root hands it in at start-up): this layer sits below the screens. */
+export const loginInvalidSlot = new Slot<LoginInvalidHandler>('RequestHelper: sign-in-invalid flow');
 
 export interface RequestOptions {
   /** The calling screen: an invalid sign-in runs the sign-in-invalid dialog on it. */
@@ -48,18 +50,6 @@ export class RequestHelper<T extends ParkBaseResponse = ParkBaseResponse> {
   });
 
   private constructor(private readonly options: RequestOptions) {}
-
-  /**
-   * Registers the sign-in-invalid flow (the app root does, at start-up): the request layer sits
-   * below the screens and reaches that dialog only through this handler. Returns the undo.
-   */
-  static setLoginInvalidHandler(handler: LoginInvalidHandler | null): () => void {
-    const previous = loginInvalidHandler;
-    loginInvalidHandler = handler;
-    return () => {
-      loginInvalidHandler = previous;
-    };
-  }
 
   /** Sends `parameters` (the JSON array body) to the gateway `path`. */
   static request<T extends ParkBaseResponse = ParkBaseResponse>(hasLoading: boolean | null | undefined, parameters: unknown[] | null | undefined, path: string | null | undefined, options: RequestOptions = {}): Promise<T> {
@@ -152,7 +142,7 @@ export class RequestHelper<T extends ParkBaseResponse = ParkBaseResponse> {
   /** On an invalid sign-in: the dialog on the calling screen, else the caller's handler, else nothing. */
   onLoginInvalid(): void {
     const { buildContext, onLoginStateInvalid } = this.options;
-    if (buildContext) loginInvalidHandler?.(buildContext);
+    if (buildContext) loginInvalidSlot.current()?.(buildContext);
     else onLoginStateInvalid?.();
   }
 }

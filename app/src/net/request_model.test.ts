@@ -14,10 +14,10 @@ import { SpHelper } from '../utils/sp_helper';
 import { SubmissionKeys } from '../utils/submission_keys';
 import { ToastUtils } from '../utils/toast_utils';
 import { UserInfoUtil } from '../sign_in/user_info_util';
-import { RequestHelper } from './request_helper';
 import { GATEWAY_GXP_DN } from '../config/settings';
 import { RequestModel } from './request_model';
 import { bodyOf, signIn, startAppStandin, until } from './testing/app_standin';
+import { registerScreens } from '../startup';
 
 /** Host channel names as the host knows them. */
 const LOADING_CHANNEL = 'plugins.tessel.qx.kpt/loading';
@@ -29,7 +29,7 @@ let ticket: string;
 
 
 // The app root's registration: the dialog on the calling screen.
-RequestHelper.setLoginInvalidHandler((context) => void UserInfoUtil.loginInvalid(context));
+registerScreens();
 beforeAll(async () => {
   gw = await startAppStandin();
 });

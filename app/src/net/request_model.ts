@@ -4,7 +4,7 @@ import { type UserInfo, UserInfoSerializer } from '../models/user_info';
 import { SpHelper, SpKeys } from '../utils/sp_helper';
 import type { SubmissionKeys } from '../utils/submission_keys';
 import { ToastUtils } from '../utils/toast_utils';
-import { UserInfoStore } from '../sign_in/store/user_info_store';
+import { UserInfoStore } from '../session/user_info_store';
 import { BaseWLWgHttpBuilder, NETWORK_ERROR_TEXT, errorResponseOfBody } from './base_wl_wg_http_builder';
 import { Qxfloading } from './qxf_loading';
 import { EXECUTION_FAILED_TEXT, RequestHelper } from './request_helper';

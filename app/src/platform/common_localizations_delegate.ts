@@ -14,7 +14,7 @@ export interface CupertinoLocalizations {
 }
 
 /** The toolkit's default (English) iOS-style labels. */
-export class DefaultCupertinoLocalizations implements CupertinoLocalizations {
+class DefaultCupertinoLocalizations implements CupertinoLocalizations {
   get cutButtonLabel(): string {
     return 'Cut';
   }
@@ -74,13 +74,13 @@ export class CommonLocalizationsDelegate {
 }
 
 /** The root's supported locales, in order. */
-export const SUPPORTED_LOCALES: readonly Locale[] = [
+const SUPPORTED_LOCALES: readonly Locale[] = [
   { languageCode: 'zh', countryCode: 'CH' },
   { languageCode: 'en', countryCode: 'US' },
 ];
 
 /** Parses a BCP 47 tag such as "zh-Hans-CN" into language and country. */
-export function parseLocaleTag(tag: string): Locale {
+function parseLocaleTag(tag: string): Locale {
   const parts = tag.split(/[-_]/);
   const languageCode = (parts[0] ?? '').toLowerCase();
   const countryCode = parts.slice(1).find((p) => /^[A-Za-z]{2}$|^\d{3}$/.test(p));

@@ -223,22 +223,24 @@ export function NavigatorView({ navigator }: { navigator: NavigatorState }) {
   );
 }
 
+/** How a dialog or a bottom sheet may be closed: a tap on the barrier, the back action (both by default). */
+export interface ModalRouteOptions {
+  barrierDismissible?: boolean;
+  canPop?: boolean;
+}
+
+function showModalRoute<T>(kind: 'dialog' | 'sheet', context: BuildContext, builder: (context: BuildContext) => ReactNode, options: ModalRouteOptions): Promise<T | undefined> {
+  return context.navigator.push<T>(builder, { kind, barrierDismissible: options.barrierDismissible ?? true, canPop: options.canPop ?? true });
+}
+
 /** Shows a dialog route; resolves with the value it is closed with. */
-export function showDialog<T = unknown>(
-  context: BuildContext,
-  builder: (context: BuildContext) => ReactNode,
-  options: { barrierDismissible?: boolean; canPop?: boolean } = {},
-): Promise<T | undefined> {
-  return context.navigator.push<T>(builder, { kind: 'dialog', barrierDismissible: options.barrierDismissible ?? true, canPop: options.canPop ?? true });
+export function showDialog<T = unknown>(context: BuildContext, builder: (context: BuildContext) => ReactNode, options: ModalRouteOptions = {}): Promise<T | undefined> {
+  return showModalRoute<T>('dialog', context, builder, options);
 }
 
 /** Shows a modal bottom sheet route; resolves with the value it is closed with. */
-export function showModalBottomSheet<T = unknown>(
-  context: BuildContext,
-  builder: (context: BuildContext) => ReactNode,
-  options: { barrierDismissible?: boolean; canPop?: boolean } = {},
-): Promise<T | undefined> {
-  return context.navigator.push<T>(builder, { kind: 'sheet', barrierDismissible: options.barrierDismissible ?? true, canPop: options.canPop ?? true });
+export function showModalBottomSheet<T = unknown>(context: BuildContext, builder: (context: BuildContext) => ReactNode, options: ModalRouteOptions = {}): Promise<T | undefined> {
+  return showModalRoute<T>('sheet', context, builder, options);
 }
 
 /** Refuses (or allows) the system back action for the route it is drawn in. */

@@ -9,6 +9,8 @@
  * store has read it.
  */
 
+import { base64Decode, base64Encode } from './base64';
+
 export type PrefValue = string | boolean | number | string[];
 
 const PREFIX = 'lt.';
@@ -27,19 +29,6 @@ function isStringList(v: unknown): v is string[] {
 
 function isPrefValue(v: unknown): v is PrefValue {
   return typeof v === 'string' || typeof v === 'boolean' || (typeof v === 'number' && Number.isFinite(v)) || isStringList(v);
-}
-
-function toBase64(bytes: Uint8Array): string {
-  let s = '';
-  for (const b of bytes) s += String.fromCharCode(b);
-  return btoa(s);
-}
-
-function fromBase64(text: string): Uint8Array<ArrayBuffer> {
-  const s = atob(text);
-  const out = new Uint8Array(s.length);
-  for (let i = 0; i < s.length; i++) out[i] = s.charCodeAt(i);
-  return out;
 }
 
 function openKeyDb(): Promise<IDBDatabase> {
@@ -79,11 +68,11 @@ async function encryptText(key: CryptoKey, text: string): Promise<EncryptedEntry
   const joined = new Uint8Array(iv.length + sealed.length);
   joined.set(iv);
   joined.set(sealed, iv.length);
-  return { enc: toBase64(joined) };
+  return { enc: base64Encode(joined) };
 }
 
 async function decryptText(key: CryptoKey, entry: EncryptedEntry): Promise<string> {
-  const joined = fromBase64(entry.enc);
+  const joined = base64Decode(entry.enc);
   const plain = await crypto.subtle.decrypt({ name: 'AES-GCM', iv: joined.slice(0, 12) }, key, joined.slice(12));
   return new TextDecoder().decode(plain);
 }

@@ -1,4 +1,4 @@
-import { createContext, useContext, useSyncExternalStore } from 'react';
+import { createContext, useCallback, useContext, useRef, useSyncExternalStore } from 'react';
 import type { ChangeNotifier } from './change_notifier';
 
 // Holder classes are looked up by their constructor, whatever its parameters.
@@ -33,20 +33,32 @@ export class HolderScope {
 
 export const HolderScopeContext = createContext<HolderScope | null>(null);
 
-export function useHolderScope(): HolderScope {
+function useHolderScope(): HolderScope {
   const scope = useContext(HolderScopeContext);
   if (!scope) throw new Error('useHolderScope outside a holder scope');
   return scope;
 }
 
-/** Returns the holder of `type` and redraws the caller whenever it notifies. */
-export function useWatch<T extends ChangeNotifier>(type: HolderType<T>): T {
+/**
+ * The part of the holder of `type` that `selector` picks, redrawing the caller when a
+ * notification changes that part (`Object.is`). It subscribes once per holder, not per render;
+ * the selector runs again only after a notification or when it is a new function.
+ */
+export function useWatch<T extends ChangeNotifier, S>(type: HolderType<T>, selector: (holder: T) => S): S {
   const holder = useHolderScope().get(type);
-  useSyncExternalStore(
-    (onChange) => holder.addListener(onChange),
-    () => holder.changeVersion,
-  );
-  return holder;
+  const subscribe = useCallback((onChange: () => void) => holder.addListener(onChange), [holder]);
+  // The picked value is kept per notification, so React's repeated snapshot reads agree even
+  // when the selector builds a new value.
+  const last = useRef<{ holder: T; version: number; selector: (holder: T) => S; value: S } | null>(null);
+  const snapshot = () => {
+    const version = holder.changeVersion;
+    const seen = last.current;
+    if (seen && seen.holder === holder && seen.version === version && seen.selector === selector) return seen.value;
+    const value = selector(holder);
+    last.current = { holder, version, selector, value };
+    return value;
+  };
+  return useSyncExternalStore(subscribe, snapshot);
 }
 
 /** Returns the holder of `type` without listening to it. */

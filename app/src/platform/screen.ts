@@ -51,9 +51,6 @@ export function sp(n: number): number {
 export function screenWidth(): number {
   return metrics.width;
 }
-export function screenHeight(): number {
-  return metrics.height;
-}
 
 function subscribe(l: () => void): () => void {
   listeners.add(l);

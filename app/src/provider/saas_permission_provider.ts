@@ -1,5 +1,6 @@
 import { createElement, type ComponentType } from 'react';
 import { ChangeNotifier } from '../platform/change_notifier';
+import { Slot } from '../platform/registration';
 import type { BuildContext } from '../platform/navigator';
 import { showToast } from '../platform/toast';
 import { RequestModel } from '../net/request_model';
@@ -13,22 +14,11 @@ export interface TabScreens {
   mine: ComponentType;
 }
 
-let tabScreens: TabScreens | null = null;
-
-/**
- * Registers the tab screens (the app root does, at start-up): the holders sit below the screens
- * and are handed them instead of importing them. Returns the undo.
- */
-export function setTabScreens(screens: TabScreens | null): () => void {
-  const previous = tabScreens;
-  tabScreens = screens;
-  return () => {
-    tabScreens = previous;
-  };
-}
+/** The tab screens (the app root hands them in at start-up): the holders sit below the screens. */
+export const tabScreensSlot = new Slot<TabScreens>('SaaSPermissionProvider: tab screens');
 
 /** The grant that is not a tab but is handed to the web pages. */
-export const LIVE_VIDEO = 'LiveVideo';
+const LIVE_VIDEO = 'LiveVideo';
 
 interface TabKind {
   icon: string;
@@ -56,6 +46,7 @@ export type MenuBuildResult =
 function makeTab(code: string, kind: TabKind, entry: SaaSInfo): TabPage {
   // Every entry gets a fresh handle, so each web tab has one of its own.
   const handle = new GlobalKey<TabWebState>();
+  const tabScreens = tabScreensSlot.current();
   return {
     title: entry.name,
     page: !tabScreens ? null : kind.web ? createElement(tabScreens.web, { key: handle.id, url: entry.href ?? '', tabKey: handle }) : createElement(tabScreens.mine),

@@ -9,9 +9,9 @@ import { SpHelper } from '../utils/sp_helper';
 import { UserInfoUtil } from './user_info_util';
 import { SaaSPermissionProvider } from '../provider/saas_permission_provider';
 import { UserProvider } from '../provider/user_provider';
-import { LazyLoginPage } from '../ui/page/lazy_pages';
+import { registerScreens } from '../startup';
 
-UserInfoUtil.setLoginPage(() => <LazyLoginPage.Component />);
+registerScreens();
 
 async function freshStore(values: Record<string, string | boolean | string[]> = {}) {
   localStorage.clear();

@@ -1,38 +1,27 @@
 import type { ReactNode } from 'react';
 import { WillPopScope, type BuildContext } from '../platform/navigator';
+import { Slot } from '../platform/registration';
 import { QXLAlert, QXLAlertAction, showQXLAlert } from '../ui_kit/qxl_alert';
 import { QxPushPlugin } from '../plugins/qx_push_plugin';
 import { NavigatorUtil } from '../utils/navigator_util';
 import { SaaSPermissionProvider } from '../provider/saas_permission_provider';
 import { UserProvider } from '../provider/user_provider';
-import { UserInfoStore } from './store/user_info_store';
+import { UserInfoStore } from '../session/user_info_store';
 import { Drafts } from '../platform/drafts';
 
 const MUTED = 'rgba(0, 0, 0, 0.38)';
 
-let loginPage: (() => ReactNode) | null = null;
+/** The login screen the flows lead to (the app root hands it in at start-up), so this file imports no screen. */
+export const loginPageSlot = new Slot<() => ReactNode>('UserInfoUtil: login screen');
 
-/** The login screen, as the app root handed it in; the flows below lead to it. */
-function loginScreen(): ReactNode {
-  if (!loginPage) throw new Error('UserInfoUtil: no login screen registered');
-  return loginPage();
-}
+const loginScreen = (): ReactNode => loginPageSlot.get()();
 
 /**
  * The sign-in state (from `UserInfoStore`) and the flows around it: sign-out, the
- * sign-in-invalid dialog, the notification prompt. The flows end on the login screen, which the
- * app root registers at start-up with `setLoginPage`, so this file imports no screen.
+ * sign-in-invalid dialog, the notification prompt. The flows end on the login screen, handed in
+ * at start-up through `loginPageSlot`.
  */
 export class UserInfoUtil extends UserInfoStore {
-  /** Registers the login screen the flows lead to. Returns the undo. */
-  static setLoginPage(build: () => ReactNode): () => void {
-    const previous = loginPage;
-    loginPage = build;
-    return () => {
-      loginPage = previous;
-    };
-  }
-
   /**
    * Forgets what the app holds for the signed-out user: the menu holder goes back to loading and
    * the profile is dropped, so the next user never sees this user's tabs, pages or name.

@@ -2,7 +2,7 @@ import { forwardRef, useEffect, useImperativeHandle, useRef } from 'react';
 import { InkRippleFactory, type InkColor, type Offset, type RoundedShape, type Size, type TamberInkRipple } from './ink_ripple';
 
 /** The toolkit's default splash colour. */
-export const DEFAULT_SPLASH_COLOR: InkColor = { r: 200, g: 200, b: 200, a: 0.4 };
+const DEFAULT_SPLASH_COLOR: InkColor = { r: 200, g: 200, b: 200, a: 0.4 };
 
 export interface InkLayerHandle {
   /** A tap went down at `position`: start a splash. */

@@ -35,7 +35,7 @@ export function QXLAlertStyleProvider({ style, children }: { style: QXLAlertStyl
 }
 
 /** The nearest alert style above the caller, or null. */
-export function useQXLAlertStyle(): QXLAlertStyle | null {
+function useQXLAlertStyle(): QXLAlertStyle | null {
   return useContext(QXLAlertStyleContext);
 }
 
@@ -120,7 +120,7 @@ function ActionList({ actions, keepBottomInset }: { actions: ReactNode[]; keepBo
 }
 
 /** The layout of an alert's action area for a style and a number of actions. */
-export function actionLayoutOf(style: QXLAlertStyle, count: number): 'none' | 'row' | 'stacked' {
+function actionLayoutOf(style: QXLAlertStyle, count: number): 'none' | 'row' | 'stacked' {
   if (count === 0) return 'none';
   return style === QXLAlertStyle.dialog && count === 2 ? 'row' : 'stacked';
 }
@@ -157,6 +157,12 @@ export function QXLAlert({ title, message, actions = [] }: QXLAlertProps) {
  * Shows an alert as a dialog or a sheet; resolves with the value the route is closed with.
  * `dismissible`: a tap outside closes it. Any other style shows nothing and resolves with undefined.
  */
+/** Where each style of alert is shown: a dialog route or a bottom sheet, on its own surface. */
+const ALERT_ROUTES: Readonly<Record<QXLAlertStyle, { show: typeof showDialog; surface: string } | undefined>> = {
+  [QXLAlertStyle.dialog]: { show: showDialog, surface: 'qxl-dialog-surface' },
+  [QXLAlertStyle.sheet]: { show: showModalBottomSheet, surface: 'qxl-sheet-surface' },
+};
+
 export function showQXLAlert<T = unknown>(options: {
   builder: (context: BuildContext) => ReactNode;
   context: BuildContext;
@@ -164,27 +170,16 @@ export function showQXLAlert<T = unknown>(options: {
   style?: QXLAlertStyle;
 }): Promise<T | undefined> {
   const { builder, context, dismissible = true, style = QXLAlertStyle.dialog } = options;
-  if (style === QXLAlertStyle.dialog) {
-    return showDialog<T>(
-      context,
-      (c) => (
-        <div className="qxl-dialog-surface">
-          <QXLAlertStyleProvider style={QXLAlertStyle.dialog}>{builder(c)}</QXLAlertStyleProvider>
-        </div>
-      ),
-      { barrierDismissible: dismissible },
-    );
-  }
-  if (style === QXLAlertStyle.sheet) {
-    return showModalBottomSheet<T>(
-      context,
-      (c) => (
-        <div className="qxl-sheet-surface">
-          <QXLAlertStyleProvider style={QXLAlertStyle.sheet}>{builder(c)}</QXLAlertStyleProvider>
-        </div>
-      ),
-      { barrierDismissible: dismissible },
-    );
-  }
-  return Promise.resolve(undefined);
+  const route = ALERT_ROUTES[style];
+  // A style from outside the enum shows nothing.
+  if (!route) return Promise.resolve(undefined);
+  return route.show<T>(
+    context,
+    (c) => (
+      <div className={route.surface}>
+        <QXLAlertStyleProvider style={style}>{builder(c)}</QXLAlertStyleProvider>
+      </div>
+    ),
+    { barrierDismissible: dismissible },
+  );
 }

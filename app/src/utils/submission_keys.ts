@@ -1,14 +1,6 @@
 import { IDEMPOTENCY_KEY_HEADER } from '../config/settings';
+import { randomUUID } from './random_uuid';
 
-/** A random UUID v4; `crypto.randomUUID` where the page has it (secure contexts), else built from random bytes. */
-export function newIdempotencyKey(): string {
-  if (typeof crypto.randomUUID === 'function') return crypto.randomUUID();
-  const b = crypto.getRandomValues(new Uint8Array(16));
-  b[6] = (b[6]! & 0x0f) | 0x40;
-  b[8] = (b[8]! & 0x3f) | 0x80;
-  const hex = [...b].map((x) => x.toString(16).padStart(2, '0')).join('');
-  return `${hex.slice(0, 8)}-${hex.slice(8, 12)}-${hex.slice(12, 16)}-${hex.slice(16, 20)}-${hex.slice(20)}`;
-}
 
 /** One key as it is kept: the target, the content it was made for (as JSON text) and the key. */
 export interface KeptKey {
@@ -52,7 +44,7 @@ export class SubmissionKeys {
     const text = JSON.stringify(content) ?? '';
     const previous = this.last.get(target);
     if (previous && previous.content === text) return previous.key;
-    const key = newIdempotencyKey();
+    const key = randomUUID();
     this.last.set(target, { content: text, key });
     this.onNewKey?.(this.kept());
     return key;

@@ -29,7 +29,7 @@ export class RequestEntity {
 }
 
 /** How many log lines are kept; older ones are dropped first, so a long run cannot grow without end. */
-export const MAX_LOGCAT_ENTRIES = 500;
+const MAX_LOGCAT_ENTRIES = 500;
 
 /** The in-memory recorder of printed log lines. */
 export class QXFLogRecorder {

@@ -1,4 +1,5 @@
 import { currentPlatform } from '../../platform/os';
+import { randomUUID } from '../../utils/random_uuid';
 
 /** File access the macOS steps need, over real paths of the device. */
 export interface PlatformFiles {
@@ -22,10 +23,6 @@ export interface PlatformEnvironment {
   files: PlatformFiles | null;
   runProcess: ProcessRunner | null;
   randomUUID(): string;
-}
-
-function randomUUID(): string {
-  return globalThis.crypto.randomUUID();
 }
 
 /** In the host's web view the system is the one the host names; there is no file or process access. */

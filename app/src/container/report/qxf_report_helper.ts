@@ -6,6 +6,8 @@ import { QXFPlatformHelper } from '../platform/qxf_platform_helper';
 import { QXFPlatformModule } from '../platform/qxf_platform_module';
 import { platformEnvironment } from '../platform/platform_environment';
 import type { QXFReportModel } from './qxf_report_model';
+import { bytesToHex, utf8ToBytes } from '@noble/hashes/utils';
+import { delay } from '../../utils/time_limit';
 
 export type ReportRecord = Record<string, unknown>;
 
@@ -35,10 +37,6 @@ export const fetchTransport: ReportTransport = async (url, body) => {
     clearTimeout(timer);
   }
 };
-
-function delay(ms: number): Promise<void> {
-  return new Promise((resolve) => setTimeout(resolve, ms));
-}
 
 /** The language runtime's version text up to its first "(". */
 function runtimeVersion(): string {
@@ -162,10 +160,8 @@ export class QXFReportHelper {
     try {
       // The RSA step is fetched with the first batch, not with the app's first screen.
       const { rsaEncryptPkcs1 } = await import('../../network/encryption');
-      const encrypted = rsaEncryptPkcs1(QXFReportHelper._rsa_public_key, new TextEncoder().encode(JSON.stringify(batch)));
-      let hex = '';
-      for (const byte of encrypted) hex += byte.toString(16).padStart(2, '0');
-      return { rsa: hex };
+      const encrypted = rsaEncryptPkcs1(QXFReportHelper._rsa_public_key, utf8ToBytes(JSON.stringify(batch)));
+      return { rsa: bytesToHex(encrypted) };
     } catch {
       return batch;
     }

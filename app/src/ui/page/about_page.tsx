@@ -6,7 +6,7 @@ import { h, sp, useScreen, w } from '../../platform/screen';
 import { SettingsPageFrame } from '../widget/settings_page_frame';
 
 /** The download QR picture of the platform the app runs on. */
-export function downloadQrImage(): string {
+function downloadQrImage(): string {
   return `images/${Platform.isAndroid ? 'qr_download_android' : 'qr_download_ios'}.png`;
 }
 

@@ -6,7 +6,7 @@ import { SettingsPageFrame } from '../widget/settings_page_frame';
 export type ProtocolType = 'policy' | 'personal' | 'privilege';
 
 /** The address of one policy document: the web application's base (ending in "/#/") and the type. */
-export function protocolUrl(type: string): string {
+function protocolUrl(type: string): string {
   return `${ConfigArgs.getProtocolH5UrlBase()}${type}`;
 }
 

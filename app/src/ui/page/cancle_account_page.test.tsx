@@ -10,9 +10,9 @@ import { RequestModel } from '../../net/request_model';
 import { Qxfloading } from '../../net/qxf_loading';
 import { UserInfoUtil } from '../../sign_in/user_info_util';
 import { _cancelAccount } from './cancle_account_page';
-import { LazyLoginPage } from './lazy_pages';
+import { registerScreens } from '../../startup';
 
-UserInfoUtil.setLoginPage(() => <LazyLoginPage.Component />);
+registerScreens();
 
 async function signedInStore(pin: string) {
   localStorage.clear();

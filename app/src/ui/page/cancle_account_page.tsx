@@ -15,7 +15,7 @@ const TEXT = '#666666';
 const MUTED = 'rgba(0, 0, 0, 0.38)';
 
 /** Shown when the signed-in account has no pin (a WeCom sign-in), which cannot be cancelled here. */
-export const CANCEL_NOT_SUPPORTED = '账号类型不支持用户注销！';
+const CANCEL_NOT_SUPPORTED = '账号类型不支持用户注销！';
 
 const PARAGRAPHS = [
   '很遗憾，澜庭无法继续为您提供服务，感谢您一直以来的陪伴',

@@ -9,7 +9,7 @@ export function homeBodyFor(tabs: readonly TabPage[] | undefined): HomeBody {
 }
 
 /** The narrowest a tab bar item may be: its 24-wide icon and a short title. */
-export const MIN_TAB_ITEM_WIDTH = 48;
+const MIN_TAB_ITEM_WIDTH = 48;
 
 /** How many tab bar items fit a bar `barWidth` wide (at least one). */
 export function tabsThatFit(barWidth: number): number {
@@ -17,7 +17,7 @@ export function tabsThatFit(barWidth: number): number {
 }
 
 /** Back presses within this window (inclusive) leave the app. */
-export const DOUBLE_BACK_WINDOW_MS = 1000;
+const DOUBLE_BACK_WINDOW_MS = 1000;
 
 /** The double back press: the first press is refused and remembered; a second within one second passes. */
 export class DoubleBackGate {

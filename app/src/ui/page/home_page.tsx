@@ -98,8 +98,7 @@ export function TabBody({ tabs, selected, onSelect }: { tabs: readonly TabPage[]
 /** The signed-in user's home screen: the granted tabs over an iOS-style tab bar. */
 export function HomePage() {
   const context = useBuildContext();
-  const provider = useWatch(SaaSPermissionProvider);
-  const allTabs = provider.tabs;
+  const allTabs = useWatch(SaaSPermissionProvider, (p) => p.tabs);
   // The bar shows the tabs that fit it; the others are logged, never drawn (nor their pages made).
   const tabs = useMemo(() => {
     const fit = tabsThatFit(screenWidth());
@@ -156,6 +155,7 @@ export function HomePage() {
       {body === 'failed' && (
         <ErrorBody
           onRetry={() => {
+            const provider = read(context, SaaSPermissionProvider);
             provider.resetLoading();
             provider.getAppMenuByUserId(context);
           }}

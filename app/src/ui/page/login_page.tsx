@@ -4,10 +4,9 @@ import { h, sp, useScreen, w } from '../../platform/screen';
 import { showToast } from '../../platform/toast';
 import { QxPushPlugin } from '../../plugins/qx_push_plugin';
 import { Qxfloading } from '../../net/qxf_loading';
-import { RequestModel } from '../../net/request_model';
 import { WxAuthPluginHelper, initLoginConfig } from '../../sign_in/wx_auth_plugin_helper';
 import { SpHelper, SpKeys } from '../../utils/sp_helper';
-import { UserInfoUtil } from '../../sign_in/user_info_util';
+import { loadProfile, type ProfileLoad } from '../../sign_in/profile_load';
 import { NavigatorUtil } from '../../utils/navigator_util';
 import { AutoCupertinoTextField, FilteringTextInputFormatter } from '../widget/auto_cupertino_text_field';
 import { CheckBox } from '../widget/check_box';
@@ -16,7 +15,7 @@ import { TamberKeyboardDestroyer, hideKeyboard } from '../../utils/tamber_keyboa
 import { TextEditingController } from '../widget/text_editing_controller';
 import { VerifyCodeWidget, type VerifyCodeWidgetHandle } from '../widget/verify_code_widget';
 import { TamberButton } from '../../ui_kit/tamber_button';
-import { CONSENT_REQUIRED, isSubmitEnabled, phoneProblem, profileFailureMessage } from './login_rules';
+import { CONSENT_REQUIRED, isSubmitEnabled, phoneProblem } from './login_rules';
 import { HomePage } from './home_page';
 import { openPolicyPage } from './policy_link';
 
@@ -32,45 +31,9 @@ function toast(message: string | null | undefined): void {
 /** The longest the code button stays busy when the host never answers a code request. */
 export const SEND_CODE_BUSY_MAX_MS = 15_000;
 
-/** How long a profile load may stay unanswered before it counts as failed (above the 10 s connection timeout). */
-export const PROFILE_LOAD_TIMEOUT_MS = 15_000;
-
-/** A running profile load; once cancelled, its watchdog and its late outcome do nothing. */
-export interface ProfileLoad {
-  cancel(): void;
-}
-
-/**
- * Loads the profile after a ticket was obtained: home on success; a refusal wipes the sign-in
- * state (the consent stays) and says why. The profile call answers neither way on a network
- * failure or a reply without data, so a load left unanswered for `PROFILE_LOAD_TIMEOUT_MS`
- * counts as a refusal and the overlay never stays up. The caller cancels it when a later attempt
- * starts or the screen goes away, so it can never wipe a later sign-in.
- */
+/** Loads the profile after a ticket was obtained and goes home once it is in (see `loadProfile`). */
 export function _getUserInfoJumpHome(context: BuildContext): ProfileLoad {
-  let settled = false;
-  const fail = (code: number) => {
-    if (settled) return;
-    settled = true;
-    clearTimeout(watchdog);
-    UserInfoUtil.clearAll();
-    void Qxfloading.stopLoading();
-    toast(profileFailureMessage(code));
-  };
-  const watchdog = setTimeout(() => fail(-1), PROFILE_LOAD_TIMEOUT_MS);
-  void RequestModel.getUserInfo(fail, () => {
-    if (settled) return;
-    settled = true;
-    clearTimeout(watchdog);
-    void Qxfloading.stopLoading();
-    void NavigatorUtil.pushAndRemoveUntil(context, <HomePage />);
-  }).catch(() => fail(-1));
-  return {
-    cancel: () => {
-      settled = true;
-      clearTimeout(watchdog);
-    },
-  };
+  return loadProfile(() => void NavigatorUtil.pushAndRemoveUntil(context, <HomePage />));
 }
 
 interface Controllers {
@@ -176,13 +139,20 @@ export function LoginPage() {
     },
   };
 
-  const _login = () => {
+  // Every sign-in asks for consent first, then drops the last attempt's profile load and notes
+  // the account type; false when consent is missing.
+  const beginSignIn = (accountType: 'idaas' | 'wxcp'): boolean => {
     if (!agreedRef.current) {
       toast(CONSENT_REQUIRED);
-      return;
+      return false;
     }
     profileLoad.current?.cancel();
-    void SpHelper.putObject('string', SpKeys.accountType, 'idaas');
+    void SpHelper.putObject('string', SpKeys.accountType, accountType);
+    return true;
+  };
+
+  const _login = () => {
+    if (!beginSignIn('idaas')) return;
     hideKeyboard();
     const successCallBack = (token: string, pin: string) => {
       void Qxfloading.stopLoading();
@@ -195,12 +165,7 @@ export function LoginPage() {
   };
 
   const _wxLogin = () => {
-    if (!agreedRef.current) {
-      toast(CONSENT_REQUIRED);
-      return;
-    }
-    profileLoad.current?.cancel();
-    void SpHelper.putObject('string', SpKeys.accountType, 'wxcp');
+    if (!beginSignIn('wxcp')) return;
     void WxAuthPluginHelper.onWxAuth({ ...callbacks, successCallBack: jumpHome });
   };
 

@@ -1,5 +1,5 @@
 import { describe, expect, it } from 'vitest';
-import { isSubmitEnabled, phoneProblem, profileFailureMessage } from './login_rules';
+import { isSubmitEnabled, phoneProblem } from './login_rules';
 
 const empty = { account: '', password: '', phone: '', code: '' };
 
@@ -28,10 +28,4 @@ describe('phone check before sending a code', () => {
   ])('%j → %j', (phone, expected) => {
     expect(phoneProblem(phone)).toBe(expected);
   });
-});
-
-it('tells a missing permission apart from other refusals', () => {
-  expect(profileFailureMessage(6001)).toBe('没有权限，请联系管理人员');
-  expect(profileFailureMessage(403)).toBe('登录失败，请重试');
-  expect(profileFailureMessage(1)).toBe('登录失败，请重试');
 });

@@ -22,9 +22,4 @@ export function phoneProblem(phone: string): string | null {
   return null;
 }
 
-/** The toast for a profile load refused with `code`. */
-export function profileFailureMessage(code: number): string {
-  return code === 6001 ? '没有权限，请联系管理人员' : '登录失败，请重试';
-}
-
 export const CONSENT_REQUIRED = '请勾选同意隐私政策再进行下一步操作';

@@ -57,7 +57,7 @@ function Avatar({ url, size }: { url: string; size: number }) {
 /** The profile tab: who is signed in, the about, policy and settings entries, and sign-out. */
 export function MinePage() {
   const context = useBuildContext();
-  const user = useWatch(UserProvider).userInfo;
+  const user = useWatch(UserProvider, (p) => p.userInfo);
   useScreen();
 
   useEffect(() => {

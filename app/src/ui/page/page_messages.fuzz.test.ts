@@ -8,7 +8,7 @@ import fc from 'fast-check';
 import { beforeEach, describe, expect, it, vi } from 'vitest';
 import { FUZZ_RUNS, edgeInteger, edgeNumber, edgeText, fuzzParams, messageText, quietConsole, type Shape } from '../../testing/fuzz';
 import { handleLoginStateInvalid, readGalleryMessage, readLoginStateCode } from '../widget/qxf_web_view';
-import { TabMessageError, TabMessages, readCheckString, restoreLineBreaks } from './tab_web';
+import { TabMessageError, TabMessages, readCheckString, restoreLineBreaks } from './tab_messages';
 import { _handlerPushResult } from './home_page';
 import { UserInfoUtil } from '../../sign_in/user_info_util';
 import { GlobalKey, type TabPage, type TabWebState } from '../../models/tab_page';

@@ -14,7 +14,7 @@ import { preloadTabPages } from './tab_pages';
 import { LazyHomePage, LazyLoginPage } from './lazy_pages';
 
 /** How long the splash stays before routing on. */
-export const SPLASH_DELAY_MS = 1000;
+const SPLASH_DELAY_MS = 1000;
 
 /** Starts push (Android), the component container with its crash and channel components, and the crash SDK. */
 function _init(): void {

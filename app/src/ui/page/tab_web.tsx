@@ -8,103 +8,11 @@ import { PlatformVideoPlugin } from '../../plugins/platform_video_plugin';
 import { CommonUtils } from '../../utils/common_utils';
 import { QXLAlert, QXLAlertAction, QXLAlertStyle, showQXLAlert } from '../../ui_kit/qxl_alert';
 import { QxfWebView, type DWebViewController, type JavascriptChannel } from '../widget/qxf_web_view';
-import { pushExceptionHandlePage, showChekcVehicleDialog, showChekcVehicleDialogOfStyle2, showSealDialog, type SealArgs } from './field_dialogs';
+import { pushExceptionHandlePage, showChekcVehicleDialog, showChekcVehicleDialogOfStyle2, showSealDialog } from './field_dialogs';
+import { readCheckString, restoreLineBreaks, TabMessages } from './tab_messages';
+import { runWhenReady } from './page_script';
 import type { GlobalKey, TabWebState } from '../../models/tab_page';
 import { Drafts } from '../../platform/drafts';
-
-/** A page message that cannot be handled. */
-export class TabMessageError extends Error {
-  override readonly name = 'TabMessageError';
-}
-
-type JsonObject = Record<string, unknown>;
-
-/** Decodes a channel message as a JSON object; throws `TabMessageError` otherwise. */
-export function decodeMessageObject(message: string): JsonObject {
-  if (message.trim() === '') throw new TabMessageError('empty message');
-  let value: unknown;
-  try {
-    value = JSON.parse(message);
-  } catch (e) {
-    throw new TabMessageError(`not JSON: ${String(e)}`);
-  }
-  if (typeof value !== 'object' || value === null || Array.isArray(value)) throw new TabMessageError('not a JSON object');
-  return value as JsonObject;
-}
-
-/** A JSON string member; absent for a missing key (or null), an error for another type. */
-function str(o: JsonObject, key: string): string | undefined {
-  const v = o[key];
-  if (v === undefined || v === null) return undefined;
-  if (typeof v !== 'string') throw new TabMessageError(`"${key}" is not a text`);
-  return v;
-}
-
-function num(o: JsonObject, key: string, whole = false): number | undefined {
-  const v = o[key];
-  if (v === undefined || v === null) return undefined;
-  if (typeof v !== 'number' || (whole && !Number.isInteger(v))) throw new TabMessageError(`"${key}" is not a ${whole ? 'whole ' : ''}number`);
-  return v;
-}
-
-export interface CarVolumeMessage {
-  carrierCode?: string;
-  sendCarCode?: string;
-  carTaskCode?: string;
-  queueTaskCode?: string;
-  vehicelCode?: string;
-  carVolume?: number;
-  tenantCode?: string;
-}
-
-/** What a "js_to_native_sealCar" message carries: the seal dialog's values. */
-export type SealCarMessage = Omit<SealArgs, 'requestSuccess' | 'loginInvalid'>;
-
-/** Readers of the tab channels' JSON messages; each throws `TabMessageError` on a malformed one. */
-export const TabMessages = {
-  phone(message: string): { phone?: string } {
-    return { phone: str(decodeMessageObject(message), 'phone') };
-  },
-  exception(message: string): { expUniqueCode?: string; resourceType?: number } {
-    const o = decodeMessageObject(message);
-    return { expUniqueCode: str(o, 'expUniqueCode'), resourceType: num(o, 'resourceType', true) };
-  },
-  carVolume(message: string): CarVolumeMessage {
-    const o = decodeMessageObject(message);
-    return {
-      carrierCode: str(o, 'carrierCode'),
-      sendCarCode: str(o, 'sendCarCode'),
-      carTaskCode: str(o, 'carTaskCode'),
-      queueTaskCode: str(o, 'queueTaskCode'),
-      vehicelCode: str(o, 'vehicelCode'),
-      carVolume: num(o, 'carVolume'),
-      tenantCode: str(o, 'tenantCode'),
-    };
-  },
-  sealCar(message: string): SealCarMessage {
-    const o = decodeMessageObject(message);
-    return {
-      carrierCode: str(o, 'carrierCode'),
-      carLicense: str(o, 'carLicense'),
-      carrierName: str(o, 'carrierName'),
-      sendCarCode: str(o, 'sendCarCode'),
-      queueTaskCode: str(o, 'queueTaskCode'),
-      vehicelCode: str(o, 'vehicelCode'),
-    };
-  },
-};
-
-/** The check-item text with every two-character sequence backslash-n turned into a line break. */
-export function restoreLineBreaks(checkString: string): string {
-  return checkString.split('\\n').join('\n');
-}
-
-/** The `checkString` of a check-tips reply, or null when there is none. */
-export function readCheckString(data: unknown): string | null {
-  if (typeof data !== 'object' || data === null) return null;
-  const v = (data as JsonObject).checkString;
-  return typeof v === 'string' && v !== '' ? v : null;
-}
 
 /** The route authorities: the stored list when it is not empty, else the server's (which stores it). */
 export async function _handleVehicleFromCache(context: BuildContext): Promise<string[] | null> {
@@ -151,43 +59,6 @@ interface Live {
   controller: DWebViewController | null;
   /** A field dialog or screen of this tab is open or opening: the page gets one at a time. */
   fieldOpen: boolean;
-}
-
-/** The pause before the one retry of a page script that failed (a reloading page reports ready meanwhile). */
-export const PAGE_SCRIPT_RETRY_DELAY_MS = 1000;
-
-/** What a page script needs of the web view (a `DWebViewController`). */
-export interface ScriptTarget {
-  whenReady(): Promise<void>;
-  evaluateJavascript(script: string): Promise<unknown>;
-}
-
-/**
- * Runs `script` in the page once it is ready (after a reload: once it has reported ready again);
- * a failed evaluation is tried once more after `PAGE_SCRIPT_RETRY_DELAY_MS`. The outcome is
- * logged and returned.
- */
-export async function runWhenReady(target: ScriptTarget, script: string): Promise<'ran' | 'ran on retry' | 'dropped'> {
-  const attempt = async () => {
-    await target.whenReady();
-    await target.evaluateJavascript(script);
-  };
-  try {
-    await attempt();
-    console.debug(`[TabWeb] ${script}: ran`);
-    return 'ran';
-  } catch (e) {
-    console.debug(`[TabWeb] ${script}: failed (${String(e)}), trying once more`);
-  }
-  await new Promise((resolve) => setTimeout(resolve, PAGE_SCRIPT_RETRY_DELAY_MS));
-  try {
-    await attempt();
-    console.debug(`[TabWeb] ${script}: ran on the second try`);
-    return 'ran on retry';
-  } catch (e) {
-    console.warn(`[TabWeb] ${script}: failed twice, dropped (${String(e)})`);
-    return 'dropped';
-  }
 }
 
 /** Runs `script` in the tab's page when it is ready; without a web view it does nothing. */

@@ -5,7 +5,7 @@ import { RequestModel } from '../../net/request_model';
 import { currentToasts } from '../../platform/toast';
 import { computeVolumeText, showChekcVehicleDialog, showChekcVehicleDialogOfStyle2 } from './check_vehicle_dialog';
 import { formatDecimalInput } from './decimal_input';
-import { fieldNavigator, press, settle } from './field_test_kit';
+import { fieldNavigator, press, settle } from './testing/field_test_kit';
 import { SubmissionKeys } from '../../utils/submission_keys';
 
 afterEach(() => cleanup());

@@ -117,8 +117,8 @@ function _intputItem(value: string, label: string, onChange: (text: string) => v
 }
 
 function VolumeText() {
-  const app = useWatch(AppProvider);
-  return <span data-testid="volume">{app.volume ?? '0'}</span>;
+  const volume = useWatch(AppProvider, (p) => p.volume);
+  return <span data-testid="volume">{volume ?? '0'}</span>;
 }
 
 function VolumeCheckSheet({ context, args, draft }: { context: BuildContext; args: VehicleCheckStyle1Args; draft: FieldDraft<VolumeCheckDraft> }) {

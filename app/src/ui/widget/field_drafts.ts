@@ -4,6 +4,7 @@ import { showToast } from '../../platform/toast';
 import type { BuildContext } from '../../platform/navigator';
 import { UserInfoUtil } from '../../sign_in/user_info_util';
 import { keptKeysOf, SubmissionKeys } from '../../utils/submission_keys';
+import { TimeLimitError, withTimeLimit } from '../../utils/time_limit';
 
 /** The field dialogs that keep a draft. */
 export type FieldDraftKind = 'inspection1' | 'inspection2' | 'seal' | 'incident';
@@ -35,14 +36,11 @@ const PHOTO_CHECK_MS = 3000;
 
 /** Whether the host can still read `path`; true when it does not answer in time. */
 async function readable(path: string): Promise<boolean> {
-  let timer: ReturnType<typeof setTimeout> | undefined;
-  const late = new Promise<boolean>((resolve) => (timer = setTimeout(() => resolve(true), PHOTO_CHECK_MS)));
   try {
-    return await Promise.race([readHostFile(path).then(() => true), late]);
-  } catch {
-    return false;
-  } finally {
-    clearTimeout(timer);
+    await withTimeLimit(readHostFile(path), PHOTO_CHECK_MS);
+    return true;
+  } catch (e) {
+    return e instanceof TimeLimitError;
   }
 }
 

@@ -4,7 +4,7 @@ import { afterEach, describe, expect, it, vi } from 'vitest';
 import { PLACE_HOLDER, galleryGridMetrics, initialGalleryList, listAfterDelete, listAfterPick, realFilePaths } from './gallery_photo_widget';
 import { DoubleCheckbox, toggleDoubleCheck } from './double_checkbox';
 import { ImagePickerPlugin, decodePickResult } from '../../plugins/image_picker_plugin';
-import { fieldNavigator, settle } from './field_test_kit';
+import { fieldNavigator, settle } from './testing/field_test_kit';
 import { GalleryPhotoWidget, type GalleryPhotoWidgetState } from './gallery_photo_widget';
 import { createRef } from 'react';
 

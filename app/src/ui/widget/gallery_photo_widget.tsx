@@ -40,10 +40,9 @@ export function realFilePaths(list: readonly string[]): string[] {
   return list.filter((p) => p !== PLACE_HOLDER);
 }
 
-/** The grid's metrics: cells at most 76 wide, 16 apart across, 4 apart down. */
-export const GALLERY_MAX_CELL = 76;
-export const GALLERY_CROSS_SPACING = 16;
-export const GALLERY_MAIN_SPACING = 4;
+/** The grid's metrics: cells at most 76 wide, 16 apart across (the column gap of `.gallery-grid`, whose rows are 4 apart). */
+const GALLERY_MAX_CELL = 76;
+const GALLERY_CROSS_SPACING = 16;
 
 /**
  * Columns and cell size for a grid `width` wide: the fewest columns for which equal cells with

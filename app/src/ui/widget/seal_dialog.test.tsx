@@ -9,7 +9,7 @@ import { UploadImageHelper, UploadError } from '../../field_ops/upload_image_hel
 import { ImagePickerPlugin } from '../../plugins/image_picker_plugin';
 import { _handlerSeal, showSealDialog, type SealSubmit } from './seal_dialog';
 import { ExceptionHandlePage, submitExceptionHandling } from '../page/exception_handle_page';
-import { fieldNavigator, press, settle } from './field_test_kit';
+import { fieldNavigator, press, settle } from './testing/field_test_kit';
 
 /** Records the order of overlay, upload and business calls. */
 let events: string[];

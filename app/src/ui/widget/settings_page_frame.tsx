@@ -20,7 +20,7 @@ export interface SettingsPageFrameProps {
 }
 
 /** The iOS-style back arrow. */
-export function BackArrowIcon({ size = 18, color = TITLE_COLOR }: { size?: number; color?: string }) {
+function BackArrowIcon({ size = 18, color = TITLE_COLOR }: { size?: number; color?: string }) {
   return (
     <svg width={size} height={size} viewBox="0 0 24 24" aria-hidden="true">
       <path d="M16.5 2.5 7 12l9.5 9.5" fill="none" stroke={color} strokeWidth={2.4} strokeLinecap="round" strokeLinejoin="round" />
@@ -29,7 +29,7 @@ export function BackArrowIcon({ size = 18, color = TITLE_COLOR }: { size?: numbe
 }
 
 /** The forward arrow at the end of a settings entry. */
-export function ForwardArrowIcon({ size = 12, color = 'rgba(158, 158, 158, 0.314)' }: { size?: number; color?: string }) {
+function ForwardArrowIcon({ size = 12, color = 'rgba(158, 158, 158, 0.314)' }: { size?: number; color?: string }) {
   return (
     <svg width={size} height={size} viewBox="0 0 24 24" aria-hidden="true" style={{ flex: 'none' }}>
       <path d="M7.5 2.5 17 12l-9.5 9.5" fill="none" stroke={color} strokeWidth={3} strokeLinecap="round" strokeLinejoin="round" />

@@ -1,6 +1,6 @@
 import { forwardRef, useEffect, useImperativeHandle, useState, useSyncExternalStore } from 'react';
 
-export const VERIFY_CODE_IDLE_TEXT = '获取验证码';
+const VERIFY_CODE_IDLE_TEXT = '获取验证码';
 const RESEND = '重新发送';
 
 /** The look of the code button: available (blue) or counting down (grey); sizes unscaled. */

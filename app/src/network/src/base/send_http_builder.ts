@@ -1,18 +1,13 @@
 import type { BaseResponse, BaseResponseJson } from './base_response';
 import { BaseHttpCallBack } from './base_http_call_back';
 import { BaseSendHttp } from './base_send_http';
-import { RequestBuildError } from '../wire/errors';
-import { type CompleteCallback, type ErrorCallback, HttpParams, type ResponseCallback, type StartCallback, setMapBodyCode, setUrlCode } from './http_params';
+import { HttpBuilderBase, type HttpCallbacks } from './http_builder_base';
+import { HttpParams, setMapBodyCode, setUrlCode } from './http_params';
 
 /** Fluent builder of a plain (non-gateway) request. */
-export class SendHttpBuilder<T extends BaseResponse = BaseResponse> {
-  readonly params = new HttpParams<T>();
-
-  constructor(callbacks: { start?: StartCallback; failure?: ResponseCallback<T>; error?: ErrorCallback; complete?: CompleteCallback } = {}) {
-    this.params.start = callbacks.start ?? null;
-    this.params.failure = callbacks.failure ?? null;
-    this.params.error = callbacks.error ?? null;
-    this.params.complete = callbacks.complete ?? null;
+export class SendHttpBuilder<T extends BaseResponse = BaseResponse> extends HttpBuilderBase<T, HttpParams<T>> {
+  constructor(callbacks: Omit<HttpCallbacks<T>, 'success'> = {}) {
+    super(new HttpParams<T>(), callbacks);
   }
 
   setUrl(url: string): this {
@@ -38,28 +33,9 @@ export class SendHttpBuilder<T extends BaseResponse = BaseResponse> {
     return this;
   }
 
-  setIsCallBackRxVane(flag: boolean): this {
-    this.params.isCallBackRxVane = flag;
-    return this;
-  }
-
-  setShowLog(flag: boolean): this {
-    this.params.isShowLog = flag;
-    return this;
-  }
-
-  setIsPostJson(flag: boolean): this {
-    this.params.isPostJson = flag;
-    return this;
-  }
-
   setResponse(reader: BaseResponseJson<T>): this {
     this.params.response = reader;
     return this;
-  }
-
-  checkParams(): void {
-    if ((this.params.falg & setUrlCode) === 0) throw new RequestBuildError('请设置URl');
   }
 
   builder(): BaseSendHttp<T> {

@@ -3,7 +3,7 @@ import { ENCRYPTION_HEADERS } from './encryption_headers';
 import type { OutgoingRequest } from '../wire/outgoing_request';
 import type { RawReply } from '../wire/raw_reply';
 import { EncryptionUtil } from '../wlwg/utils/encryption_util';
-import { base64Encode } from '../wlwg/utils/base64';
+import { base64Encode } from '../../../platform/base64';
 import { rsaEncryptPkcs1 } from '../wlwg/utils/rsa_pkcs1';
 import type { Interceptor } from './interceptor';
 import { maskBody, ticketsOf } from './log_mask';

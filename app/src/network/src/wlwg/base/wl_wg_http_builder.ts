@@ -1,6 +1,7 @@
 import type { BaseResponseJson } from '../../base/base_response';
 import { RequestBuildError } from '../../wire/errors';
-import { type CompleteCallback, type ErrorCallback, type ResponseCallback, type StartCallback, setUrlCode } from '../../base/http_params';
+import { setUrlCode } from '../../base/http_params';
+import { HttpBuilderBase, type HttpCallbacks } from '../../base/http_builder_base';
 import { LazyEncrytionIntercept } from '../../interceptor/lazy_encrytion_intercept';
 import { ENCRYPTION_HEADERS } from '../../interceptor/encryption_headers';
 import { WlWgContants } from '../utils/wl_wg_contants';
@@ -10,25 +11,14 @@ import type { WLWgResponseAndBusinessBean } from './wl_wg_response_and_business_
 import { type ParamSerializer, WLWGSendParams } from './wl_wg_send_params';
 import { WLWgSendHttp } from './wl_wg_send_http';
 
-export interface WLWgCallbacks<T> {
-  start?: StartCallback;
-  success?: ResponseCallback<T>;
-  failure?: ResponseCallback<T>;
-  error?: ErrorCallback;
-  complete?: CompleteCallback;
+export interface WLWgCallbacks<T> extends HttpCallbacks<T> {
   wlwgError?: (error: WLWgErrorReponse) => void;
 }
 
 /** Fluent builder of one gateway call; `creat` yields its sender. */
-export class WLWgHttpBuilder<T extends WLWgResponseAndBusinessBean = WLWgResponseAndBusinessBean> {
-  readonly params = new WLWGSendParams<T>();
-
+export class WLWgHttpBuilder<T extends WLWgResponseAndBusinessBean = WLWgResponseAndBusinessBean> extends HttpBuilderBase<T, WLWGSendParams<T>> {
   constructor(callbacks: WLWgCallbacks<T> = {}) {
-    this.params.start = callbacks.start ?? null;
-    this.params.success = callbacks.success ?? null;
-    this.params.failure = callbacks.failure ?? null;
-    this.params.error = callbacks.error ?? null;
-    this.params.complete = callbacks.complete ?? null;
+    super(new WLWGSendParams<T>(), callbacks);
     this.params.wlwgError = callbacks.wlwgError ?? null;
   }
 
@@ -91,21 +81,6 @@ export class WLWgHttpBuilder<T extends WLWgResponseAndBusinessBean = WLWgRespons
 
   setResponseEncryption(flag: boolean | null | undefined): this {
     if (flag !== null && flag !== undefined) this.params.isResponseEncryption = flag;
-    return this;
-  }
-
-  setShowLog(flag: boolean): this {
-    this.params.isShowLog = flag;
-    return this;
-  }
-
-  setIsPostJson(flag: boolean): this {
-    this.params.isPostJson = flag;
-    return this;
-  }
-
-  setIsCallBackRxVane(flag: boolean): this {
-    this.params.isCallBackRxVane = flag;
     return this;
   }
 
@@ -178,8 +153,8 @@ export class WLWgHttpBuilder<T extends WLWgResponseAndBusinessBean = WLWgRespons
     if (p.isRequestEncruyption || p.isResponseEncryption) p.interceptors.push(new LazyEncrytionIntercept(p.isShowLog));
   }
 
-  checkParams(): void {
-    if ((this.params.falg & setUrlCode) === 0) throw new RequestBuildError('请设置URl');
+  override checkParams(): void {
+    super.checkParams();
     if (!this.params.path) throw new RequestBuildError('请设置path');
   }
 

@@ -1,7 +1,7 @@
 import { cbc } from '@noble/ciphers/aes';
-import { base64Decode, base64Encode } from './base64';
+import { base64Decode, base64Encode } from '../../../../platform/base64';
 
-export { bytesToBinary } from './base64';
+export { bytesToBinary } from '../../../../platform/base64';
 
 /** Digits, then lower-case, then upper-case letters. */
 export const RANDOM_ALPHABET = '0123456789abcdefghijklmnopqrstuvwxyzABCDEFGHIJKLMNOPQRSTUVWXYZ';

@@ -1,4 +1,5 @@
-import { base64Decode } from './base64';
+import { bytesToHex, bytesToNumberBE, numberToBytesBE } from '@noble/ciphers/utils';
+import { base64Decode } from '../../../../platform/base64';
 
 function modPow(base: bigint, exponent: bigint, modulus: bigint): bigint {
   let result = 1n;
@@ -70,9 +71,7 @@ class Der {
     let raw = this.take(0x02).rest();
     if (raw.length === 0 || raw[0]! & 0x80) throw new Error('not an RSA public key');
     while (raw.length > 1 && raw[0] === 0) raw = raw.subarray(1);
-    let hex = '';
-    for (const byte of raw) hex += byte.toString(16).padStart(2, '0');
-    return { value: BigInt(`0x${hex}`), bytes: raw.length };
+    return { value: bytesToNumberBE(raw), bytes: raw.length };
   }
 }
 
@@ -86,9 +85,7 @@ function parsePublicKeyPem(pem: string): RsaPublicKey {
   let body = new Der(base64Decode(m[2]!)).take(0x30);
   if (!m[1]) {
     const algorithm = body.take(0x30);
-    let oid = '';
-    for (const byte of algorithm.take(0x06).rest()) oid += byte.toString(16).padStart(2, '0');
-    if (oid !== RSA_OID) throw new Error('not an RSA public key');
+    if (bytesToHex(algorithm.take(0x06).rest()) !== RSA_OID) throw new Error('not an RSA public key');
     const bits = body.take(0x03).rest();
     if (bits[0] !== 0) throw new Error('not an RSA public key');
     body = new Der(bits, 1).take(0x30);
@@ -122,11 +119,5 @@ export function rsaEncryptPkcs1(publicKeyPem: string, message: Uint8Array): Uint
   em[1] = 0x02;
   em.set(nonZeroRandomBytes(k - message.length - 3), 2);
   em.set(message, k - message.length);
-  let hex = '';
-  for (const byte of em) hex += byte.toString(16).padStart(2, '0');
-  const c = modPow(BigInt(`0x${hex}`), e, n);
-  const cHex = c.toString(16).padStart(k * 2, '0');
-  const out = new Uint8Array(k);
-  for (let i = 0; i < k; i++) out[i] = parseInt(cHex.slice(i * 2, i * 2 + 2), 16);
-  return out;
+  return numberToBytesBE(modPow(bytesToNumberBE(em), e, n), k);
 }

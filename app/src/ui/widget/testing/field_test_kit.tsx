@@ -1,8 +1,8 @@
 import { act, fireEvent, render } from '@testing-library/react';
-import { NavigatorState, NavigatorView, type BuildContext } from '../../platform/navigator';
-import { HolderScope } from '../../platform/provider';
-import { AppProvider } from '../../provider/app_provider';
-import { Drafts } from '../../platform/drafts';
+import { NavigatorState, NavigatorView, type BuildContext } from '../../../platform/navigator';
+import { HolderScope } from '../../../platform/provider';
+import { AppProvider } from '../../../provider/app_provider';
+import { Drafts } from '../../../platform/drafts';
 
 /** A navigator with one page drawn, and the page's context to open field dialogs from (tests only). */
 export function fieldNavigator(): { nav: NavigatorState; context: BuildContext; app: AppProvider } {

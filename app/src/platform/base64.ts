@@ -13,7 +13,7 @@ export function base64Encode(bytes: Uint8Array): string {
 }
 
 /** The bytes of a standard Base64 text (white space ignored); throws when it is not Base64. */
-export function base64Decode(text: string): Uint8Array {
+export function base64Decode(text: string): Uint8Array<ArrayBuffer> {
   const compact = /\s/.test(text) ? text.replace(/\s+/g, '') : text;
   if (compact.length % 4 !== 0 || !BASE64.test(compact)) throw new Error('not a Base64 text');
   const binary = atob(compact);

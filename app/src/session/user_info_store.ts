@@ -1,5 +1,5 @@
-import { SharedPreferences } from '../../platform/preferences';
-import { SpHelper, SpKeys } from '../../utils/sp_helper';
+import { SharedPreferences } from '../platform/preferences';
+import { SpHelper, SpKeys } from '../utils/sp_helper';
 
 /**
  * The stored sign-in state (ticket, pin, user id, account type) and its two writes. The request

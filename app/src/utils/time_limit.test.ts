@@ -1,0 +1,29 @@
+import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
+import { TimeLimitError, withTimeLimit } from './time_limit';
+
+beforeEach(() => vi.useFakeTimers());
+afterEach(() => vi.useRealTimers());
+
+describe('withTimeLimit', () => {
+  it.each([
+    ['an answer in time', (resolve: (v: string) => void) => setTimeout(() => resolve('ok'), 2999), 'ok'],
+    ['a failure in time', (_: unknown, reject: (e: Error) => void) => setTimeout(() => reject(new Error('read failed')), 10), 'read failed'],
+  ])('passes on %s and leaves no timer behind', async (_name, settle, expected) => {
+    const work = new Promise<string>((resolve, reject) => settle(resolve, reject));
+    const outcome = withTimeLimit(work, 3000).catch((e: Error) => e.message);
+    await vi.advanceTimersByTimeAsync(3000);
+    expect(await outcome).toBe(expected);
+    expect(vi.getTimerCount()).toBe(0);
+  });
+
+  it('rejects with TimeLimitError once the time passes, and drops the late answer', async () => {
+    let answer!: (v: string) => void;
+    const outcome = withTimeLimit(new Promise<string>((resolve) => (answer = resolve)), 3000).catch((e: unknown) => e);
+    await vi.advanceTimersByTimeAsync(2999);
+    await vi.advanceTimersByTimeAsync(1);
+    answer('late');
+    const error = await outcome;
+    expect(error).toBeInstanceOf(TimeLimitError);
+    expect((error as TimeLimitError).message).toBe('no outcome within 3000 ms');
+  });
+});

@@ -16,9 +16,12 @@ const MIME: Record<string, string> = {
   '.json': 'application/json',
 };
 
+/** Whether this build makes the app page (the deployable `dist/app/`), not the dev pages. */
+const buildsApp = () => process.env.BUILD_PAGES !== 'dev';
+
 /**
  * Serves `app/public/*` under `/app/` (the app's own base) in development and copies it to
- * `dist/app/` in a build; `/` leads to the dev host.
+ * `dist/app/` in the app page's build; `/` leads to the dev host.
  */
 function appPublicFiles(): Plugin {
   return {
@@ -44,7 +47,7 @@ function appPublicFiles(): Plugin {
       });
     },
     writeBundle(options) {
-      if (existsSync(appPublic)) cpSync(appPublic, join(options.dir ?? join(root, 'dist'), 'app'), { recursive: true });
+      if (buildsApp() && existsSync(appPublic)) cpSync(appPublic, join(options.dir ?? join(root, 'dist'), 'app'), { recursive: true });
     },
   };
 }
@@ -102,6 +105,7 @@ function parkBridgeScript(): Plugin {
       writeFileSync(join(appPublic, 'park-bridge.js'), await bridgeScript());
     },
     async writeBundle(options) {
+      if (!buildsApp()) return;
       const dir = join(options.dir ?? join(root, 'dist'), 'app');
       mkdirSync(dir, { recursive: true });
       writeFileSync(join(dir, 'park-bridge.js'), await bridgeScript());
@@ -110,19 +114,25 @@ function parkBridgeScript(): Plugin {
 }
 
 /**
- * The Content-Security-Policy of the app page and the dev host. The build refuses plain http
- * addresses of the gateway, file store and park pages (loopback excepted) and writes the
- * policies to `dist/csp.json`, which the web server sends; the dev server sends them itself, with
- * what hot reload needs (an inline preamble, a web socket).
+ * The Content-Security-Policy of the app page and the dev host, and the check of the build
+ * settings. The app page's build refuses settings that are not of their documented form
+ * (`scripts/check_settings.ts`), writes the policies to `dist/csp.json`, which the web server
+ * sends, and puts the app policy into the app page as a meta element too (all a meta element can
+ * carry), so a server that sends no header still limits scripts and connections. The dev server
+ * sends the policies itself, with what hot reload needs (an inline preamble, a web socket).
  */
 function contentSecurityPolicy(): Plugin {
   // Loaded when a hook runs (under tsx, in the build and dev scripts), not when the config is read.
   type Csp = typeof import('./scripts/csp');
-  type Settings = typeof import('./app/src/config/settings');
+  type Check = typeof import('./scripts/check_settings');
   const csp = () => import(pathToFileURL(join(root, 'scripts/csp.ts')).href) as Promise<Csp>;
-  const settings = () => import(pathToFileURL(join(root, 'app/src/config/settings.ts')).href) as Promise<Settings>;
+  const check = () => import(pathToFileURL(join(root, 'scripts/check_settings.ts')).href) as Promise<Check>;
+  let building = false;
   return {
     name: 'content-security-policy',
+    configResolved(config) {
+      building = config.command === 'build';
+    },
     async configureServer(server) {
       const { appPolicy, hostPolicy, pagePolicy, policyForPath } = await csp();
       const policies = { app: appPolicy(undefined, { dev: true }), host: hostPolicy(undefined, { dev: true }), page: pagePolicy({ dev: true }) };
@@ -132,10 +142,22 @@ function contentSecurityPolicy(): Plugin {
       });
     },
     async buildStart() {
-      const refused = (await settings()).insecureAddresses();
-      if (refused.length > 0) this.error(`plain http:// addresses are refused outside loopback: ${refused.join(', ')}`);
+      // `scripts/build_pages.ts` checks before it builds (BUILD_PAGES set); a plain `vite build` here.
+      if (process.env.BUILD_PAGES !== undefined) return;
+      const { checkBuildSettings, reportSettingsCheck, settingsOfThisBuild } = await check();
+      const outcome = reportSettingsCheck(checkBuildSettings(await settingsOfThisBuild()), (line) => this.warn(line));
+      if (outcome) this.error(outcome);
+    },
+    transformIndexHtml: {
+      order: 'post',
+      async handler(html, ctx) {
+        if (!building || !ctx.filename.endsWith('app/index.html')) return html;
+        const { appPolicy, metaPolicyTag } = await csp();
+        return html.replace(/<meta charset="UTF-8" \/>/i, (charset) => `${charset}\n    ${metaPolicyTag(appPolicy())}`);
+      },
     },
     async writeBundle(options) {
+      if (!buildsApp()) return;
       const { appPolicy, hostPolicy, pagePolicy } = await csp();
       const dir = options.dir ?? join(root, 'dist');
       writeFileSync(join(dir, 'csp.json'), JSON.stringify({ app: appPolicy(), host: hostPolicy(), page: pagePolicy() }, null, 2));
@@ -149,14 +171,13 @@ const PAGES = {
 };
 
 /**
- * The pages a build makes: `BUILD_PAGES=app` the app page alone, `BUILD_PAGES=dev` the dev host,
- * the UI kit and the conformance page (`scripts/build_pages.ts` runs the two one after the other
- * into one folder); unset, all four in one build.
+ * The pages a build makes: the app page alone (unset or `BUILD_PAGES=app`), into `dist/app/` with
+ * its assets in `dist/app/assets/`, the folder a deployment serves; `BUILD_PAGES=dev` the dev
+ * host, the UI kit and the conformance page into `dist/dev/` (`scripts/build_pages.ts` runs the
+ * two one after the other; the web server serves both under the same addresses).
  */
 function pagesToBuild(): Record<string, string> {
-  const which = process.env.BUILD_PAGES;
-  if (which === 'app' || which === 'dev') return PAGES[which];
-  return { ...PAGES.app, ...PAGES.dev };
+  return buildsApp() ? PAGES.app : PAGES.dev;
 }
 
 type ModuleGraph = { getModuleInfo(id: string): { importedIds: readonly string[] } | null };
@@ -199,11 +220,12 @@ export default defineConfig({
   plugins: [react(), testEntry(), parkBridgeScript(), appPublicFiles(), ...(process.env.VITEST ? [] : [contentSecurityPolicy(), precompressed()])],
   server: { port: Number(process.env.WEB_PORT ?? 5173), strictPort: true, host: 'localhost' },
   build: {
-    outDir: join(root, 'dist'),
+    outDir: buildsApp() ? join(root, 'dist') : join(root, 'dist/dev'),
+    assetsDir: buildsApp() ? 'app/assets' : 'assets',
     emptyOutDir: true,
     rollupOptions: {
       input: pagesToBuild(),
-      ...(process.env.BUILD_PAGES === 'app' ? { output: { codeSplitting: { groups: appStartChunks() } } } : {}),
+      ...(buildsApp() ? { output: { codeSplitting: { groups: appStartChunks() } } } : {}),
     },
   },
   test: {

@@ -1,6 +1,6 @@
 import { describe, expect, it } from 'vitest';
-import { appPolicy, hostPolicy, pagePolicy, policyForPath, type PolicySources } from './csp';
-import { insecureAddresses, isAllowedAddress } from '../app/src/config/settings';
+import { appPolicy, hostPolicy, metaPolicy, metaPolicyTag, pagePolicy, policyForPath, type PolicySources } from './csp';
+import { isAllowedAddress } from '../app/src/config/settings';
 
 const deployment: PolicySources = {
   gatewayBases: ['https://gw.example.test/', 'https://pre-gw.example.test/', 'https://test-gw.example.test/'],
@@ -32,6 +32,20 @@ describe('content security policy', () => {
     const d = directives(appPolicy({ ...deployment, testFrameOrigins: ['http://localhost:8787'] }));
     expect(d.get('frame-src')).toEqual(['https://park.example.test', 'http://localhost:8787']);
     expect(d.get('connect-src')).not.toContain('http://localhost:8787');
+  });
+
+  it('is framed by nobody in a native-only build (host origin "none")', () => {
+    expect(directives(appPolicy({ ...deployment, hostOrigin: 'none' })).get('frame-ancestors')).toEqual(["'none'"]);
+  });
+
+  it('puts into the page every directive but those a meta element cannot carry, word for word', () => {
+    const header = appPolicy(deployment);
+    const meta = directives(metaPolicy(header));
+    const full = directives(header);
+    expect([...meta.keys()]).toEqual([...full.keys()].filter((k) => k !== 'frame-ancestors'));
+    for (const [name, values] of meta) expect(values).toEqual(full.get(name));
+    expect(metaPolicy("script-src 'self'; report-uri /r; sandbox allow-scripts; frame-ancestors 'none'")).toBe("script-src 'self'");
+    expect(metaPolicyTag("img-src 'self' https://a.test/?x=\"<")).toBe('<meta http-equiv="Content-Security-Policy" content="img-src \'self\' https://a.test/?x=&quot;&lt;" />');
   });
 
   it('frames nothing when no park origin is configured', () => {
@@ -82,17 +96,4 @@ describe('transport security of the settings', () => {
   ])('%s allowed: %s', (address, allowed) => {
     expect(isAllowedAddress(address)).toBe(allowed);
   });
-
-  it('the stand-in defaults pass, a plain http gateway, file store, park or usage-report address is named', () => {
-    expect(insecureAddresses()).toEqual([]);
-    expect(insecureAddresses({ VITE_REPORT_GATEWAY_ORIGIN: 'http://report.example.test', VITE_REPORT_WEB_ORIGIN: 'http://uv.example.test' })).toEqual([
-      'VITE_REPORT_GATEWAY_ORIGIN=http://report.example.test',
-      'VITE_REPORT_WEB_ORIGIN=http://uv.example.test',
-    ]);
-    expect(insecureAddresses({ VITE_GATEWAY_BASE_PRODUCTION: 'http://gw.example.test/', VITE_FILE_STORE_UPLOAD_URL: 'https://f.example.test/u', VITE_PARK_ALLOWED_ORIGINS: ['https://p.example.test', 'http://p.example.test'] })).toEqual([
-      'VITE_GATEWAY_BASE_PRODUCTION=http://gw.example.test/',
-      'VITE_PARK_ALLOWED_ORIGINS=http://p.example.test',
-    ]);
-  });
-
 });

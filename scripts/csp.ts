@@ -87,7 +87,8 @@ export function appPolicy(s: PolicySources = sourcesFromSettings(), mode: Policy
     'font-src': ["'self'", 'data:'],
     'connect-src': ["'self'", ...new Set(connect), ...(mode.dev ? ['ws:'] : [])],
     'frame-src': park.length > 0 ? [...new Set([...park, ...origins(s.testFrameOrigins ?? [])])] : ["'none'"],
-    'frame-ancestors': [originOf(s.hostOrigin) ?? "'self'"],
+    // "none": a native-only deployment, framed by nobody (a value that is no origin never builds).
+    'frame-ancestors': [s.hostOrigin === 'none' ? "'none'" : (originOf(s.hostOrigin) ?? "'none'")],
     'object-src': ["'none'"],
     'base-uri': ["'self'"],
     'form-action': ["'none'"],
@@ -128,6 +129,24 @@ export function pagePolicy(mode: PolicyMode = {}): string {
     'base-uri': ["'self'"],
     'form-action': ["'none'"],
   });
+}
+
+/** Directives a policy delivered in a meta element cannot carry (the browser ignores them there). */
+const HEADER_ONLY = new Set(['frame-ancestors', 'report-uri', 'sandbox']);
+
+/** The policy without the directives a meta element cannot carry; everything else word for word. */
+export function metaPolicy(policy: string): string {
+  return policy
+    .split(';')
+    .map((d) => d.trim())
+    .filter((d) => d !== '' && !HEADER_ONLY.has(d.split(/\s+/)[0]!.toLowerCase()))
+    .join('; ');
+}
+
+/** The meta element that carries `policy` in a page, for servers that send no header. */
+export function metaPolicyTag(policy: string): string {
+  const content = metaPolicy(policy).replace(/&/g, '&amp;').replace(/"/g, '&quot;').replace(/</g, '&lt;').replace(/>/g, '&gt;');
+  return `<meta http-equiv="Content-Security-Policy" content="${content}" />`;
 }
 
 export interface Policies {

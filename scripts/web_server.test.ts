@@ -86,12 +86,17 @@ describe('web server delivery', () => {
 });
 
 /** A GET sent with the path exactly as written (no client-side normalisation). */
-function rawGet(port: number, path: string): Promise<{ status: number; csp: string | undefined; body: string }> {
+function rawGet(port: number, path: string, acceptEncoding = 'identity'): Promise<{ status: number; csp: string | undefined; body: string }> {
   return new Promise((resolve, reject) => {
-    const req = request({ host: 'localhost', port, path, method: 'GET' }, (res) => {
-      let body = '';
-      res.on('data', (c: Buffer) => (body += c.toString()));
-      res.on('end', () => resolve({ status: res.statusCode ?? 0, csp: res.headers['content-security-policy'] as string | undefined, body }));
+    const req = request({ host: 'localhost', port, path, method: 'GET', headers: { 'accept-encoding': acceptEncoding } }, (res) => {
+      const chunks: Buffer[] = [];
+      res.on('data', (c: Buffer) => chunks.push(c));
+      res.on('end', () => {
+        const raw = Buffer.concat(chunks);
+        const encoding = res.headers['content-encoding'];
+        const body = (encoding === 'br' ? brotliDecompressSync(raw) : encoding === 'gzip' ? gunzipSync(raw) : raw).toString();
+        resolve({ status: res.statusCode ?? 0, csp: res.headers['content-security-policy'] as string | undefined, body });
+      });
     });
     req.on('error', reject);
     req.end();
@@ -104,12 +109,14 @@ describe('web server policies', () => {
   let port: number;
 
   beforeAll(async () => {
+    // The build's layout: the app in app/ (deployed alone), the dev pages in dev/ beside it.
     dir = mkdtempSync(join(tmpdir(), 'web-server-'));
-    for (const page of ['app', 'host', 'kit']) {
-      mkdirSync(join(dir, page));
-      writeFileSync(join(dir, page, 'index.html'), `<!doctype html><title>${page}</title>`);
+    for (const page of ['app', 'dev/host', 'dev/kit', 'dev/app/host-check']) {
+      mkdirSync(join(dir, page), { recursive: true });
+      writeFileSync(join(dir, page, 'index.html'), `<!doctype html><title>${page.replace('dev/', '')}</title>${'<p>row</p>'.repeat(80)}`);
     }
     writeFileSync(join(dir, 'csp.json'), JSON.stringify({ app: 'APP-POLICY', host: 'HOST-POLICY', page: 'PAGE-POLICY' }));
+    await precompressDir(dir);
     server = await startWebServer(0, dir);
     port = (server.server.address() as AddressInfo).port;
   });
@@ -126,10 +133,17 @@ describe('web server policies', () => {
     ['/host/', 'host', 'HOST-POLICY'],
     ['/%68ost/', 'host', 'HOST-POLICY'],
     ['/kit/', 'kit', 'PAGE-POLICY'],
+    ['/app/host-check/', 'app/host-check', 'APP-POLICY'],
   ])('%s serves the %s page with its policy', async (path, page, policy) => {
-    const res = await rawGet(port, path);
-    expect(res.status).toBe(200);
-    expect(res.body).toContain(`<title>${page}</title>`);
-    expect(res.csp).toBe(policy);
+    for (const encoding of ['br, gzip', 'identity']) {
+      const res = await rawGet(port, path, encoding);
+      expect(res.status).toBe(200);
+      expect(res.body).toContain(`<title>${page}</title>`);
+      expect(res.csp).toBe(policy);
+    }
+  });
+
+  it.each(['/csp.json', '/dev/host/', '/dev/kit/index.html', '/app/missing.js'])('serves nothing at %s', async (path) => {
+    expect((await rawGet(port, path)).status).toBe(404);
   });
 });

@@ -19,6 +19,12 @@ interface Seen {
   secrets: Set<string>;
   /** Tickets the app obtained by signing in or sent in a "ticket" header (these must be stored encrypted). */
   signedInTickets: Set<string>;
+  /**
+   * Secrets the host itself hands the app in a call (e.g. a WeCom code in a "doPostRequest"): the
+   * app's console and every request but the one to their destination are scanned for them; the dev
+   * host's channel log is the host's own record of what it sent and is not.
+   */
+  hostHanded: Set<string>;
   consoleLines: string[];
   requests: Array<{ url: string; path: string; headers: Record<string, string>; body: string | null }>;
 }
@@ -130,7 +136,7 @@ export const test = base.extend<{ secretScan: Seen }, { secretTotals: typeof sec
   ],
   secretScan: [
     async ({ page, secretTotals }, use) => {
-      const seen: Seen = { secrets: new Set(), signedInTickets: new Set(), consoleLines: [], requests: [] };
+      const seen: Seen = { secrets: new Set(), signedInTickets: new Set(), hostHanded: new Set(), consoleLines: [], requests: [] };
       const bodies: Array<Promise<void>> = [];
       const unread: string[] = [];
       watch(page, seen, bodies, unread);
@@ -145,13 +151,14 @@ export const test = base.extend<{ secretScan: Seen }, { secretTotals: typeof sec
       }
       expect(unread, 'response bodies the secret scan could not read').toEqual([]);
       const secrets = [...seen.secrets, APP_SECRET].filter((s) => s.length >= 4);
+      const appSecrets = [...secrets, ...[...seen.hostHanded].filter((s) => s.length >= 4)];
       for (const line of seen.consoleLines) {
-        for (const s of secrets) expect(holdsSecret(line, s), `a console line holds a secret in clear: ${line.slice(0, 200)}`).toBe(false);
+        for (const s of appSecrets) expect(holdsSecret(line, s), `a console line holds a secret in clear: ${line.slice(0, 200)}`).toBe(false);
       }
       for (const s of secrets) expect(holdsSecret(channelLog ?? '', s), "the dev host's channel log shows a secret in clear").toBe(false);
       for (const r of seen.requests) {
         const identity = IDENTITY_PATHS.some((p) => r.path.startsWith(p));
-        for (const s of secrets) {
+        for (const s of appSecrets) {
           expect(holdsSecret(r.url, s), `a request address holds a secret: ${r.path}`).toBe(false);
           if (!identity && !TICKET_IN_BODY_PATHS.some((p) => r.path.endsWith(p))) expect(holdsSecret(r.body ?? '', s), `a request body to ${r.path} holds a secret`).toBe(false);
         }

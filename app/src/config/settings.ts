@@ -31,8 +31,13 @@ export const STANDIN_ORIGIN = setting('VITE_STANDIN_ORIGIN', `http://127.0.0.1:$
 /** Port the app and the dev host are served on. */
 export const WEB_PORT = setting('VITE_WEB_PORT', '5173');
 
-/** Origin of the native host window that loads the app; host messages from any other origin are ignored. */
+/**
+ * Origin of the host window that frames the app (frame transport); host messages from any other
+ * origin are ignored. "none": a native-only deployment, framed by nobody, no frame transport.
+ */
 export const HOST_ORIGIN = setting('VITE_HOST_ORIGIN', `http://localhost:${WEB_PORT}`);
+/** Whether a host page may frame the app and talk to it over the frame transport. */
+export const FRAME_HOST_ALLOWED = HOST_ORIGIN !== 'none';
 
 /**
  * Name of the native host's message object: the Android web-message listener (`window.<name>`)
@@ -81,13 +86,23 @@ export const CRASH_EXAMPLE_PACKAGE = setting('VITE_CRASH_EXAMPLE_PACKAGE', 'qxcr
 export const REPORT_GATEWAY_ORIGIN = setting('VITE_REPORT_GATEWAY_ORIGIN', `${STANDIN_ORIGIN}/report-gw`);
 /** Origin (scheme and host) of the web usage-report service; web hosts report to its "/api/uv-count". */
 export const REPORT_WEB_ORIGIN = setting('VITE_REPORT_WEB_ORIGIN', `${STANDIN_ORIGIN}/report-web`);
+/**
+ * The stand-ins' development values of the settings that sign or authenticate. They are public
+ * once built (see SECURITY.md) but name the development stand-ins; a production build warns while
+ * one is still built in (`RELEASE_STRICT=1` refuses it).
+ */
+export const DEVELOPMENT_SECRETS = {
+  VITE_IDAAS_APP_SECRET: 'KORV_devStandinSecret0001',
+  VITE_REPORT_HMAC_KEY: '5f3c2a9e7b1d4c6f8a0e2b4d6c8f1a3e',
+} as const;
+
 /** Package identifiers of the maker's retail apps, comma-separated. */
 export const REPORT_RETAIL_APPS: readonly string[] = setting('VITE_REPORT_RETAIL_APPS', 'com.vorel.retail.mall,com.vorel.retail.store')
   .split(',')
   .map((s) => s.trim())
   .filter((s) => s !== '');
 /** HMAC-SHA256 key of the report signature (32 lowercase hex digits); the default is the stand-in's development key. */
-export const REPORT_HMAC_KEY = setting('VITE_REPORT_HMAC_KEY', '5f3c2a9e7b1d4c6f8a0e2b4d6c8f1a3e');
+export const REPORT_HMAC_KEY = setting('VITE_REPORT_HMAC_KEY', DEVELOPMENT_SECRETS.VITE_REPORT_HMAC_KEY);
 /** RSA public key (PEM) for retail payloads; the build fills in the stand-in's development key. Empty: sent plain. */
 export const REPORT_RSA_PUBLIC_KEY = setting('VITE_REPORT_RSA_PUBLIC_KEY', '');
 /** "1" exposes test hooks on window (test builds only). */
@@ -144,7 +159,7 @@ export const FILE_STORE_PUBLIC_BASE = setting('VITE_FILE_STORE_PUBLIC_BASE', `${
 export const IDAAS_TENANT_CODE = setting('VITE_IDAAS_TENANT_CODE', 'KA_KORVELLA_2');
 export const IDAAS_APP_ID = setting('VITE_IDAAS_APP_ID', '3f6c1d2e8a9b4c5d6e7f8091a2b3c4d5');
 /** The application secret at the identity service; the default is the development stand-in's. */
-export const IDAAS_APP_SECRET = setting('VITE_IDAAS_APP_SECRET', 'KORV_devStandinSecret0001');
+export const IDAAS_APP_SECRET = setting('VITE_IDAAS_APP_SECRET', DEVELOPMENT_SECRETS.VITE_IDAAS_APP_SECRET);
 export const IDAAS_SLIDE_ID = setting('VITE_IDAAS_SLIDE_ID', '0a1b2c3d4e5');
 export const IDAAS_SLIDE_SENCE = setting('VITE_IDAAS_SLIDE_SENCE', 'nc-login-h5');
 /** Host name of the identity service's sign-in endpoint (the stand-in's by default). */
@@ -171,7 +186,10 @@ export const DOWNLOAD_URL_IOS = setting('VITE_DOWNLOAD_URL_IOS', `${STANDIN_ORIG
 
 const LOOPBACK_HOSTS = new Set(['127.0.0.1', 'localhost', '[::1]']);
 
-/** True for an address that may be used: https, or plain http on loopback only (the stand-ins). */
+/**
+ * True for an address that may be used: https, or plain http on loopback only (the stand-ins).
+ * The build checks every address setting's full form (`scripts/check_settings.ts`).
+ */
 export function isAllowedAddress(address: string): boolean {
   let url: URL;
   try {
@@ -181,31 +199,4 @@ export function isAllowedAddress(address: string): boolean {
   }
   if (url.protocol === 'https:') return true;
   return url.protocol === 'http:' && LOOPBACK_HOSTS.has(url.hostname);
-}
-
-/**
- * The gateway, file store, park and usage-report addresses among `values` that travel in the clear to another
- * machine (plain http off loopback), as "NAME=address"; the build refuses to run with any.
- */
-export function insecureAddresses(
-  values: Record<string, string | readonly string[]> = {
-    VITE_GATEWAY_BASE_PRODUCTION: GATEWAY_BASE_PRODUCTION,
-    VITE_GATEWAY_BASE_PRERELEASE: GATEWAY_BASE_PRERELEASE,
-    VITE_GATEWAY_BASE_TEST: GATEWAY_BASE_TEST,
-    VITE_FILE_STORE_UPLOAD_URL: FILE_STORE_UPLOAD_URL,
-    VITE_FILE_STORE_PUBLIC_BASE: FILE_STORE_PUBLIC_BASE,
-    VITE_PARK_WEB_BASE: PARK_WEB_BASE,
-    VITE_PARK_ALLOWED_ORIGINS: PARK_ALLOWED_ORIGINS,
-    VITE_PROTOCOL_H5_URL_BASE: PROTOCOL_H5_URL_BASE,
-    VITE_REPORT_GATEWAY_ORIGIN: REPORT_GATEWAY_ORIGIN,
-    VITE_REPORT_WEB_ORIGIN: REPORT_WEB_ORIGIN,
-  },
-): string[] {
-  const refused: string[] = [];
-  for (const [name, value] of Object.entries(values)) {
-    for (const address of typeof value === 'string' ? [value] : value) {
-      if (!isAllowedAddress(address)) refused.push(`${name}=${address}`);
-    }
-  }
-  return refused;
 }

@@ -4,6 +4,7 @@ import { afterAll, afterEach, beforeAll, beforeEach, describe, expect, it, vi } 
 import { FakeHost } from '../container/testing/fake_host';
 import { PlatformException } from '../platform/channel';
 import { setPlatformForTest } from '../platform/os';
+import { UserInfoStore } from '../sign_in/store/user_info_store';
 import { NetRequestToNative } from './net_request_to_native';
 import { ApiPath } from './request_model';
 import { signIn, startAppStandin, until } from './testing/app_standin';
@@ -75,6 +76,25 @@ describe.each(['android', 'ios'] as const)('host requests on %s', (platform) => 
     const [answer] = await ask({ parameters: 1 });
     expect(answer).toEqual({ successResult: null, errorMsg: '请求失败，请稍后重试', path: null });
     expect(gw.requests()).toEqual([]);
+  });
+});
+
+describe('logs of host requests', () => {
+  it('mask the ticket and the WeCom code in every line, whoever asked for the call', async () => {
+    const ticket = UserInfoStore.getTicket();
+    const code = 'WWCODE-7f3a91c2';
+    expect(ticket.length).toBeGreaterThan(8);
+    await ask({ path: ApiPath.queryVehicleCheckTips, parameters: { ticket, note: `for ${ticket}` } });
+    await ask({ path: '/WxCPServiceApi/getWxUserByOAuthFromUid', parameters: ['APP', 'ltp', code] }, 2);
+    const lines = vi.mocked(console.log).mock.calls.map((c) => c.map(String).join(' '));
+    expect(lines.filter((l) => l.startsWith('====>from native 请求信息 :doPostRequest'))).toHaveLength(2);
+    expect(lines.some((l) => l.startsWith('body:') && l.includes('"APP","ltp","******"'))).toBe(true);
+    for (const line of lines) {
+      expect(line).not.toContain(ticket);
+      expect(line).not.toContain(code);
+    }
+    // The host itself gets what it asked for, unmasked.
+    expect(gw.requests().map((r) => r.body)).toContain(`[["APP","ltp","${code}"]]`);
   });
 });
 

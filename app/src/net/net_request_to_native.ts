@@ -1,7 +1,9 @@
 import { hostChannel } from '../channel/host_channel';
+import { maskBody, secretsOf } from '../network';
 import { PlatformException } from '../platform/channel';
 import { Platform } from '../platform/os';
 import { DO_REQUEST_CHANNEL, DoRequestMethod } from '../plugins/channels';
+import { UserInfoStore } from '../sign_in/store/user_info_store';
 import { RequestHelper } from './request_helper';
 
 const channel = () => hostChannel(DO_REQUEST_CHANNEL);
@@ -12,6 +14,20 @@ function printable(value: unknown): string {
   } catch {
     return String(value);
   }
+}
+
+/**
+ * The secrets a log line about a host request must not show, as the request log masks them for
+ * the call the app makes of it: the ticket it carries and the credentials among its parameters.
+ */
+function secretsOfHostRequest(path: unknown, parameters: unknown): string[] {
+  let body: string | undefined;
+  try {
+    body = JSON.stringify([parameters ?? null]);
+  } catch {
+    body = undefined;
+  }
+  return secretsOf({ url: typeof path === 'string' ? path : '', headers: { ticket: UserInfoStore.getTicket() }, body });
 }
 
 /** The answer to one host request, keys in the order the host reads them. */
@@ -33,10 +49,11 @@ export class NetRequestToNative {
   }
 
   private static _handle(method: string, args: unknown): null {
-    console.log(`====>from native 请求信息 :${method} ${printable(args)}`);
-    if (method !== DoRequestMethod.doPostRequest) return null;
     const map = args !== null && typeof args === 'object' && !Array.isArray(args) ? (args as Record<string, unknown>) : {};
     const { path, parameters, hasLoading } = map;
+    const secrets = secretsOfHostRequest(path, parameters);
+    console.log(`====>from native 请求信息 :${method} ${maskBody(printable(args), secrets)}`);
+    if (method !== DoRequestMethod.doPostRequest) return null;
     // A malformed call fails the host's own call and gets no responseCallback.
     if (hasLoading !== undefined && hasLoading !== null && typeof hasLoading !== 'boolean') {
       throw new PlatformException({ code: 'invalid_args', message: '"hasLoading" must be a boolean', details: null });
@@ -46,19 +63,20 @@ export class NetRequestToNative {
     }
     const requestPath = path ?? null;
     void RequestHelper.request(hasLoading ?? false, [parameters ?? null], requestPath).then(
-      (response) => NetRequestToNative._sendResponseToNative({ successResult: Platform.isAndroid ? JSON.stringify(response.data ?? null) : (response.data ?? null), errorMsg: null, path: requestPath }),
-      (e: unknown) => NetRequestToNative._sendResponseToNative({ successResult: null, errorMsg: String(e), path: requestPath }),
+      (response) => NetRequestToNative._sendResponseToNative({ successResult: Platform.isAndroid ? JSON.stringify(response.data ?? null) : (response.data ?? null), errorMsg: null, path: requestPath }, secrets),
+      (e: unknown) => NetRequestToNative._sendResponseToNative({ successResult: null, errorMsg: String(e), path: requestPath }, secrets),
     );
     return null;
   }
 
-  private static async _sendResponseToNative(outcome: HostRequestOutcome): Promise<void> {
+  private static async _sendResponseToNative(outcome: HostRequestOutcome, secrets: readonly string[]): Promise<void> {
     try {
       await channel().invokeMethod(DoRequestMethod.responseCallback, { successResult: outcome.successResult, errorMsg: outcome.errorMsg, path: outcome.path });
     } catch (e) {
       // A platform error of the host is ignored; anything else (a host without this channel included) propagates.
       if (!(e instanceof PlatformException)) throw e;
     }
-    console.log(`====>tessel respose send native path: ${String(outcome.path)}  successResult: ${printable(outcome.successResult)}  errorMsg：${String(outcome.errorMsg)}`);
+    // The reply goes to the host as it is; its log line is masked like the request log's reply line.
+    console.log(`====>tessel respose send native path: ${String(outcome.path)}  successResult: ${maskBody(printable(outcome.successResult), secrets)}  errorMsg：${maskBody(String(outcome.errorMsg), secrets)}`);
   }
 }

@@ -24,7 +24,7 @@ export type { Transport, TransportLimits, WireRequest, WireReply } from './src/s
 export type { Interceptor } from './src/interceptor/interceptor';
 export { RequestLogInterceptor } from './src/interceptor/request_log_interceptor';
 export { ResponseLogInterceptor } from './src/interceptor/response_log_interceptor';
-export { LOG_MASK } from './src/interceptor/log_mask';
+export { LOG_MASK, maskBody, secretsOf } from './src/interceptor/log_mask';
 export { WLWgHmacIntercept } from './src/interceptor/wl_wg_hmac_intercept';
 export { WLWgErrorReponse, WLWgErrorReponseJson } from './src/wlwg/base/wl_wg_error_reponse';
 export { WLWgResponseAndBusinessBean, WLWgResponseAndBusinessBeanJson } from './src/wlwg/base/wl_wg_response_and_business_bean';

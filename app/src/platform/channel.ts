@@ -1,4 +1,4 @@
-import { HOST_OBJECT_NAME, HOST_ORIGIN } from '../config/settings';
+import { FRAME_HOST_ALLOWED, HOST_OBJECT_NAME, HOST_ORIGIN } from '../config/settings';
 import { ChannelEndpoint, ChannelPeer, type CallHandler } from './protocol';
 import { detectTransport, nativeLink, type TransportKind } from './transports';
 
@@ -15,7 +15,8 @@ let endpoint: ChannelPeer | null = null;
 let kind: TransportKind | null = null;
 
 function hostWindow(): Window | null {
-  return window.parent !== window ? window.parent : null;
+  // A native-only build (host origin "none") talks to no framing page.
+  return FRAME_HOST_ALLOWED && window.parent !== window ? window.parent : null;
 }
 
 /** The transport the app talks to its host over; decided on first use and kept. */

@@ -43,7 +43,9 @@ export function credentialParametersOf(url: string, body: unknown): string[] {
     return [];
   }
   if (!Array.isArray(params)) return [];
-  return indexes.map((i) => params[i]).filter((v): v is string => typeof v === 'string' && v !== '');
+  // A call the host asks for ("doPostRequest") carries the host's one parameter: a whole list there.
+  const lists: unknown[][] = params.length === 1 && Array.isArray(params[0]) ? [params, params[0] as unknown[]] : [params];
+  return lists.flatMap((list) => indexes.map((i) => list[i])).filter((v): v is string => typeof v === 'string' && v !== '');
 }
 
 /** Every secret value of a request that a log line must not show: its tickets and credential parameters. */

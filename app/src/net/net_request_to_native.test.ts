@@ -4,7 +4,7 @@ import { afterAll, afterEach, beforeAll, beforeEach, describe, expect, it, vi } 
 import { FakeHost } from '../container/testing/fake_host';
 import { PlatformException } from '../platform/channel';
 import { setPlatformForTest } from '../platform/os';
-import { UserInfoStore } from '../sign_in/store/user_info_store';
+import { UserInfoStore } from '../session/user_info_store';
 import { NetRequestToNative } from './net_request_to_native';
 import { ApiPath } from './request_model';
 import { signIn, startAppStandin, until } from './testing/app_standin';

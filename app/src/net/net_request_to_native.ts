@@ -3,7 +3,7 @@ import { maskBody, secretsOf } from '../network';
 import { PlatformException } from '../platform/channel';
 import { Platform } from '../platform/os';
 import { DO_REQUEST_CHANNEL, DoRequestMethod } from '../plugins/channels';
-import { UserInfoStore } from '../sign_in/store/user_info_store';
+import { UserInfoStore } from '../session/user_info_store';
 import { RequestHelper } from './request_helper';
 
 const channel = () => hostChannel(DO_REQUEST_CHANNEL);

@@ -325,6 +325,10 @@ export class TestControls {
     if (this.requests.length > 5000) this.requests.splice(0, this.requests.length - 5000);
   }
 
+  addFault(fault: Fault): void {
+    this.faults.add(fault);
+  }
+
   reset(): void {
     this.requests.length = 0;
     this.faults.clear();

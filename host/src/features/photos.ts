@@ -199,33 +199,45 @@ function openPicker(host: DevHost, max: number, current: string[], sample: (i: n
     return true;
   };
 
+  let queue: Promise<void> = Promise.resolve();
   const sampleView = dialog.querySelector<HTMLElement>('.host-picker-samples')!;
   for (let i = 0; i < SAMPLE_COUNT; i++) {
     const b = el<HTMLButtonElement>(`<button type="button" class="host-picker-sample" data-testid="picker-sample-${i}"><img alt="样张 ${i + 1}"></button>`);
     void sample(i).then((blob) => (b.querySelector('img')!.src = URL.createObjectURL(blob)));
-    b.addEventListener('click', async () => {
-      if (add(await sample(i), 'jpg')) draw();
+    // Taps are added in the order they were made, whichever sample is drawn first.
+    b.addEventListener('click', () => {
+      const blob = sample(i);
+      queue = queue.then(async () => {
+        if (add(await blob, 'jpg')) draw();
+      });
     });
     sampleView.appendChild(b);
   }
   dialog.querySelector<HTMLInputElement>('[data-testid=picker-file-input]')!.addEventListener('change', (e) => {
     const input = e.target as HTMLInputElement;
-    for (const f of [...(input.files ?? [])]) {
-      const ext = (/\.([a-z0-9]{1,5})$/i.exec(f.name)?.[1] ?? 'jpg').toLowerCase();
-      if (!add(f, ext)) break;
-    }
+    const files = [...(input.files ?? [])];
     input.value = '';
-    draw();
+    queue = queue.then(() => {
+      for (const f of files) {
+        const ext = (/\.([a-z0-9]{1,5})$/i.exec(f.name)?.[1] ?? 'jpg').toLowerCase();
+        if (!add(f, ext)) break;
+      }
+      draw();
+    });
   });
   draw();
 
   return new Promise((resolve) => {
+    let finished = false;
     const finish = (result: string[]) => {
+      if (finished) return;
+      finished = true;
       dialog.remove();
       for (const u of urls.values()) URL.revokeObjectURL(u);
       resolve(result);
     };
     dialog.querySelector('[data-testid=picker-cancel]')!.addEventListener('click', () => finish([]));
-    dialog.querySelector('[data-testid=picker-done]')!.addEventListener('click', () => finish([...selection]));
+    // Taps still being added belong to the selection the user confirms.
+    dialog.querySelector('[data-testid=picker-done]')!.addEventListener('click', () => void queue.then(() => finish([...selection])));
   });
 }

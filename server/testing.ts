@@ -1,5 +1,6 @@
 import type { FastifyInstance, FastifyReply, FastifyRequest } from 'fastify';
 import { Readable, Transform, type TransformCallback } from 'node:stream';
+import { clearPageOverride, pageOverride, setPageOverride } from './dev_pages';
 
 /** A request as the stand-in received it (test-only record). */
 export interface RecordedRequest {
@@ -353,11 +354,11 @@ export class TestControls {
 const LOOPBACK_PEERS = new Set(['127.0.0.1', '::1', '::ffff:127.0.0.1']);
 
 /**
- * The fault routes of every mode, for the dev host's fault panel: callable from this machine
+ * The dev host's routes of every mode (its fault panel, "my page"): callable from this machine
  * only, and from a browser only by the allowed origins (the dev host's). A POST must be JSON,
  * which no other site can send without the CORS preflight that the stand-in refuses it.
  */
-function installDevFaultRoutes(app: FastifyInstance, faults: FaultInjector, allowedOrigins: readonly string[]): void {
+function installDevRoutes(app: FastifyInstance, faults: FaultInjector, allowedOrigins: readonly string[]): void {
   const refused = (req: FastifyRequest): string | null => {
     if (!LOOPBACK_PEERS.has(req.socket.remoteAddress ?? '')) return 'loopback only';
     const origin = req.headers.origin;
@@ -383,16 +384,27 @@ function installDevFaultRoutes(app: FastifyInstance, faults: FaultInjector, allo
     faults.clear();
     return { ok: true };
   });
+  // "My page": the page developer's address in one web tab of every user's menus.
+  app.get('/__dev/park-page', async () => ({ override: pageOverride() }));
+  app.post('/__dev/park-page', async (req, reply) => {
+    const set = setPageOverride(req.body);
+    if (!set.ok) return reply.code(400).send({ error: set.reason });
+    return { override: set.override };
+  });
+  app.post('/__dev/park-page/clear', async () => {
+    clearPageOverride();
+    return { override: null };
+  });
 }
 
 /**
- * Installs the stand-in's controls: fault injection in every mode (the dev host's fault panel,
- * `/__dev/faults`), and in test mode the request record and the `/__test/*` routes.
+ * Installs the stand-in's controls: fault injection and "my page" in every mode (the dev host's
+ * panels, `/__dev/*`), and in test mode the request record and the `/__test/*` routes.
  */
 export function installControls(app: FastifyInstance, options: { allowedOrigins: readonly string[]; testing: TestControls | null }): FaultInjector {
   const faults = options.testing?.faults ?? new FaultInjector();
   faults.install(app, options.testing ? (req) => options.testing!.record(req) : undefined);
-  installDevFaultRoutes(app, faults, options.allowedOrigins);
+  installDevRoutes(app, faults, options.allowedOrigins);
   options.testing?.install(app);
   return faults;
 }

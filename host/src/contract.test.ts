@@ -34,7 +34,7 @@ async function installedChannels(): Promise<Record<string, string[]>> {
 describe('dev host channels', () => {
   it('answers every catalogue channel under its contract name, with the contract methods', async () => {
     const handled = await installedChannels();
-    const catalogue = Object.fromEntries(Object.entries(handled).filter(([channel]) => !channel.startsWith('platform/')));
+    const catalogue = Object.fromEntries(Object.entries(handled).filter(([channel]) => !channel.startsWith('platform/') && !channel.startsWith('dev/')));
     expect(catalogue).toEqual(CONTRACT);
   });
 

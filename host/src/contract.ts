@@ -74,4 +74,6 @@ export const ARG_SHAPES: Readonly<Record<string, Readonly<Record<string, Platfor
   },
   [Channel.nativeService]: { [NativeServiceMethod.messageToNativeComm]: A.map({ moduleName: A.text, methodName: A.text }) },
   [Channel.container]: { getPlatform: A.none, getPlatformInfoMap: A.none },
+  // Development builds of the app only: which origins of this machine may show a park page.
+  'dev/park_pages': { admittedOrigins: A.none },
 };

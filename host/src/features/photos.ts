@@ -183,6 +183,7 @@ function openPicker(host: DevHost, max: number, current: string[], sample: (i: n
       ...selection.map((p, i) => {
         const cell = el(`<div class="host-picker-thumb"><img alt=""><button type="button" title="移除">✕</button></div>`);
         cell.querySelector('img')!.src = thumb(p);
+        cell.title = labels.get(p) ?? nameOf(p);
         cell.querySelector('button')!.addEventListener('click', () => {
           selection.splice(i, 1);
           draw();
@@ -191,11 +192,13 @@ function openPicker(host: DevHost, max: number, current: string[], sample: (i: n
       }),
     );
   };
-  const add = (file: Blob, ext: string): boolean => {
+  const labels = new Map<string, string>();
+  const add = (file: Blob, ext: string, label: string): boolean => {
     if (selection.length >= max) return false;
     const path = pickedPath(host, ext);
     host.files.set(path, new File([file], nameOf(path), { type: file.type || 'image/jpeg' }));
     selection.push(path);
+    labels.set(path, label);
     return true;
   };
 
@@ -208,7 +211,7 @@ function openPicker(host: DevHost, max: number, current: string[], sample: (i: n
     b.addEventListener('click', () => {
       const blob = sample(i);
       queue = queue.then(async () => {
-        if (add(await blob, 'jpg')) draw();
+        if (add(await blob, 'jpg', `样张 ${i + 1}`)) draw();
       });
     });
     sampleView.appendChild(b);
@@ -220,7 +223,7 @@ function openPicker(host: DevHost, max: number, current: string[], sample: (i: n
     queue = queue.then(() => {
       for (const f of files) {
         const ext = (/\.([a-z0-9]{1,5})$/i.exec(f.name)?.[1] ?? 'jpg').toLowerCase();
-        if (!add(f, ext)) break;
+        if (!add(f, ext, f.name)) break;
       }
       draw();
     });

@@ -161,7 +161,7 @@ export function install(host: DevHost): void {
     call('/__dev/faults', fault).then(
       (out) => {
         status.textContent = `已注入 #${String((out as { id?: unknown }).id)}`;
-        host.note(`故障 #${String((out as { id?: unknown }).id)} 已注入：${kind.label}，${label(fault.path)} ${fault.path || '(任意)'}，${times} 次`, 'fault-armed');
+        host.note(`故障 #${String((out as { id?: unknown }).id)} 已注入：${kind.label}，${label(fault.path)} ${fault.path || '(任意)'}，${times} 次`, 'fault-armed-note');
         pollSoon();
       },
       (err: unknown) => {

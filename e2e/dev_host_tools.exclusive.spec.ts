@@ -13,6 +13,9 @@ test.afterEach(async ({ page }) => {
 });
 
 test('the fault panel arms a fault for the next call of a path and logs it when it fires', async ({ page }) => {
+  // A fault that fired before the dev host opened is not news to it.
+  await standin(page, '/__test/faults', { path: '/health', status: 500, times: 1 });
+  expect((await page.request.get(`${STANDIN}/health`)).status()).toBe(500);
   await signedIn(page, 1001);
   const app = await openHost(page, 'android');
   await expect(app.locator('.home-tab-item')).toHaveCount(6, { timeout: 15_000 });

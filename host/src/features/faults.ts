@@ -57,6 +57,7 @@ interface Fired {
   kind: string;
   method: string;
   path: string;
+  at: number;
 }
 
 const POLL_MS = 500;
@@ -105,6 +106,7 @@ export function install(host: DevHost): void {
   showParam();
 
   let seq = 0;
+  const loadedAt = Date.now();
   let timer: ReturnType<typeof setTimeout> | null = null;
   const call = async (path: string, body?: unknown): Promise<unknown> => {
     const res = await fetch(`${STANDIN_ORIGIN}${path}`, body === undefined ? {} : { method: 'POST', headers: { 'content-type': 'application/json' }, body: JSON.stringify(body) });
@@ -133,7 +135,8 @@ export function install(host: DevHost): void {
       status.textContent = `替身服务不可用：${String(e)}`;
       return;
     }
-    for (const f of state.fired) host.note(`故障 #${f.id} 已触发：${f.kind} ← ${f.method} ${f.path}`, 'fault-fired');
+    // What fired before this page loaded (earlier sessions, other tabs) is not this session's news.
+    for (const f of state.fired.filter((x) => x.at >= loadedAt)) host.note(`故障 #${f.id} 已触发：${f.kind} ← ${f.method} ${f.path}`, 'fault-fired');
     seq = Math.max(seq, state.seq);
     draw(state.faults);
     if (state.faults.length > 0) timer = setTimeout(() => void poll(), POLL_MS);

@@ -38,7 +38,7 @@ export default defineConfig({
     url: `http://127.0.0.1:${STANDIN_PORT}/health`,
     reuseExistingServer: false,
     timeout: 60_000,
-    env: { STANDIN_TEST_MODE: '1', WEB_PORT: String(WEB_PORT), STANDIN_PORT: String(STANDIN_PORT), ...(process.env.DIST_DIR ? { DIST_DIR: process.env.DIST_DIR } : {}) },
+    env: { STANDIN_TEST_MODE: '1', STANDIN_STATE_FILE: 'off', WEB_PORT: String(WEB_PORT), STANDIN_PORT: String(STANDIN_PORT), ...(process.env.DIST_DIR ? { DIST_DIR: process.env.DIST_DIR } : {}) },
     stdout: 'ignore',
   },
 });

@@ -48,6 +48,15 @@ describe('content security policy', () => {
     expect(metaPolicyTag("img-src 'self' https://a.test/?x=\"<")).toBe('<meta http-equiv="Content-Security-Policy" content="img-src \'self\' https://a.test/?x=&quot;&lt;" />');
   });
 
+  it('frames and probes pages on this machine in a development build only', () => {
+    const dev = directives(appPolicy({ ...deployment, devPageSources: ['http://localhost:*', 'http://127.0.0.1:*'] }));
+    expect(dev.get('frame-src')).toEqual(['https://park.example.test', 'http://localhost:*', 'http://127.0.0.1:*']);
+    expect(dev.get('connect-src')).toEqual(expect.arrayContaining(['http://localhost:*', 'http://127.0.0.1:*']));
+    const release = appPolicy(deployment);
+    expect(release).not.toContain('localhost');
+    expect(release).not.toContain('127.0.0.1');
+  });
+
   it('frames nothing when no park origin is configured', () => {
     expect(directives(appPolicy({ ...deployment, parkOrigins: [] })).get('frame-src')).toEqual(["'none'"]);
   });

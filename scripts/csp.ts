@@ -18,7 +18,15 @@ export interface PolicySources {
    * allow them, so the browser tests can show that a page there gets no channels.
    */
   testFrameOrigins?: readonly string[];
+  /**
+   * Development builds only: sources (CSP host sources, ports wildcarded) of the page developer's
+   * own pages on this machine, which the web view may load and probe when the host names them.
+   */
+  devPageSources?: readonly string[];
 }
+
+/** Pages a developer serves on this machine, on any port. */
+const LOOPBACK_PAGE_SOURCES = ['http://localhost:*', 'http://127.0.0.1:*'];
 
 /** The stand-in under the host name "localhost": the same pages, another origin. */
 function standinUnderAnotherName(origin: string): string[] {
@@ -39,6 +47,7 @@ export function sourcesFromSettings(): PolicySources {
     hostFileOrigins: settings.HOST_FILE_ORIGINS,
     standinOrigin: settings.STANDIN_ORIGIN,
     testFrameOrigins: settings.TEST_HOOKS === '1' ? standinUnderAnotherName(settings.STANDIN_ORIGIN) : [],
+    devPageSources: settings.DEV_BUILD ? LOOPBACK_PAGE_SOURCES : [],
   };
 }
 
@@ -85,8 +94,8 @@ export function appPolicy(s: PolicySources = sourcesFromSettings(), mode: Policy
     'img-src': ["'self'", 'data:', 'blob:', 'https:', ...new Set([...fileStore, ...park, ...hostFiles])],
     'media-src': ["'self'", 'blob:'],
     'font-src': ["'self'", 'data:'],
-    'connect-src': ["'self'", ...new Set(connect), ...(mode.dev ? ['ws:'] : [])],
-    'frame-src': park.length > 0 ? [...new Set([...park, ...origins(s.testFrameOrigins ?? [])])] : ["'none'"],
+    'connect-src': ["'self'", ...new Set(connect), ...(s.devPageSources ?? []), ...(mode.dev ? ['ws:'] : [])],
+    'frame-src': park.length > 0 || (s.devPageSources ?? []).length > 0 ? [...new Set([...park, ...origins(s.testFrameOrigins ?? []), ...(s.devPageSources ?? [])])] : ["'none'"],
     // "none": a native-only deployment, framed by nobody (a value that is no origin never builds).
     'frame-ancestors': [s.hostOrigin === 'none' ? "'none'" : (originOf(s.hostOrigin) ?? "'none'")],
     'object-src': ["'none'"],

@@ -46,6 +46,27 @@ describe('park page kit', () => {
     expect(problems).toEqual([]);
   });
 
+  it('documents every message field: what it means, where it shows, an example', () => {
+    const source = ts.createSourceFile(TYPES, readFileSync(TYPES, 'utf8'), ts.ScriptTarget.ES2020, true);
+    const undocumented: string[] = [];
+    let fields = 0;
+    const visit = (node: ts.Node): void => {
+      if (ts.isInterfaceDeclaration(node) && /Message$|Payload$/.test(node.name.text)) {
+        for (const member of node.members) {
+          const doc = ts.getJSDocCommentsAndTags(member).map((d) => d.getText()).join(' ');
+          const name = `${node.name.text}.${member.name?.getText() ?? '?'}`;
+          fields++;
+          // The ticket payload is never shown by the app; every message field says where it goes and gives an example.
+          if (doc === '' || (!/Payload$/.test(node.name.text) && !/Example:/.test(doc))) undocumented.push(name);
+        }
+      }
+      ts.forEachChild(node, visit);
+    };
+    visit(source);
+    expect(fields).toBeGreaterThan(20);
+    expect(undocumented).toEqual([]);
+  });
+
   it('declares every channel the app grants', () => {
     const types = readFileSync(TYPES, 'utf8');
     for (const name of APP_CHANNELS) expect(types).toContain(`${name}?: ParkBridge.Channel;`);

@@ -4,7 +4,7 @@ import { readdirSync } from 'node:fs';
 import { join } from 'node:path';
 import { pathToFileURL } from 'node:url';
 import { gatewayKeys, DEFAULT_KEY_DIR, type KeyPair } from './keys';
-import { TestControls } from './testing';
+import { FaultInjector, TestControls, installControls } from './testing';
 import { persistState, type StatePart } from './state_file';
 
 export interface StandinOptions {
@@ -53,7 +53,7 @@ export async function createStandinServer(options: StandinOptions = {}): Promise
   const ctx: StandinContext = {
     options: resolved,
     gatewayKeys: gatewayKeys(resolved.keyDir),
-    testing: resolved.testMode ? new TestControls() : null,
+    testing: resolved.testMode ? new TestControls(new FaultInjector()) : null,
     origin: `http://${host}:${port}`,
     persisted: new Map(),
     stateFile: options.stateFile ?? null,
@@ -61,7 +61,7 @@ export async function createStandinServer(options: StandinOptions = {}): Promise
   await app.register(cors, { origin: resolved.allowedOrigins, credentials: false, maxAge: 600 });
   // Gateway calls carry their JSON body with other content types too; keep every text body as text.
   app.addContentTypeParser(['text/plain', 'application/x-www-form-urlencoded'], { parseAs: 'string' }, (_req, body, done) => done(null, body));
-  ctx.testing?.install(app);
+  installControls(app, { allowedOrigins: resolved.allowedOrigins, testing: ctx.testing });
   app.get('/health', async () => ({ ok: true }));
   for (const file of readdirSync(SERVICES_DIR).filter((f) => /\.ts$/.test(f) && !f.endsWith('.test.ts')).sort()) {
     const mod = (await import(pathToFileURL(join(SERVICES_DIR, file)).href)) as { default?: StandinService };

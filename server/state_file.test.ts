@@ -81,8 +81,15 @@ describe('stand-in state file', () => {
     }
   });
 
-  it('is never used in test mode, so every test run starts from the demo data', () => {
-    expect(stateFileSetting(true)).toBeNull();
+  it('is not used when set "off" (the browser tests), so such a run starts from the demo data', () => {
+    const before = process.env.STANDIN_STATE_FILE;
+    process.env.STANDIN_STATE_FILE = 'off';
+    try {
+      expect(stateFileSetting()).toBeNull();
+    } finally {
+      if (before === undefined) delete process.env.STANDIN_STATE_FILE;
+      else process.env.STANDIN_STATE_FILE = before;
+    }
   });
 
   it('starts from the demo data next to an unreadable file, and keeps that file aside', async () => {

@@ -26,12 +26,13 @@ const VERSION = 1;
 const WRITE_DELAY_MS = 200;
 
 /**
- * The state file of a run: `STANDIN_STATE_FILE` ("off" for none), else `.local/standin-state.json`;
- * none in test mode, where every run starts from the demo data.
+ * The state file of a run: `STANDIN_STATE_FILE` ("off" for none), else `.local/standin-state.json`.
+ * Test mode keeps the same file, so switching modes keeps everyone signed in; the browser tests
+ * set "off" and start from the demo data.
  */
-export function stateFileSetting(testMode: boolean): string | null {
+export function stateFileSetting(): string | null {
   const value = process.env.STANDIN_STATE_FILE;
-  if (testMode || value === 'off') return null;
+  if (value === 'off') return null;
   return value || DEFAULT_STATE_FILE;
 }
 

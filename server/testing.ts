@@ -1,5 +1,6 @@
-import type { FastifyInstance, FastifyRequest } from 'fastify';
-import { Transform, type TransformCallback } from 'node:stream';
+import type { FastifyInstance, FastifyReply, FastifyRequest } from 'fastify';
+import { Readable, Transform, type TransformCallback } from 'node:stream';
+import { clearPageOverride, pageOverride, setPageOverride } from './dev_pages';
 
 /** A request as the stand-in received it (test-only record). */
 export interface RecordedRequest {
@@ -11,9 +12,13 @@ export interface RecordedRequest {
   body: unknown;
 }
 
-/** A fault injected for one path (test-only). */
+/** A fault injected for the requests of one path. */
 export interface Fault {
-  /** Path prefix the fault applies to (matched against the URL path). */
+  /**
+   * Path prefix the fault applies to, matched against the URL path and, for a gateway call,
+   * against its service path too ("/ICarTaskInfoService/sealCar" matches that call in every
+   * environment). Empty: every request.
+   */
   path: string;
   delayMs?: number;
   status?: number;
@@ -37,72 +42,178 @@ export interface Fault {
   stall?: boolean;
   /** Take the request and never answer (the connection stays open). */
   silent?: boolean;
+  /** The service handles the request; its reply body is sent one byte every this many ms. */
+  trickleMs?: number;
   /** How many requests it applies to; unlimited when absent. */
   times?: number;
   /** Applies only to requests whose "ticket" header is this value, so parallel tests keep to their own requests. */
   ticket?: string;
 }
 
-/**
- * The test-only switches: the record of received requests and fault injection per path.
- * Off unless the server is started with `testMode`.
- */
-export class TestControls {
-  readonly requests: RecordedRequest[] = [];
-  private faults: Fault[] = [];
+/** A fault as the stand-in holds it: with its id and how many requests it has met. */
+export interface ArmedFault extends Fault {
+  id: number;
+  fired: number;
+}
 
-  record(req: FastifyRequest): void {
-    const path = req.url.split('?')[0] ?? req.url;
-    if (path.startsWith('/__test')) return;
-    this.requests.push({ at: Date.now(), method: req.method, path, query: (req.query ?? {}) as Record<string, unknown>, headers: req.headers, body: summarise(req.body) });
-    if (this.requests.length > 5000) this.requests.splice(0, this.requests.length - 5000);
+/** One request a fault acted on. */
+export interface FiredFault {
+  seq: number;
+  id: number;
+  /** What the fault did, e.g. "drop", "status 503", "trickle 2000ms". */
+  kind: string;
+  method: string;
+  path: string;
+  at: number;
+}
+
+const FIELD_TYPES: Record<keyof Fault, 'string' | 'number' | 'boolean'> = {
+  path: 'string',
+  delayMs: 'number',
+  status: 'number',
+  body: 'string',
+  drop: 'boolean',
+  cut: 'boolean',
+  after: 'boolean',
+  readBytesPerSecond: 'number',
+  stall: 'boolean',
+  silent: 'boolean',
+  trickleMs: 'number',
+  times: 'number',
+  ticket: 'string',
+};
+
+/** Reads a fault record sent to the control routes; the reason when it is not one. */
+export function decodeFault(value: unknown): { ok: true; fault: Fault } | { ok: false; reason: string } {
+  if (typeof value !== 'object' || value === null || Array.isArray(value)) return { ok: false, reason: 'a fault is a JSON object' };
+  const fault: Record<string, unknown> = {};
+  for (const [key, v] of Object.entries(value)) {
+    const type = FIELD_TYPES[key as keyof Fault];
+    if (!type) return { ok: false, reason: `unknown field "${key}"` };
+    if (v === null || v === undefined) continue;
+    if (typeof v !== type) return { ok: false, reason: `"${key}" must be a ${type}` };
+    if (type === 'number' && !(Number.isFinite(v) && (v as number) >= 0)) return { ok: false, reason: `"${key}" must be a number ≥ 0` };
+    fault[key] = v;
+  }
+  if (typeof fault.path !== 'string') return { ok: false, reason: '"path" must be a string' };
+  if (fault.status !== undefined && !(Number.isInteger(fault.status) && (fault.status as number) >= 100 && (fault.status as number) <= 599)) return { ok: false, reason: '"status" must be an HTTP status' };
+  if (fault.times !== undefined && !(Number.isInteger(fault.times) && (fault.times as number) >= 1)) return { ok: false, reason: '"times" must be a whole number ≥ 1' };
+  if (fault.trickleMs !== undefined && (fault.trickleMs as number) > 60_000) return { ok: false, reason: '"trickleMs" must be at most 60000' };
+  return { ok: true, fault: fault as unknown as Fault };
+}
+
+type Stage = 'connect' | 'read' | 'handle' | 'reply' | 'trickle';
+
+/** Where a fault acts: before the body is read, while it is read, before the handler, in place of the reply, or on the reply's way out. */
+function stageOf(f: Fault): Stage {
+  if (f.drop || f.cut) return f.after ? 'reply' : 'connect';
+  if (f.readBytesPerSecond) return 'read';
+  if (f.trickleMs) return 'trickle';
+  return 'handle';
+}
+
+function kindOf(f: Fault): string {
+  if (f.drop || f.cut) return `${f.drop ? 'drop' : 'cut'}${f.after ? ' after store' : ''}`;
+  if (f.readBytesPerSecond) return `slow upload ${f.readBytesPerSecond} B/s`;
+  if (f.trickleMs) return `trickle ${f.trickleMs}ms`;
+  if (f.stall) return 'stall after headers';
+  if (f.silent) return 'never answer';
+  const parts = [f.delayMs ? `delay ${f.delayMs}ms` : '', f.status !== undefined ? `status ${f.status}` : '', f.body !== undefined ? 'body' : ''].filter(Boolean);
+  return parts.join(', ') || 'none';
+}
+
+/** Paths no fault ever touches: the control routes themselves. */
+function isControlPath(path: string): boolean {
+  return path.startsWith('/__test') || path.startsWith('/__dev');
+}
+
+function matches(f: Fault, path: string, service: string | null): boolean {
+  // "Every request" leaves the health check alone, so whatever watches the server keeps seeing it.
+  if (f.path === '') return path !== '/health';
+  return path.startsWith(f.path) || (service !== null && service.startsWith(f.path));
+}
+
+function urlPath(req: FastifyRequest): string {
+  return req.url.split('?')[0] ?? req.url;
+}
+
+/** The service path of a gateway call ("/gw/prod//X/y" → "/X/y"), else null. */
+function gatewayServicePath(path: string): string | null {
+  const m = /^\/gw\/[^/]+\/(\/.*)$/.exec(path);
+  return m ? m[1]! : null;
+}
+
+/** The faults armed on the stand-in, and the hooks that make them act. */
+export class FaultInjector {
+  private faults: ArmedFault[] = [];
+  private readonly firedLog: FiredFault[] = [];
+  private nextId = 1;
+  private seq = 0;
+
+  add(fault: Fault): ArmedFault {
+    const armed: ArmedFault = { ...fault, id: this.nextId++, fired: 0 };
+    this.faults.push(armed);
+    return armed;
+  }
+
+  clear(): void {
+    this.faults = [];
+  }
+
+  list(): ArmedFault[] {
+    return this.faults.map((f) => ({ ...f }));
+  }
+
+  /** The requests faults acted on after `seq`, oldest first. */
+  firedSince(seq: number): FiredFault[] {
+    return this.firedLog.filter((f) => f.seq > seq);
+  }
+
+  get lastSeq(): number {
+    return this.seq;
   }
 
   /** The first fault for this request that acts at `stage`. */
-  private peek(path: string, ticket: unknown, stage: Stage): Fault | undefined {
-    return this.faults.find((f) => path.startsWith(f.path) && (f.ticket === undefined || f.ticket === ticket) && stageOf(f) === stage);
+  private peek(req: FastifyRequest, stage: Stage): ArmedFault | undefined {
+    if (req.method === 'OPTIONS') return undefined;
+    const path = urlPath(req);
+    if (isControlPath(path)) return undefined;
+    const service = gatewayServicePath(path);
+    const ticket = req.headers.ticket;
+    return this.faults.find((f) => matches(f, path, service) && (f.ticket === undefined || f.ticket === ticket) && stageOf(f) === stage);
   }
 
-  private consume(fault: Fault): void {
+  private consume(fault: ArmedFault, req: FastifyRequest): void {
+    fault.fired++;
+    this.firedLog.push({ seq: ++this.seq, id: fault.id, kind: kindOf(fault), method: req.method, path: urlPath(req), at: Date.now() });
+    if (this.firedLog.length > 500) this.firedLog.splice(0, this.firedLog.length - 500);
     if (fault.times === undefined) return;
     fault.times--;
     if (fault.times <= 0) this.faults = this.faults.filter((f) => f !== fault);
   }
 
-  addFault(fault: Fault): void {
-    this.faults.push(fault);
-  }
-
-  reset(): void {
-    this.requests.length = 0;
-    this.faults = [];
-  }
-
-  /** Installs the hooks and the `/__test/*` routes. */
-  install(app: FastifyInstance): void {
+  /** Installs the hooks; `record` (test mode) notes each request before a fault acts on it. */
+  install(app: FastifyInstance, record?: (req: FastifyRequest) => void): void {
     // A dropped connection is cut before the body is read (as in mid-upload); the other faults
     // apply after the request is recorded, so tests see what was sent.
     app.addHook('onRequest', async (req, reply) => {
-      const path = req.url.split('?')[0] ?? req.url;
-      if (path.startsWith('/__test')) return;
-      const fault = this.peek(path, req.headers.ticket, 'connect');
+      const fault = this.peek(req, 'connect');
       if (fault?.drop) {
-        this.consume(fault);
+        this.consume(fault, req);
         req.raw.socket.destroy();
         return reply.hijack();
       }
       if (fault?.cut) {
-        this.consume(fault);
+        this.consume(fault, req);
         reply.hijack();
         req.raw.socket.end('HTTP/1.1 2');
         return;
       }
     });
     app.addHook('preParsing', async (req, _reply, payload) => {
-      const path = req.url.split('?')[0] ?? req.url;
-      const fault = path.startsWith('/__test') ? undefined : this.peek(path, req.headers.ticket, 'read');
+      const fault = this.peek(req, 'read');
       if (!fault) return payload;
-      this.consume(fault);
+      this.consume(fault, req);
       const rate = fault.readBytesPerSecond!;
       const raw = req.raw;
       // A multipart body is read from the raw request by the upload route itself (piped into
@@ -115,12 +226,10 @@ export class TestControls {
       return payload.pipe(new Pacer(rate));
     });
     app.addHook('preHandler', async (req, reply) => {
-      this.record(req);
-      const path = req.url.split('?')[0] ?? req.url;
-      if (path.startsWith('/__test')) return;
-      const fault = this.peek(path, req.headers.ticket, 'handle');
+      record?.(req);
+      const fault = this.peek(req, 'handle');
       if (!fault) return;
-      this.consume(fault);
+      this.consume(fault, req);
       if (fault.silent) return reply.hijack();
       if (fault.stall) {
         reply.hijack();
@@ -139,35 +248,54 @@ export class TestControls {
           .send(fault.body ?? '');
       }
     });
-    app.addHook('onSend', async (req, _reply, payload) => {
-      const path = req.url.split('?')[0] ?? req.url;
-      const fault = path.startsWith('/__test') ? undefined : this.peek(path, req.headers.ticket, 'reply');
-      if (!fault) return payload;
-      this.consume(fault);
-      // The request has been handled; its reply never arrives.
-      if (fault.cut) req.raw.socket.end('HTTP/1.1 2');
-      else req.raw.socket.destroy();
-      return payload;
-    });
-    app.get('/__test/requests', async () => this.requests);
-    app.post('/__test/faults', async (req) => {
-      this.addFault(req.body as Fault);
-      return { ok: true };
-    });
-    app.post('/__test/reset', async () => {
-      this.reset();
-      return { ok: true };
+    app.addHook('onSend', async (req, reply, payload) => {
+      const cut = this.peek(req, 'reply');
+      if (cut) {
+        this.consume(cut, req);
+        // The request has been handled; its reply never arrives.
+        if (cut.cut) req.raw.socket.end('HTTP/1.1 2');
+        else req.raw.socket.destroy();
+        return payload;
+      }
+      const trickle = this.peek(req, 'trickle');
+      if (!trickle) return payload;
+      this.consume(trickle, req);
+      return trickled(reply, payload, trickle.trickleMs!);
     });
   }
 }
 
-type Stage = 'connect' | 'read' | 'handle' | 'reply';
+/** The reply body as a stream that gives one byte every `everyMs` ms (the headers go at once). */
+function trickled(reply: FastifyReply, payload: unknown, everyMs: number): Readable {
+  reply.removeHeader('content-length');
+  const source = payload instanceof Readable ? payload : Readable.from([Buffer.from(typeof payload === 'string' ? payload : payload instanceof Uint8Array ? payload : '')]);
+  return source.pipe(new Trickle(everyMs));
+}
 
-/** Where a fault acts: before the body is read, while it is read, before the handler, or in place of the reply. */
-function stageOf(f: Fault): Stage {
-  if (f.drop || f.cut) return f.after ? 'reply' : 'connect';
-  if (f.readBytesPerSecond) return 'read';
-  return 'handle';
+/** Passes bytes on one at a time, `everyMs` apart; stops when the reply is destroyed. */
+class Trickle extends Transform {
+  private timer: NodeJS.Timeout | null = null;
+  constructor(private readonly everyMs: number) {
+    super();
+  }
+
+  override _transform(chunk: Buffer, _encoding: BufferEncoding, done: TransformCallback): void {
+    let i = 0;
+    const step = () => {
+      this.timer = null;
+      if (this.destroyed) return;
+      if (i >= chunk.length) return done();
+      this.push(chunk.subarray(i, i + 1));
+      i++;
+      this.timer = setTimeout(step, this.everyMs);
+    };
+    step();
+  }
+
+  override _destroy(error: Error | null, callback: (error?: Error | null) => void): void {
+    if (this.timer) clearTimeout(this.timer);
+    callback(error);
+  }
 }
 
 /** Passes bytes on at a fixed rate; its back-pressure holds the sender back. */
@@ -180,6 +308,105 @@ class Pacer extends Transform {
     this.push(chunk);
     setTimeout(done, (chunk.length / this.bytesPerSecond) * 1000);
   }
+}
+
+/**
+ * The test-only switches: the record of received requests, and the test routes over the faults.
+ * Off unless the server is started with `testMode`.
+ */
+export class TestControls {
+  readonly requests: RecordedRequest[] = [];
+
+  constructor(readonly faults: FaultInjector) {}
+
+  record(req: FastifyRequest): void {
+    const path = urlPath(req);
+    if (path.startsWith('/__test') || path.startsWith('/__dev')) return;
+    this.requests.push({ at: Date.now(), method: req.method, path, query: (req.query ?? {}) as Record<string, unknown>, headers: req.headers, body: summarise(req.body) });
+    if (this.requests.length > 5000) this.requests.splice(0, this.requests.length - 5000);
+  }
+
+  addFault(fault: Fault): void {
+    this.faults.add(fault);
+  }
+
+  reset(): void {
+    this.requests.length = 0;
+    this.faults.clear();
+  }
+
+  /** The `/__test/*` routes. */
+  install(app: FastifyInstance): void {
+    app.get('/__test/requests', async () => this.requests);
+    app.post('/__test/faults', async (req, reply) => {
+      const decoded = decodeFault(req.body);
+      if (!decoded.ok) return reply.code(400).send({ error: decoded.reason });
+      this.faults.add(decoded.fault);
+      return { ok: true };
+    });
+    app.post('/__test/reset', async () => {
+      this.reset();
+      return { ok: true };
+    });
+  }
+}
+
+const LOOPBACK_PEERS = new Set(['127.0.0.1', '::1', '::ffff:127.0.0.1']);
+
+/**
+ * The dev host's routes of every mode (its fault panel, "my page"): callable from this machine
+ * only, and from a browser only by the allowed origins (the dev host's). A POST must be JSON,
+ * which no other site can send without the CORS preflight that the stand-in refuses it.
+ */
+function installDevRoutes(app: FastifyInstance, faults: FaultInjector, allowedOrigins: readonly string[]): void {
+  const refused = (req: FastifyRequest): string | null => {
+    if (!LOOPBACK_PEERS.has(req.socket.remoteAddress ?? '')) return 'loopback only';
+    const origin = req.headers.origin;
+    if (origin !== undefined && !allowedOrigins.includes(origin)) return 'origin not allowed';
+    if (req.method === 'POST' && !String(req.headers['content-type'] ?? '').startsWith('application/json')) return 'a JSON body is required';
+    return null;
+  };
+  app.addHook('onRequest', async (req, reply) => {
+    if (!urlPath(req).startsWith('/__dev/') || req.method === 'OPTIONS') return;
+    const reason = refused(req);
+    if (reason) return reply.code(403).send({ error: reason });
+  });
+  app.get('/__dev/faults', async (req) => {
+    const since = Number((req.query as Record<string, unknown>).since ?? 0);
+    return { faults: faults.list(), fired: faults.firedSince(Number.isFinite(since) ? since : 0), seq: faults.lastSeq };
+  });
+  app.post('/__dev/faults', async (req, reply) => {
+    const decoded = decodeFault(req.body);
+    if (!decoded.ok) return reply.code(400).send({ error: decoded.reason });
+    return { id: faults.add(decoded.fault).id };
+  });
+  app.post('/__dev/faults/clear', async () => {
+    faults.clear();
+    return { ok: true };
+  });
+  // "My page": the page developer's address in one web tab of every user's menus.
+  app.get('/__dev/park-page', async () => ({ override: pageOverride() }));
+  app.post('/__dev/park-page', async (req, reply) => {
+    const set = setPageOverride(req.body);
+    if (!set.ok) return reply.code(400).send({ error: set.reason });
+    return { override: set.override };
+  });
+  app.post('/__dev/park-page/clear', async () => {
+    clearPageOverride();
+    return { override: null };
+  });
+}
+
+/**
+ * Installs the stand-in's controls: fault injection and "my page" in every mode (the dev host's
+ * panels, `/__dev/*`), and in test mode the request record and the `/__test/*` routes.
+ */
+export function installControls(app: FastifyInstance, options: { allowedOrigins: readonly string[]; testing: TestControls | null }): FaultInjector {
+  const faults = options.testing?.faults ?? new FaultInjector();
+  faults.install(app, options.testing ? (req) => options.testing!.record(req) : undefined);
+  installDevRoutes(app, faults, options.allowedOrigins);
+  options.testing?.install(app);
+  return faults;
 }
 
 function summarise(body: unknown): unknown {

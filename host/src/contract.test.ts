@@ -1,6 +1,8 @@
 // @vitest-environment happy-dom
 import { describe, expect, it, vi } from 'vitest';
 import { DevHost } from './dev_host';
+import { ARG_SHAPES } from './contract';
+import { PlatformException } from './host_protocol';
 
 /**
  * Every channel the dev host answers and its methods, spelled as the host contract states them.
@@ -32,7 +34,45 @@ async function installedChannels(): Promise<Record<string, string[]>> {
 describe('dev host channels', () => {
   it('answers every catalogue channel under its contract name, with the contract methods', async () => {
     const handled = await installedChannels();
-    const catalogue = Object.fromEntries(Object.entries(handled).filter(([channel]) => !channel.startsWith('platform/')));
+    const catalogue = Object.fromEntries(Object.entries(handled).filter(([channel]) => !channel.startsWith('platform/') && !channel.startsWith('dev/')));
     expect(catalogue).toEqual(CONTRACT);
+  });
+
+  it('knows the argument shape of every method it answers', async () => {
+    const handled = await installedChannels();
+    const shaped = Object.fromEntries(Object.entries(ARG_SHAPES).map(([channel, methods]) => [channel, Object.keys(methods).sort()]));
+    expect(shaped).toEqual(handled);
+  });
+});
+
+describe('arguments of the wrong shape', () => {
+  const host = new DevHost(document.createElement('div'));
+  const features = import.meta.glob<{ install(host: DevHost): void }>('./features/*.ts', { eager: true });
+  for (const path of Object.keys(features).sort()) features[path]!.install(host);
+
+  it.each([
+    ['platform/clipboard', 'setData', { text: 42 }, '"text" must be a text, got an integer'],
+    ['plugins.tessel.qx.kpt/loading', 'startLoading', { isOutDimiss: 'yes', loadMsg: 42 }, '"isOutDimiss" must be a boolean, got a text'],
+    ['plugins.tessel.qx.kpt/loading', 'startLoading', '加载中', 'the argument must be a map, got a text'],
+    ['platform/url', 'canLaunch', { url: 42 }, '"url" must be a text, got an integer'],
+    ['platform/orientation', 'setPreferredOrientations', 'sideways', 'the argument must be a list, got a text'],
+    ['platform/orientation', 'setPreferredOrientations', ['sideways'], 'item 0 must be one of "portraitUp", "portraitDown", "landscapeLeft", "landscapeRight", got a text "sideways"'],
+    ['plugins.tessel.qx.kpt/image_picker', 'pickImage', { source: 0, maxPickSize: 9, paths: ['/a', 7] }, '"paths" item 1 must be a text, got an integer'],
+    ['plugins.tessel.qx.kpt/qxpush', 'bindClientId', { pin: null }, '"pin" must be a text, got none'],
+    ['plugins.tessel.qx.kpt/qxpush', 'initQXPush', { extra: 1 }, 'the argument must be none, got a map'],
+    ['plugins.tessel.qx.zell/wwauth', 'init', { devEnv: 2.5 }, '"devEnv" must be an integer, got a number'],
+    ['NativeService_method_channel', 'MessageToNative_Comm', [], 'the argument must be a map, got a list'],
+  ])('%s %s %j is refused as "invalid-argument"', async (channel, method, args, message) => {
+    const refusal = await host.dispatch(channel, method, args).then(
+      () => null,
+      (e: unknown) => e,
+    );
+    expect(refusal).toBeInstanceOf(PlatformException);
+    expect({ code: (refusal as PlatformException).code, message: (refusal as PlatformException).platformMessage }).toEqual({ code: 'invalid-argument', message });
+  });
+
+  it('takes documented arguments, with optional members absent and unknown ones ignored', async () => {
+    await expect(host.dispatch('platform/clipboard', 'setData', { text: 'x', more: 1 })).resolves.toBeNull();
+    await expect(host.dispatch('vorel:doRequest.request', 'responseCallback', { successResult: null, errorMsg: 'e', path: null })).resolves.toBeNull();
   });
 });

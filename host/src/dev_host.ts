@@ -1,4 +1,6 @@
 import { ChannelEndpoint, NotImplementedSignal, PlatformException } from './host_protocol';
+import { ARG_SHAPES } from './contract';
+import { argProblem, shapeFor } from './arg_shapes';
 
 export type Platform = 'android' | 'ios';
 export type MethodImpl = (args: unknown) => unknown;
@@ -29,6 +31,7 @@ export class DevHost {
   private readonly logListeners = new Set<(e: LogEntry) => void>();
   private readonly unloadListeners = new Set<() => void>();
   private logSeq = 0;
+  private readonly checkLink: HTMLAnchorElement;
   /** Files the host owns (picked and compressed photos), by host path. */
   readonly files = new Map<string, File>();
 
@@ -41,6 +44,8 @@ export class DevHost {
             <label>系统 <select data-testid="platform-switch"><option value="android">Android</option><option value="ios">iOS</option></select></label>
             <button type="button" data-testid="system-back">◀ 返回</button>
             <button type="button" data-testid="restart-app">重启应用</button>
+            <button type="button" data-testid="close-app">关闭应用</button>
+            <a data-testid="host-check-link"></a>
           </div>
           <div class="host-phone" data-testid="phone">
             <iframe class="host-app-frame" title="app" data-testid="app-frame"></iframe>
@@ -67,6 +72,10 @@ export class DevHost {
     select.addEventListener('change', () => this.setPlatform(select.value === 'ios' ? 'ios' : 'android'));
     rootEl.querySelector('[data-testid=system-back]')!.addEventListener('click', () => void this.systemBack());
     rootEl.querySelector('[data-testid=restart-app]')!.addEventListener('click', () => this.startApp());
+    // As a host closes its app page (the user leaves it): the page goes, "重新打开" starts it again.
+    rootEl.querySelector('[data-testid=close-app]')!.addEventListener('click', () => this.showClosed());
+    this.checkLink = rootEl.querySelector<HTMLAnchorElement>('[data-testid=host-check-link]')!;
+    this.updateCheckLink();
     rootEl.querySelector('[data-testid=clear-log]')!.addEventListener('click', () => this.logView.replaceChildren());
     const setAll = (open: boolean) => {
       for (const d of this.panels.querySelectorAll<HTMLDetailsElement>('details.host-panel')) d.open = open;
@@ -114,7 +123,15 @@ export class DevHost {
     const url = new URL(location.href);
     url.searchParams.set('platform', platform);
     history.replaceState(null, '', url);
+    this.updateCheckLink();
     this.startApp();
+  }
+
+  /** The toolbar's link between the app and the host conformance page, on the current platform. */
+  private updateCheckLink(): void {
+    const onCheck = new URLSearchParams(location.search).get('page') === 'host-check';
+    this.checkLink.textContent = onCheck ? '返回应用' : '宿主一致性检查';
+    this.checkLink.href = onCheck ? `/host/?platform=${this.platform}` : `/host/?page=host-check&platform=${this.platform}`;
   }
 
   /** (Re)loads the app in the phone frame. */
@@ -135,27 +152,36 @@ export class DevHost {
     if (!table) {
       table = new Map();
       this.methods.set(channel, table);
-      this.endpoint.setHandler(channel, async (method, args) => {
-        const impl = this.methods.get(channel)?.get(method);
-        const entry: LogEntry = { dir: 'app→host', channel, method, args };
-        if (!impl) {
-          entry.outcome = 'notImplemented';
-          this.addLog(entry);
-          throw new NotImplementedSignal(method);
-        }
-        try {
-          const result = await impl(args);
-          entry.outcome = `→ ${this.secretResults.has(`${channel} ${method}`) ? SECRET_MASK : preview(result)}`;
-          this.addLog(entry);
-          return result;
-        } catch (e) {
-          entry.outcome = e instanceof PlatformException ? `error ${e.code}` : `error ${String(e)}`;
-          this.addLog(entry);
-          throw e;
-        }
-      });
+      this.endpoint.setHandler(channel, (method, args) => this.dispatch(channel, method, args));
     }
     for (const [method, impl] of Object.entries(impls)) table.set(method, impl);
+  }
+
+  /**
+   * Answers one app → host call: not-implemented for an unknown method, "invalid-argument" for an
+   * argument that does not have its documented shape, else the method's result or error. Logged.
+   */
+  async dispatch(channel: string, method: string, args: unknown): Promise<unknown> {
+    const impl = this.methods.get(channel)?.get(method);
+    const entry: LogEntry = { dir: 'app→host', channel, method, args };
+    if (!impl) {
+      entry.outcome = 'notImplemented';
+      this.addLog(entry);
+      throw new NotImplementedSignal(method);
+    }
+    try {
+      const shape = ARG_SHAPES[channel]?.[method];
+      const problem = shape ? argProblem(shapeFor(shape, this.platform), args) : null;
+      if (problem) throw new PlatformException({ code: 'invalid-argument', message: problem });
+      const result = await impl(args);
+      entry.outcome = `→ ${this.secretResults.has(`${channel} ${method}`) ? SECRET_MASK : preview(result)}`;
+      this.addLog(entry);
+      return result;
+    } catch (e) {
+      entry.outcome = e instanceof PlatformException ? `error ${e.code}${e.code === 'invalid-argument' ? `: ${e.platformMessage}` : ''}` : `error ${String(e)}`;
+      this.addLog(entry);
+      throw e;
+    }
   }
 
   /** Calls the app; resolves with its result, rejects with its error or not-implemented reply. */
@@ -204,6 +230,19 @@ export class DevHost {
     details.querySelector('summary')!.textContent = title;
     this.panels.appendChild(details);
     return details.querySelector('.host-panel-body')!;
+  }
+
+  /** Writes a line of the host's own (not a channel call) into the log, e.g. a stand-in fault that fired. */
+  note(text: string, testId = 'host-note'): void {
+    const li = document.createElement('li');
+    li.className = 'host-note';
+    li.dataset.testid = testId;
+    const seq = document.createElement('span');
+    seq.className = 'host-log-seq';
+    seq.textContent = String(++this.logSeq);
+    li.append(seq, text);
+    this.logView.prepend(li);
+    while (this.logView.childElementCount > 300) this.logView.lastElementChild?.remove();
   }
 
   onLog(listener: (e: LogEntry) => void): () => void {

@@ -111,7 +111,8 @@
             send('js_to_native_updateCarVolume', JSON.stringify({ carrierCode: t.carrierCode, sendCarCode: t.sendCarCode, carTaskCode: t.carTaskCode, queueTaskCode: t.queueTaskCode, vehicelCode: t.vehicelCode, carVolume: t.carVolume, tenantCode: t.tenantCode }));
           }, 'inspect-' + t.queueTaskCode),
           button('封车', function () {
-            send('js_to_native_sealCar', JSON.stringify({ carrierCode: t.carrierCode, carLicense: t.carrierCode, carrierName: t.carrierName, sendCarCode: t.sendCarCode, queueTaskCode: t.queueTaskCode, vehicelCode: t.vehicelCode }));
+            // The seal's licence ("carLicense") is the vehicle's plate; "vehicelCode" is the plate the dialog shows after 车牌号.
+            send('js_to_native_sealCar', JSON.stringify({ carrierCode: t.carrierCode, carLicense: t.vehicelCode, carrierName: t.carrierName, sendCarCode: t.sendCarCode, queueTaskCode: t.queueTaskCode, vehicelCode: t.vehicelCode }));
           }, 'seal-' + t.queueTaskCode),
         ]);
       });

@@ -2,6 +2,7 @@ import type { StandinService } from '../index';
 import { demoState } from '../demo_data';
 import { registerGatewayService } from '../gateway/registry';
 import { fail, isRefused, ok, requireSession } from '../gateway_session';
+import { withPageOverride } from '../dev_pages';
 
 export const MENU_PATHS = {
   getAppMenuByUserId: '/routerAuthAps/findAllAppMenuByUserId',
@@ -18,7 +19,7 @@ const service: StandinService = (_app, ctx) => {
     const session = requireSession(call, 'errorObject');
     if (isRefused(session)) return session.refused;
     if (call.params.length !== 1 || call.params[0] !== 0) return fail(400, '参数错误');
-    return ok(demoState.menusFor(session.user, `${ctx.origin}/park/`), '查询成功');
+    return ok(withPageOverride(demoState.menusFor(session.user, `${ctx.origin}/park/`)), '查询成功');
   });
 
   registerGatewayService(MENU_PATHS.getAllRouterAuthList, {}, (call) => {

@@ -107,6 +107,12 @@ export const REPORT_HMAC_KEY = setting('VITE_REPORT_HMAC_KEY', DEVELOPMENT_SECRE
 export const REPORT_RSA_PUBLIC_KEY = setting('VITE_REPORT_RSA_PUBLIC_KEY', '');
 /** "1" exposes test hooks on window (test builds only). */
 export const TEST_HOOKS = setting('VITE_TEST_HOOKS', '');
+/**
+ * A development build (`npm start`, `npm run dev`, test builds; never `npm run build` alone): its
+ * web views also show park pages on this machine whose origins the host names (a page
+ * developer's own page, through the dev host's "my page").
+ */
+export const DEV_BUILD = setting('VITE_DEV_BUILD', '') === '1' || TEST_HOOKS === '1' || env.DEV === true;
 
 // --- Gateway envelope -------------------------------------------------------------------------
 

@@ -1,6 +1,7 @@
 import { useEffect, useRef, useState } from 'react';
-import { PARK_ALLOWED_ORIGINS } from '../config/settings';
+import { DEV_BUILD, PARK_ALLOWED_ORIGINS, PARK_WEB_BASE } from '../config/settings';
 import { ParkBridgeHost, type ChannelHandler } from '../bridge/app_bridge';
+import { MethodChannel } from './channel';
 
 /** The platform's handle on one web view. */
 export interface WebViewController {
@@ -26,6 +27,8 @@ export interface PlatformWebViewProps {
   onWebViewCreated?: (controller: WebViewController) => void;
   /** Every navigation the view makes (logged by the caller; all are allowed). */
   onNavigationRequest?: (url: string) => void;
+  /** The start address is on an origin the app does not show pages of: nothing is loaded. */
+  onOriginRefused?: (url: string, origin: string) => void;
 }
 
 /** Chromium's code for an address that could not be reached. */
@@ -33,6 +36,54 @@ const ERR_CONNECTION_FAILED = -2;
 
 function isWebAddress(url: string): boolean {
   return /^https?:\/\//i.test(url);
+}
+
+/** The origin of an http(s) address; for anything else the address's scheme (or the address). */
+export function pageOrigin(url: string): string {
+  try {
+    const u = new URL(url);
+    return u.protocol === 'http:' || u.protocol === 'https:' ? u.origin : u.protocol;
+  } catch {
+    return url;
+  }
+}
+
+/** Origins the web view shows pages of: the park origins and the park application's own. */
+const FRAMED_ORIGINS: ReadonlySet<string> = new Set([...PARK_ALLOWED_ORIGINS, pageOrigin(PARK_WEB_BASE)]);
+
+/**
+ * Development builds only: the host names the origins of a page developer's own pages on this
+ * machine ("admittedOrigins" → list of origins), which the web view then shows, with the bridge.
+ */
+export const DEV_PAGES_CHANNEL = 'dev/park_pages';
+const DEV_ASK_LIMIT_MS = 3000;
+
+function isLoopbackOrigin(origin: string): boolean {
+  return /^http:\/\/(localhost|127\.0\.0\.1)(:\d+)?$/.test(origin);
+}
+
+/** Whether the host admits `origin` for a developer's page; any failure or silence is a no. */
+async function hostAdmits(origin: string): Promise<boolean> {
+  let timer: ReturnType<typeof setTimeout> | undefined;
+  const limit = new Promise<null>((resolve) => (timer = setTimeout(() => resolve(null), DEV_ASK_LIMIT_MS)));
+  try {
+    const named = await Promise.race([new MethodChannel(DEV_PAGES_CHANNEL).invokeMethod<unknown>('admittedOrigins'), limit]);
+    return Array.isArray(named) && named.includes(origin);
+  } catch {
+    return false;
+  } finally {
+    clearTimeout(timer);
+  }
+}
+
+type Admission = { kind: 'admitted' } | { kind: 'asking'; origin: string } | { kind: 'refused'; origin: string };
+
+/** Whether the view may load `url`: at once for the park origins, after asking the host for a developer's page. */
+function firstAdmission(url: string): Admission {
+  if (url === '' || url === 'about:blank') return { kind: 'admitted' };
+  const origin = pageOrigin(url);
+  if (FRAMED_ORIGINS.has(origin)) return { kind: 'admitted' };
+  return DEV_BUILD && isLoopbackOrigin(origin) ? { kind: 'asking', origin } : { kind: 'refused', origin };
 }
 
 /**
@@ -49,11 +100,28 @@ export function PlatformWebView(props: PlatformWebViewProps) {
   const [initialUrl] = useState(props.initialUrl);
   const [channels] = useState(() => new Map(props.javascriptChannels ?? []));
   const bridgeRef = useRef<ParkBridgeHost | null>(null);
+  // The bridge reads this list at every message: a developer's origin joins it once the host admits it.
+  const [allowedOrigins] = useState(() => [...PARK_ALLOWED_ORIGINS]);
+  const [admission, setAdmission] = useState<Admission>(() => firstAdmission(props.initialUrl));
+
+  useEffect(() => {
+    if (admission.kind === 'refused') propsRef.current.onOriginRefused?.(initialUrl, admission.origin);
+    if (admission.kind !== 'asking') return;
+    let live = true;
+    void hostAdmits(admission.origin).then((yes) => {
+      if (!live) return;
+      if (yes) allowedOrigins.push(admission.origin);
+      setAdmission(yes ? { kind: 'admitted' } : { kind: 'refused', origin: admission.origin });
+    });
+    return () => {
+      live = false;
+    };
+  }, [admission, allowedOrigins, initialUrl]);
 
   useEffect(() => {
     const bridge = new ParkBridgeHost({
       frame: () => frameRef.current,
-      allowedOrigins: PARK_ALLOWED_ORIGINS,
+      allowedOrigins,
       channels,
       onReady: (url) => {
         if (url !== currentUrl.current) {
@@ -77,10 +145,12 @@ export function PlatformWebView(props: PlatformWebViewProps) {
       bridge.dispose();
       bridgeRef.current = null;
     };
-  }, [channels]);
+  }, [channels, allowedOrigins]);
 
   // Every (re)load: page started, then a probe of the start address for a network failure.
+  const admitted = admission.kind === 'admitted';
   useEffect(() => {
+    if (!admitted) return;
     const url = generation === 0 ? initialUrl : currentUrl.current;
     currentUrl.current = url;
     propsRef.current.onNavigationRequest?.(url);
@@ -93,8 +163,9 @@ export function PlatformWebView(props: PlatformWebViewProps) {
     return () => {
       live = false;
     };
-  }, [generation, initialUrl]);
+  }, [generation, initialUrl, admitted]);
 
+  if (!admitted) return null;
   const src = generation === 0 ? initialUrl || 'about:blank' : currentUrl.current || 'about:blank';
   return (
     <iframe

@@ -1,18 +1,39 @@
 import { Channel } from '../contract';
 import { el, type DevHost } from '../dev_host';
 
-/** The host's modal loading overlay, drawn over the phone frame. */
+/** What "startLoading" carries (its shape is checked before it gets here). */
+interface LoadingArgs {
+  isOutDimiss: boolean;
+  loadMsg: string;
+}
+
+/**
+ * The host's modal loading overlay, drawn over the phone as a native one is: a dark rounded box
+ * with a spinner and the message inside it, over a faint dimming that takes every tap. One
+ * overlay at most: "startLoading" while it is shown updates its message (progress such as
+ * "正在上传 3/10"). With `isOutDimiss` a tap outside the box hides it; the app is not told and
+ * its work goes on.
+ */
 export function install(host: DevHost): void {
-  const overlay = el(`<div class="host-loading" data-testid="loading-overlay" hidden><div class="host-spinner"></div><p></p></div>`);
+  const overlay = el(`<div class="host-loading" data-testid="loading-overlay" hidden>
+    <div class="host-loading-box" data-testid="loading-box" role="status" aria-live="polite"><div class="host-spinner"></div><p data-testid="loading-message"></p></div>
+  </div>`);
+  const message = overlay.querySelector('p')!;
+  let outsideHides = false;
   host.overlay.parentElement!.appendChild(overlay);
+  overlay.addEventListener('click', (e) => {
+    if (outsideHides && e.target === overlay) overlay.hidden = true;
+  });
   // The overlay belongs to the app page that asked for it: it goes when that page reloads or closes.
   host.onAppUnload(() => {
     overlay.hidden = true;
   });
   host.handle(Channel.loading, {
     startLoading: (args) => {
-      const msg = typeof args === 'string' ? args : String((args as { loadMsg?: unknown } | null)?.loadMsg ?? '');
-      overlay.querySelector('p')!.textContent = msg;
+      const { isOutDimiss, loadMsg } = args as LoadingArgs;
+      message.textContent = loadMsg;
+      message.hidden = loadMsg === '';
+      outsideHides = isOutDimiss;
       overlay.hidden = false;
       return null;
     },

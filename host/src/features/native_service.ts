@@ -69,16 +69,16 @@ export function install(host: DevHost): void {
   const bus = host.panel('模块消息', 'panel-module-bus');
   const form = el(`
     <form class="host-form" data-testid="module-bus-form">
-      <label>模块 <input name="moduleName" value="${CRASH_MODULE_NAME}"></label>
-      <label>方法 <input name="methodName" value="ping"></label>
-      <label>参数 <input name="params" value='{"from":"host"}'></label>
-      <label>事件 <input name="event" value="appResume"></label>
-      <div>
+      <label for="bus-module">模块</label><input id="bus-module" name="moduleName" value="${CRASH_MODULE_NAME}">
+      <label for="bus-method">方法</label><input id="bus-method" name="methodName" value="ping">
+      <label for="bus-params">参数</label><input id="bus-params" name="params" value='{"from":"host"}'>
+      <label for="bus-event">事件</label><input id="bus-event" name="event" value="appResume">
+      <div class="host-form-wide host-toolbar">
         <button type="button" data-send="comm" data-testid="send-module-message">MessageToTessel_Comm</button>
         <button type="button" data-send="life" data-testid="send-lifecycle">MessageToTessel_LifeCycle</button>
         <button type="button" data-send="event" data-testid="send-event">__event__</button>
       </div>
-      <output data-testid="module-bus-reply"></output>
+      <output class="host-form-wide" data-testid="module-bus-reply"></output>
     </form>`);
   bus.appendChild(form);
   const value = (name: string) => (form.querySelector<HTMLInputElement>(`[name=${name}]`)?.value ?? '').trim();

@@ -183,6 +183,7 @@ function openPicker(host: DevHost, max: number, current: string[], sample: (i: n
       ...selection.map((p, i) => {
         const cell = el(`<div class="host-picker-thumb"><img alt=""><button type="button" title="移除">✕</button></div>`);
         cell.querySelector('img')!.src = thumb(p);
+        cell.title = labels.get(p) ?? nameOf(p);
         cell.querySelector('button')!.addEventListener('click', () => {
           selection.splice(i, 1);
           draw();
@@ -191,41 +192,55 @@ function openPicker(host: DevHost, max: number, current: string[], sample: (i: n
       }),
     );
   };
-  const add = (file: Blob, ext: string): boolean => {
+  const labels = new Map<string, string>();
+  const add = (file: Blob, ext: string, label: string): boolean => {
     if (selection.length >= max) return false;
     const path = pickedPath(host, ext);
     host.files.set(path, new File([file], nameOf(path), { type: file.type || 'image/jpeg' }));
     selection.push(path);
+    labels.set(path, label);
     return true;
   };
 
+  let queue: Promise<void> = Promise.resolve();
   const sampleView = dialog.querySelector<HTMLElement>('.host-picker-samples')!;
   for (let i = 0; i < SAMPLE_COUNT; i++) {
     const b = el<HTMLButtonElement>(`<button type="button" class="host-picker-sample" data-testid="picker-sample-${i}"><img alt="样张 ${i + 1}"></button>`);
     void sample(i).then((blob) => (b.querySelector('img')!.src = URL.createObjectURL(blob)));
-    b.addEventListener('click', async () => {
-      if (add(await sample(i), 'jpg')) draw();
+    // Taps are added in the order they were made, whichever sample is drawn first.
+    b.addEventListener('click', () => {
+      const blob = sample(i);
+      queue = queue.then(async () => {
+        if (add(await blob, 'jpg', `样张 ${i + 1}`)) draw();
+      });
     });
     sampleView.appendChild(b);
   }
   dialog.querySelector<HTMLInputElement>('[data-testid=picker-file-input]')!.addEventListener('change', (e) => {
     const input = e.target as HTMLInputElement;
-    for (const f of [...(input.files ?? [])]) {
-      const ext = (/\.([a-z0-9]{1,5})$/i.exec(f.name)?.[1] ?? 'jpg').toLowerCase();
-      if (!add(f, ext)) break;
-    }
+    const files = [...(input.files ?? [])];
     input.value = '';
-    draw();
+    queue = queue.then(() => {
+      for (const f of files) {
+        const ext = (/\.([a-z0-9]{1,5})$/i.exec(f.name)?.[1] ?? 'jpg').toLowerCase();
+        if (!add(f, ext, f.name)) break;
+      }
+      draw();
+    });
   });
   draw();
 
   return new Promise((resolve) => {
+    let finished = false;
     const finish = (result: string[]) => {
+      if (finished) return;
+      finished = true;
       dialog.remove();
       for (const u of urls.values()) URL.revokeObjectURL(u);
       resolve(result);
     };
     dialog.querySelector('[data-testid=picker-cancel]')!.addEventListener('click', () => finish([]));
-    dialog.querySelector('[data-testid=picker-done]')!.addEventListener('click', () => finish([...selection]));
+    // Taps still being added belong to the selection the user confirms.
+    dialog.querySelector('[data-testid=picker-done]')!.addEventListener('click', () => void queue.then(() => finish([...selection])));
   });
 }

@@ -131,7 +131,7 @@ export function handleLoginStateInvalid(context: BuildContext, message: string):
   else if (code === 6001) void UserInfoUtil.loginInvalid(context, { message: '没有权限，请联系管理员' });
 }
 
-type ViewState = { loading: boolean; firstLoad: boolean; error: boolean };
+type ViewState = { loading: boolean; firstLoad: boolean; error: boolean; refusedOrigin: string | null };
 
 /**
  * The app's one web page control: a platform web view with the base channels (ticket, gallery,
@@ -140,7 +140,7 @@ type ViewState = { loading: boolean; firstLoad: boolean; error: boolean };
  */
 export function QxfWebView({ initialUrl, javascriptChannels, onPageStarted, onPageFinished, onWebViewCreated }: QxfWebViewProps) {
   const context = useBuildContext();
-  const [state, setState] = useState<ViewState>({ loading: true, firstLoad: true, error: false });
+  const [state, setState] = useState<ViewState>({ loading: true, firstLoad: true, error: false, refusedOrigin: null });
   const [controller, setController] = useState<WebViewController | null>(null);
   const [versionName, setVersionName] = useState<string | null>(null);
   const url = initialUrl ?? '';
@@ -225,12 +225,22 @@ export function QxfWebView({ initialUrl, javascriptChannels, onPageStarted, onPa
           console.debug(`error,failingUrl:${failingUrl} ${code}`);
           setState((s) => ({ ...s, error: true }));
         }}
+        onOriginRefused={(u, origin) => {
+          console.warn(`[QxfWebView] page not shown: its origin is not admitted: ${origin} (${u})`);
+          setState((s) => ({ ...s, loading: false, firstLoad: false, refusedOrigin: origin }));
+        }}
         onWebViewCreated={(c) => {
           setController(c);
           live.controller = c;
           onWebViewCreated?.(new DWebViewController(c));
         }}
       />
+      {state.refusedOrigin !== null && (
+        <div className="qxf-web-refused" data-testid="web-origin-refused" role="alert">
+          <div className="qxf-web-refused-title">此页面的来源未被允许：</div>
+          <div className="qxf-web-refused-origin">{state.refusedOrigin}</div>
+        </div>
+      )}
       {state.error && (
         <div className="qxf-web-error" data-testid="web-error-page" onClick={retry}>
           <img src="images/page_error.png" width={319} height={226} alt="" />

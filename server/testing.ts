@@ -1,5 +1,5 @@
 import type { FastifyInstance, FastifyRequest } from 'fastify';
-import { Transform, type TransformCallback } from 'node:stream';
+import { Readable, Transform, type TransformCallback } from 'node:stream';
 
 /** A request as the stand-in received it (test-only record). */
 export interface RecordedRequest {
@@ -37,6 +37,8 @@ export interface Fault {
   stall?: boolean;
   /** Take the request and never answer (the connection stays open). */
   silent?: boolean;
+  /** Send the real reply's body one byte every `trickleMs` ms (the headers at once). */
+  trickleMs?: number;
   /** How many requests it applies to; unlimited when absent. */
   times?: number;
   /** Applies only to requests whose "ticket" header is this value, so parallel tests keep to their own requests. */
@@ -144,6 +146,11 @@ export class TestControls {
       const fault = path.startsWith('/__test') ? undefined : this.peek(path, req.headers.ticket, 'reply');
       if (!fault) return payload;
       this.consume(fault);
+      if (fault.trickleMs) {
+        const bytes = Buffer.from(typeof payload === 'string' || Buffer.isBuffer(payload) ? payload : '');
+        _reply.removeHeader('content-length');
+        return Readable.from(trickle(bytes, fault.trickleMs));
+      }
       // The request has been handled; its reply never arrives.
       if (fault.cut) req.raw.socket.end('HTTP/1.1 2');
       else req.raw.socket.destroy();
@@ -165,9 +172,18 @@ type Stage = 'connect' | 'read' | 'handle' | 'reply';
 
 /** Where a fault acts: before the body is read, while it is read, before the handler, or in place of the reply. */
 function stageOf(f: Fault): Stage {
+  if (f.trickleMs) return 'reply';
   if (f.drop || f.cut) return f.after ? 'reply' : 'connect';
   if (f.readBytesPerSecond) return 'read';
   return 'handle';
+}
+
+/** `bytes` one at a time, `everyMs` apart. */
+async function* trickle(bytes: Buffer, everyMs: number): AsyncGenerator<Buffer> {
+  for (let i = 0; i < bytes.length; i++) {
+    if (i > 0) await new Promise((r) => setTimeout(r, everyMs));
+    yield bytes.subarray(i, i + 1);
+  }
 }
 
 /** Passes bytes on at a fixed rate; its back-pressure holds the sender back. */

@@ -11,6 +11,7 @@ import { QxfWebView, type DWebViewController, type JavascriptChannel } from '../
 import { pushExceptionHandlePage, showChekcVehicleDialog, showChekcVehicleDialogOfStyle2, showSealDialog, type SealArgs } from './field_dialogs';
 import type { GlobalKey, TabWebState } from '../../models/tab_page';
 import { Drafts } from '../../platform/drafts';
+import { openFieldOnce } from '../widget/field_guard';
 
 /** A page message that cannot be handled. */
 export class TabMessageError extends Error {
@@ -149,8 +150,6 @@ function askToCall(context: BuildContext, phone: string): void {
 interface Live {
   context: BuildContext;
   controller: DWebViewController | null;
-  /** A field dialog or screen of this tab is open or opening: the page gets one at a time. */
-  fieldOpen: boolean;
 }
 
 /** The pause before the one retry of a page script that failed (a reloading page reports ready meanwhile). */
@@ -205,20 +204,11 @@ function refreshJs(live: Live, n: number): void {
 }
 
 /**
- * Opens a field dialog or screen unless one of this tab is already open or opening (rapid taps on
- * a page button open one); resolves when it has closed.
+ * Opens a field dialog or screen unless one of any tab is already open or opening (rapid taps, or
+ * a page in a hidden tab, open none over it); resolves when it has closed.
  */
-async function openField(live: Live, what: string, open: () => Promise<unknown>): Promise<void> {
-  if (live.fieldOpen) {
-    console.debug(`[TabWeb] ${what} ignored: a field dialog of this tab is already open`);
-    return;
-  }
-  live.fieldOpen = true;
-  try {
-    await open();
-  } finally {
-    live.fieldOpen = false;
-  }
+function openField(_live: Live, what: string, open: () => Promise<unknown>): Promise<void> {
+  return openFieldOnce(what, open);
 }
 
 async function updateCarVolume(live: Live, message: string): Promise<void> {
@@ -321,7 +311,7 @@ export interface TabWebProps {
 /** The page of one web tab: the menu's web page with the tab channels. */
 export function TabWeb({ url, tabKey }: TabWebProps) {
   const context = useBuildContext();
-  const [live] = useState<Live>(() => ({ context, controller: null, fieldOpen: false }));
+  const [live] = useState<Live>(() => ({ context, controller: null }));
   live.context = context;
   const [channels] = useState(() => tabChannels(live));
 

@@ -75,7 +75,8 @@ function migrateV1(raw: unknown): DraftRecord | null {
 type UpgradeTx = IDBPTransaction<unknown, StoreNames<unknown>[], 'versionchange'>;
 
 async function upgrade(db: IDBPDatabase, oldVersion: number, tx: UpgradeTx): Promise<void> {
-  if (oldVersion < 1) {
+  // A database without the store (new, or one another page created empty) gets it.
+  if (oldVersion < 1 || !db.objectStoreNames.contains(STORE)) {
     db.createObjectStore(STORE, { keyPath: 'key' });
     return;
   }

@@ -225,3 +225,16 @@ describe('file store checks', () => {
     expect(res.headers.get('content-disposition')).toBe('attachment');
   });
 });
+
+describe('upload progress', () => {
+  it.each([
+    [0, 0, 10, '正在上传 1/10'],
+    [0, 1000, 10, '正在上传 1/10'],
+    [299, 1000, 10, '正在上传 3/10'],
+    [1000, 1000, 10, '正在上传 10/10'],
+    [1200, 1000, 10, '正在上传 10/10'],
+    [500, 1000, 1, '正在上传 1/1'],
+  ])('%i of %i bytes of %i photos reads "%s"', (loaded, total, count, text) => {
+    expect(mod.uploadProgressText(loaded, total, count)).toBe(text);
+  });
+});

@@ -2,7 +2,7 @@ import { FILE_STORE_GXP_DN, FILE_STORE_PUBLIC_BASE, FILE_STORE_UPLOAD_URL } from
 import { Platform } from '../platform/os';
 import { ImageCompressPlugin } from '../plugins/image_compress_plugin';
 import type { SubmissionKeys } from '../utils/submission_keys';
-import type { Submission } from '../net/submission';
+import { DEFAULT_LOADING_TEXT, type Submission } from '../net/submission';
 import { BaseResponse, BaseResponseJson, HttpStatusError, ResponseDecodeError, SendHttpBuilder, transportFailureText, type JsonMap, type RawReply, type RetryOptions } from '../network/index';
 
 /** The file store bucket every photo goes to. */
@@ -269,6 +269,8 @@ export class UploadImageHelper {
     };
     void UploadImageHelper.send(request, {
       decoded: () => {
+        // What follows (the business call) shows the overlay's own text again after a wait.
+        submission?.step(DEFAULT_LOADING_TEXT, false);
         console.debug('==========> upload image List<File> is success newUrl:', upload.urls);
         upload.complete([...upload.urls]);
       },

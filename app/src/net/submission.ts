@@ -59,12 +59,13 @@ export class Submission {
   }
 
   /**
-   * The text of the step under way ("正在上传 3/10"); shown on the overlay at once, while the
-   * overlay is up (the host updates the text of the overlay it shows).
+   * The text of the step under way ("正在上传 3/10"); shown on the overlay at once (the host
+   * updates the text of the overlay it shows) unless `showNow` is false (the text to go back to
+   * after a wait, for a step whose overlay someone else shows).
    */
-  step(text: string): void {
+  step(text: string, showNow = true): void {
     this.stepText = text;
-    if (!this.cancelled && this.phase === 'running') show(text);
+    if (showNow && !this.cancelled && this.phase === 'running') show(text);
   }
 
   /** Stops it: nothing more is sent, a wait ends at once, the overlay comes down. Once only. */

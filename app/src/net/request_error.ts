@@ -9,7 +9,7 @@ export class RequestError extends Error {
   /**
    * True when the gateway gave a definite answer that refused the call (a business failure, its
    * error object, an HTTP 4xx that is no "try later"); false when what it did is unknown (the
-   * connection failed, a limit ran out, a 5xx) or the call was never sent.
+   * connection failed, a limit ran out, a 5xx, the sign-in was refused) or the call was never sent.
    */
   readonly answered: boolean;
 

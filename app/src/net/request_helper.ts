@@ -1,7 +1,7 @@
 import type { BaseResponseJson, ParamSerializer, RawReply, WLWgErrorReponse } from '../network';
 import { ParkBaseResponse } from '../models/park_base_response';
 import type { BuildContext } from '../platform/navigator';
-import { BaseWLWgHttpBuilder } from './base_wl_wg_http_builder';
+import { BaseWLWgHttpBuilder, errorResponseOfBody, isLoginInvalidCode } from './base_wl_wg_http_builder';
 import { Qxfloading } from './qxf_loading';
 import { RequestError } from './request_error';
 import { IDEMPOTENCY_KEY_HEADER } from '../config/settings';
@@ -142,13 +142,17 @@ export class RequestHelper<T extends ParkBaseResponse = ParkBaseResponse> {
   }
 
   onWlwgError(error: WLWgErrorReponse): void {
-    this.fail(new RequestError(error.code, error.zh_desc ?? '', { answered: true }));
+    // A sign-in that is no longer valid says nothing of the call itself: an earlier try of it may
+    // have been stored, so its key must outlive signing in again.
+    this.fail(new RequestError(error.code, error.zh_desc ?? '', { answered: !isLoginInvalidCode(error.code) }));
   }
 
   onError(raw: RawReply | null, _text: string): void {
-    // A 4xx is the gateway's "no"; a 5xx, a 408, a 429 or no reply at all leave the outcome unknown.
+    // A 4xx is the gateway's "no"; a 5xx, a 408, a 429 or no reply at all leave the outcome
+    // unknown, and so does a refused sign-in (401, 403, or an "error_response" saying so).
     const status = raw?.statusCode ?? 0;
-    const answered = status >= 400 && status < 500 && status !== 408 && status !== 429;
+    const signIn = status === 401 || status === 403 || (raw !== null && isLoginInvalidCode(errorResponseOfBody(raw.body)?.code));
+    const answered = status >= 400 && status < 500 && status !== 408 && status !== 429 && !signIn;
     this.fail(new RequestError(null, EXECUTION_FAILED_TEXT, { answered }));
   }
 

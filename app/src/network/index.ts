@@ -22,9 +22,10 @@ export { SendWatch, xhrTransport, fetchTransport, setTransport } from './src/ser
 export { WaitingReplies, waitingReplies, WAITING_REPLY_MAX_AGE_MS } from './src/service/waiting_replies';
 export type { Transport, TransportLimits, WireRequest, WireReply } from './src/service/transport';
 export { ReplyTimeoutError } from './src/service/transport';
-export { connectivity, PROBE_TIMEOUT_MS, OFFLINE_RECHECK_MS } from './src/service/connectivity';
+// Connectivity is a replaceable source: a native host, or a test, may swap it (`setSource`, `setProbe`).
+export { connectivity } from './src/service/connectivity';
 export type { ConnectivitySource, ConnectivityProbe } from './src/service/connectivity';
-export { retryDelay, isRepeatable, isUnknownOutcome, isTransportFailure, retryAfterMs, sleep } from './src/service/retry';
+export { retryDelay } from './src/service/retry';
 export type { RetryPolicy, RetryOptions, RetryState, TryOutcome } from './src/service/retry';
 export type { Interceptor } from './src/interceptor/interceptor';
 export { RequestLogInterceptor } from './src/interceptor/request_log_interceptor';

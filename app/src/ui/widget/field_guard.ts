@@ -21,7 +21,3 @@ export async function openFieldOnce(what: string, open: () => Promise<unknown>):
   }
 }
 
-/** Whether a field dialog or screen is open or opening. */
-export function isFieldOpen(): boolean {
-  return openNow !== null;
-}

@@ -371,7 +371,7 @@ test.describe('field flows from a park page', () => {
     expect(picked.every((p) => stored.has(nameOf(p)))).toBe(true);
   });
 
-  test('an injected upload failure keeps the sheet and its inputs; a second "提交" succeeds', async ({ page }) => {
+  test('an upload the store keeps refusing (5xx) keeps the sheet and its inputs after the last try; a second "提交" succeeds', async ({ page }) => {
     const { app, park, ticket } = await fieldWork(page, 'android');
     await park.getByTestId('seal-QT20260016').click();
     const sheet = app.getByTestId('seal-sheet');
@@ -383,10 +383,11 @@ test.describe('field flows from a park page', () => {
     await expect(grid.getByTestId('gallery-photo')).toHaveCount(2);
     const picked = await gridPaths(grid);
 
-    // Only uploads go to this path, and only this file's tests upload; one request is refused.
-    await standin(page, '/__test/faults', { path: '/gxp/mulfile/upload', status: 500, body: '{"code":500,"message":"存储服务不可用"}', times: 1 });
+    // Only uploads go to this path, and only this file's tests upload. The store keeps failing: the
+    // first try and the three the app sends by itself are refused.
+    await standin(page, '/__test/faults', { path: '/gxp/mulfile/upload', status: 500, body: '{"code":500,"message":"存储服务不可用"}', times: 4 });
     await sheet.getByTestId('sheet-submit').click();
-    await expect(toast(app, '图片上传失败：存储服务不可用')).toBeVisible();
+    await expect(toast(app, '图片上传失败：存储服务不可用')).toBeVisible({ timeout: 20_000 });
     await expect(page.getByTestId('loading-overlay')).toBeHidden();
     await expect(sheet).toBeVisible();
     await expect(sheet.getByLabel('封签号')).toHaveValue(' SL-0016');

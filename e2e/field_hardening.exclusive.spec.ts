@@ -101,6 +101,27 @@ test.describe('a late success', () => {
     await expect(app.getByText('去登录')).toBeVisible();
   });
 
+  test('a page in a hidden tab cannot stack a second field sheet over the open one', async ({ page }) => {
+    const { app, park } = await home(page, 'android');
+    // The exceptions tab's page loads, then the user goes back to the tasks tab: it stays, hidden.
+    await app.locator('[data-menu-code=M0604]').click();
+    const hidden = await parkReady(page, 'exceptions');
+    await app.locator('[data-menu-code=M0601]').click();
+    await park.getByTestId('seal-QT20260001').click();
+    const sheet = app.getByTestId('seal-sheet');
+    await expect(sheet).toBeVisible();
+    const ask = () => hidden.evaluate(() => (window as unknown as Record<string, { postMessage(m: string): void }>).js_to_tessel_exceptionHandle!.postMessage(JSON.stringify({ expUniqueCode: 'EXP20260014' })));
+    await ask();
+    await page.waitForTimeout(800);
+    await expect(app.locator('[data-page=ExceptionHandlePage]')).toHaveCount(0);
+    await expect(sheet).toBeVisible();
+    // Once the sheet is closed, the same page may open its screen.
+    await sheet.getByTestId('sheet-close').click();
+    await expect(sheet).toHaveCount(0);
+    await ask();
+    await expect(app.locator('[data-page=ExceptionHandlePage]')).toBeVisible();
+  });
+
   test('five quick taps on a page button open one sheet', async ({ page }) => {
     const { app, park } = await home(page, 'android');
     const button = park.getByTestId('seal-QT20260003');
@@ -281,6 +302,68 @@ test.describe('drafts', () => {
     expect(uploads).toHaveLength(2);
     expect(uploads[1]!.headers['idempotency-key']).toBe(uploads[0]!.headers['idempotency-key']);
     await expect(reopened.getByText(/已封车：封签号 SL-KEPT/)).toBeVisible();
+  });
+
+  test('a damaged draft record opens an empty dialog (no toast), which then keeps a draft again', async ({ page }) => {
+    await signedIn(page, 1001);
+    const app = await openHost(page, 'android');
+    await expect(app.locator('[data-page=HomePage]')).toBeVisible({ timeout: 15_000 });
+    const park = await parkReady(page, 'tasks');
+    const frame = page.frame({ url: /\/app\// })!;
+    // What an older release or a broken write may leave: the seal number is not a text.
+    await frame.evaluate(
+      () =>
+        new Promise<void>((resolve, reject) => {
+          const req = indexedDB.open('lt.drafts', 2);
+          req.onupgradeneeded = () => req.result.createObjectStore('drafts', { keyPath: 'key' });
+          req.onsuccess = () => {
+            const tx = req.result.transaction('drafts', 'readwrite');
+            tx.objectStore('drafts').put({ key: ['seal', 'QT20260002', '1001'], v: 2, kind: 'seal', task: 'QT20260002', owner: '1001', savedAt: Date.now(), value: { sealCode: 42, paths: 'x' } });
+            tx.oncomplete = () => (req.result.close(), resolve());
+            tx.onerror = () => reject(tx.error);
+          };
+        }),
+    );
+    await park.getByTestId('seal-QT20260002').click();
+    let sheet = app.getByTestId('seal-sheet');
+    await expect(sheet).toBeVisible();
+    await expect(sheet.getByLabel('封签号')).toHaveValue('');
+    await expect(sheet.getByTestId('gallery-photo')).toHaveCount(0);
+    await expect(toast(app, '已恢复')).toHaveCount(0);
+    await sheet.getByLabel('封签号').fill('SL-NEW');
+    await page.waitForTimeout(600);
+    await page.getByTestId('restart-app').click();
+    await expect(app.locator('[data-page=HomePage]')).toBeVisible({ timeout: 15_000 });
+    await (await parkReady(page, 'tasks')).getByTestId('seal-QT20260002').click();
+    sheet = app.getByTestId('seal-sheet');
+    await expect(toast(app, '已恢复未提交的内容')).toBeVisible();
+    await expect(sheet.getByLabel('封签号')).toHaveValue('SL-NEW');
+  });
+
+  test("two users' drafts of one task both survive, each handed back to its writer", async ({ page }) => {
+    // Each sign-in on its own page of one browser profile (the device): the drafts database is shared.
+    const draftOf = async (userId: number, write?: string): Promise<string> => {
+      const p = await page.context().newPage();
+      await signedIn(p, userId);
+      const app = await openHost(p, 'android');
+      await expect(app.locator('[data-page=HomePage]')).toBeVisible({ timeout: 15_000 });
+      await (await parkReady(p, 'tasks')).getByTestId('seal-QT20260003').click();
+      const sheet = app.getByTestId('seal-sheet');
+      await expect(sheet).toBeVisible();
+      await p.waitForTimeout(300);
+      const value = await sheet.getByLabel('封签号').inputValue();
+      if (write !== undefined) {
+        await sheet.getByLabel('封签号').fill(write);
+        await p.waitForTimeout(600);
+      }
+      await p.close();
+      return value;
+    };
+    expect(await draftOf(1001, 'SL-ZHANG')).toBe('');
+    // The next user on the device, same task (a shift change: no sign-out, which would wipe them).
+    expect(await draftOf(1002, 'SL-LI')).toBe('');
+    expect(await draftOf(1001)).toBe('SL-ZHANG');
+    expect(await draftOf(1002)).toBe('SL-LI');
   });
 
   test('a photo the host can no longer read is left out, and the toast says how many; sign-out wipes the drafts', async ({ page }) => {

@@ -118,6 +118,10 @@ test.describe('dev host image compression', () => {
 // seeded task or incident, so tests in other workers sharing the stand-in are not disturbed.
 
 const PUBLIC_BASE = `${STANDIN}/oss/qxdepot-file-public/`;
+/** The file name in an address the store gave an upload (`PUBLIC_BASE` + its id + "/" + the name). */
+const storedName = (url: string): string => decodeURIComponent(url.slice(url.lastIndexOf('/') + 1));
+/** Matches the address the store gives a file it keeps under a name of its own. */
+const storedAddress = (name: string) => expect.stringMatching(new RegExp(`^${PUBLIC_BASE.replace(/[.*+?^${}()|[\]\\]/g, '\\$&')}[^/]+/${encodeURIComponent(name).replace(/[.*+?^${}()|[\]\\]/g, '\\$&')}$`));
 
 interface Field {
   app: FrameLocator;
@@ -278,7 +282,7 @@ test.describe('field flows from a park page', () => {
       expect(sent).toMatchObject({ carLicense: `皖C2031${task.slice(-1)}`, sendCarCode: `SC2026001${task.slice(-1)}`, sendCarItemCode: task, sealCode: '', cabinetCode: 'MSKU1234565' });
       const urls = sent!.urls as string[];
       expect(urls).toHaveLength(1);
-      const uploaded = urls[0]!.slice(PUBLIC_BASE.length);
+      const uploaded = storedName(urls[0]!);
       expect(urls[0]!.startsWith(PUBLIC_BASE)).toBe(true);
       if (platform === 'android') {
         // The compressed copy, under its own name.
@@ -318,7 +322,7 @@ test.describe('field flows from a park page', () => {
     await expect(parkCard(park, 'QT20260015')).toContainText('已封车：封签号 SL-0015，箱号 TGHU0015，照片 10 张');
 
     const [sent] = await sentObjects(page, '/ICarTaskInfoService/sealCar', ticket);
-    const names = (sent!.urls as string[]).map((u) => u.slice(PUBLIC_BASE.length));
+    const names = (sent!.urls as string[]).map(storedName);
     expect(names).toHaveLength(10);
     expect(names.map((n, i) => n.includes(stem(picked[i]!)))).toEqual(Array(10).fill(true));
     const stored = await storedFiles(page);
@@ -365,13 +369,13 @@ test.describe('field flows from a park page', () => {
       expEventLogType: 5,
       expDealStatus: 3,
       // iOS uploads the picked files under their own names, in grid order.
-      expImageDataList: picked.map((p) => ({ deviceCode: null, data: `${PUBLIC_BASE}${nameOf(p)}`, remark: null })),
+      expImageDataList: picked.map((p) => ({ deviceCode: null, data: storedAddress(nameOf(p)), remark: null })),
     });
     const stored = new Set((await storedFiles(page)).map((f) => f.name));
     expect(picked.every((p) => stored.has(nameOf(p)))).toBe(true);
   });
 
-  test('an injected upload failure keeps the sheet and its inputs; a second "提交" succeeds', async ({ page }) => {
+  test('an upload the store keeps refusing (5xx) keeps the sheet and its inputs after the last try; a second "提交" succeeds', async ({ page }) => {
     const { app, park, ticket } = await fieldWork(page, 'android');
     await park.getByTestId('seal-QT20260016').click();
     const sheet = app.getByTestId('seal-sheet');
@@ -383,10 +387,11 @@ test.describe('field flows from a park page', () => {
     await expect(grid.getByTestId('gallery-photo')).toHaveCount(2);
     const picked = await gridPaths(grid);
 
-    // Only uploads go to this path, and only this file's tests upload; one request is refused.
-    await standin(page, '/__test/faults', { path: '/gxp/mulfile/upload', status: 500, body: '{"code":500,"message":"存储服务不可用"}', times: 1 });
+    // Only uploads go to this path, and only this file's tests upload. The store keeps failing: the
+    // first try and the three the app sends by itself are refused.
+    await standin(page, '/__test/faults', { path: '/gxp/mulfile/upload', status: 500, body: '{"code":500,"message":"存储服务不可用"}', times: 4 });
     await sheet.getByTestId('sheet-submit').click();
-    await expect(toast(app, '图片上传失败：存储服务不可用')).toBeVisible();
+    await expect(toast(app, '图片上传失败：存储服务不可用')).toBeVisible({ timeout: 20_000 });
     await expect(page.getByTestId('loading-overlay')).toBeHidden();
     await expect(sheet).toBeVisible();
     await expect(sheet.getByLabel('封签号')).toHaveValue(' SL-0016');

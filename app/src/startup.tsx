@@ -120,14 +120,27 @@ export function createAppScope(): HolderScope {
   ]);
 }
 
+/** The longest start-up waits for the host to confirm the portrait lock; a host that never answers must not leave a blank app. */
+export const ORIENTATION_WAIT_MS = 2000;
+
+/** Asks the host for portrait; goes on after its answer, its failure or `ORIENTATION_WAIT_MS`, whichever comes first. */
+export async function lockPortrait(): Promise<void> {
+  let timer: ReturnType<typeof setTimeout> | undefined;
+  const late = new Promise<'late'>((resolve) => (timer = setTimeout(() => resolve('late'), ORIENTATION_WAIT_MS)));
+  try {
+    const outcome = await Promise.race([setPreferredOrientations(['portraitUp']).then(() => 'done' as const), late]);
+    if (outcome === 'late') console.warn(`[startup] no answer to the orientation lock within ${ORIENTATION_WAIT_MS} ms; starting without it`);
+  } catch (e) {
+    console.debug(`[startup] orientation lock not applied: ${String(e)}`);
+  } finally {
+    clearTimeout(timer);
+  }
+}
+
 /** The process entry: starts the sequence and returns at once. */
 export function main(): void {
   runZonedGuarded(async () => {
-    try {
-      await setPreferredOrientations(['portraitUp']);
-    } catch (e) {
-      console.debug(`[startup] orientation lock not applied: ${String(e)}`);
-    }
+    await lockPortrait();
     await _initAsync();
     const root = document.getElementById('root');
     if (!root) throw new Error('no #root element');

@@ -1,13 +1,17 @@
 import type { Locator } from '@playwright/test';
 import { expect, test, type Frame, type FrameLocator, type Page } from './secrets_fixture';
-import { STANDIN, openHost, parkReady, received, signedIn, standin, type Platform } from '../helpers';
+import { openHost, parkReady, received, signedIn, standin, type Platform } from '../helpers';
 
 /**
  * The fault matrix of the field sheets, driven from a real park page: for each submission (seal,
- * incident, both inspections) and each fault on its photo upload or its server call, the
- * submission settles once, every "startLoading" has its "stopLoading", the user sees the
- * described message (or the sign-in-invalid dialog), the sheet or screen stays open with every
- * input and photo kept, and a second "提交" after the fault has cleared goes through.
+ * incident, both inspections) and each fault on its photo upload or its server call:
+ * - a fault that leaves the outcome unknown (connection cut or reset, 5xx, a stall, no answer) is
+ *   finished by the app itself: the same request, with the same key, goes again and the sheet
+ *   closes as after a success, without a second tap;
+ * - a definite answer (a refusal, an unreadable body) settles once: the user sees the described
+ *   message (or the sign-in-invalid dialog), the sheet or screen stays open with every input and
+ *   photo kept, and a second "提交" after the fault has cleared goes through.
+ * Either way the overlay comes down and nothing is shown or stored twice.
  *
  * The upload carries no ticket, so its faults are scoped by the exact upload path and a count;
  * the tests that upload therefore run one after another in this file. Faults on the server calls
@@ -33,6 +37,8 @@ interface Fault {
   signInInvalid?: boolean;
   /** The connection is closed before the stand-in records the request. */
   unrecorded?: boolean;
+  /** The outcome is unknown: the app sends it again by itself and the submission goes through. */
+  finishes?: boolean;
 }
 
 /**
@@ -45,25 +51,25 @@ const TIMED_OUT_UPLOAD = '图片上传失败：网络连接超时';
 /** Faults on the photo upload (the file store is no gateway: a 403 there is a plain refusal). */
 const UPLOAD_FAULTS: Fault[] = [
   // Closed while the photos are still being sent, after the first bytes of a reply.
-  { name: 'connection cut mid-upload', fault: { cut: true }, message: /^图片上传失败：/, unrecorded: true },
-  // Closed without a byte of reply: the browser sends once more on a fresh connection when the
-  // first was a kept-alive one, so the fault covers both sendings (a leftover is used up below).
-  { name: 'connection reset before any reply', fault: { drop: true, times: 2 }, message: /^图片上传失败：/, unrecorded: true },
-  { name: 'HTTP 500', fault: { status: 500, body: '' }, message: '图片上传失败（HTTP 500）' },
+  { name: 'connection cut mid-upload', fault: { cut: true }, message: /^图片上传失败：/, unrecorded: true, finishes: true },
+  // Closed without a byte of reply: the browser may send once more on a fresh connection when the
+  // first was a kept-alive one; the fault covers that sending too (or the app's own second try).
+  { name: 'connection reset before any reply', fault: { drop: true, times: 2 }, message: /^图片上传失败：/, unrecorded: true, finishes: true },
+  { name: 'HTTP 500', fault: { status: 500, body: '' }, message: '图片上传失败（HTTP 500）', finishes: true },
   { name: 'HTTP 403 with error_response code 1', fault: { status: 403, body: ERROR_CODE_1 }, message: '图片上传失败（HTTP 403）' },
   { name: 'a body that is not JSON', fault: { status: 200, body: '<html>busy</html>' }, message: '图片上传失败：服务器返回无法识别' },
-  // Sent in full, then nothing more: given up on after the idle limit, in the user's words.
-  { name: 'headers and a few bytes, then a stall', fault: { stall: true }, message: TIMED_OUT_UPLOAD },
-  { name: 'a server that takes the upload and never answers', fault: { silent: true }, message: TIMED_OUT_UPLOAD },
+  // Sent in full, then nothing more: given up on after the idle limit, and sent again.
+  { name: 'headers and a few bytes, then a stall', fault: { stall: true }, message: TIMED_OUT_UPLOAD, finishes: true },
+  { name: 'a server that takes the upload and never answers', fault: { silent: true }, message: TIMED_OUT_UPLOAD, finishes: true },
 ];
 
 /** Faults on the gateway call that follows; the invalid sign-in last, since it ends the session. */
 const CALL_FAULTS: Fault[] = [
-  { name: 'connection cut mid-reply', fault: { cut: true }, message: FAILED, unrecorded: true },
-  { name: 'HTTP 500', fault: { status: 500, body: '' }, message: FAILED },
+  { name: 'connection cut mid-reply', fault: { cut: true }, message: FAILED, unrecorded: true, finishes: true },
+  { name: 'HTTP 500', fault: { status: 500, body: '' }, message: FAILED, finishes: true },
   { name: 'a body that is not JSON', fault: { status: 200, body: '<html>busy</html>' }, message: FAILED },
-  { name: 'headers and a few bytes, then a stall', fault: { stall: true }, message: FAILED },
-  { name: 'a server that takes the call and never answers', fault: { silent: true }, message: FAILED },
+  { name: 'headers and a few bytes, then a stall', fault: { stall: true }, message: FAILED, finishes: true },
+  { name: 'a server that takes the call and never answers', fault: { silent: true }, message: FAILED, finishes: true },
   { name: 'HTTP 403 with error_response code 1', fault: { status: 403, body: ERROR_CODE_1 }, message: FAILED, signInInvalid: true },
 ];
 
@@ -84,8 +90,13 @@ interface Flow {
   /** The gateway path of its server call. */
   path: string;
   uploads: boolean;
-  /** "startLoading" and "stopLoading" for a failed upload, and for a finished server call. */
+  /**
+   * Overlay shows (a "startLoading" while it is down; one while it is up only changes its text)
+   * and "stopLoading" calls, for a failed upload and for a finished server call.
+   */
   loading: { upload?: [number, number]; call: [number, number] };
+  /** The toast of a success, when the flow shows one. */
+  success?: string;
   /** How the park page counts its refreshes after a success. */
   refreshes: (park: Frame) => Promise<number>;
 }
@@ -117,9 +128,11 @@ const FLOWS: Flow[] = [
     },
     path: '/ICarTaskInfoService/sealCar',
     uploads: true,
-    // Android keeps the overlay from the upload until the seal reply.
-    loading: { upload: [1, 1], call: [2, 2] },
+    // Android keeps the overlay from the upload until the seal reply (the request layer's start
+    // only changes its text; its stop and the sheet's both come).
+    loading: { upload: [1, 1], call: [1, 2] },
     refreshes: refreshCalls,
+    success: '提交成功',
   },
   {
     name: 'incident (iOS)',
@@ -139,6 +152,7 @@ const FLOWS: Flow[] = [
     // iOS hides the overlay after the upload; the request layer shows its own, and the screen hides it once more.
     loading: { upload: [1, 1], call: [2, 3] },
     refreshes: exceptionRefreshes,
+    success: '提交成功',
   },
   {
     name: 'volume inspection (Android)',
@@ -185,10 +199,26 @@ function entered(screen: Locator): Promise<unknown> {
   }));
 }
 
+/**
+ * The overlay calls so far: how often it was shown (a "startLoading" while it was down; one while
+ * it is up only changes its text, as progress does) and how many "stopLoading" came.
+ */
 function loadingCounts(page: Page): Promise<{ start: number; stop: number }> {
   return page.evaluate((channel) => {
     const log = (window as unknown as DevHostWindow).devHost.log.filter((e) => e.dir === 'app→host' && e.channel === channel);
-    return { start: log.filter((e) => e.method === 'startLoading').length, stop: log.filter((e) => e.method === 'stopLoading').length };
+    let up = false;
+    let start = 0;
+    let stop = 0;
+    for (const e of log) {
+      if (e.method === 'startLoading') {
+        if (!up) start++;
+        up = true;
+      } else if (e.method === 'stopLoading') {
+        stop++;
+        up = false;
+      }
+    }
+    return { start, stop };
   }, LOADING_CHANNEL);
 }
 
@@ -203,11 +233,6 @@ async function balanced(page: Page, before: { start: number; stop: number }, [st
   await page.waitForTimeout(150);
   expect(await delta(), `${what}: loading calls, settled`).toEqual([start, stop]);
   await expect(page.getByTestId('loading-overlay')).toBeHidden();
-}
-
-/** A dropped upload the browser did not send again leaves its second fault: one plain request uses it up. */
-async function consumeLeftoverDrop(page: Page): Promise<void> {
-  await page.request.post(`${STANDIN}${UPLOAD_PATH}`, { data: '', maxRetries: 0 }).catch(() => undefined);
 }
 
 type NetTestWindow = { __netTest: { setLimits(l: Record<string, number>): void } };
@@ -247,6 +272,26 @@ async function runCells(page: Page, flow: Flow, site: Site, faults: Fault[]): Pr
     await standin(page, '/__test/faults', site === 'upload' ? { path: UPLOAD_PATH, times: 1, ...cell.fault } : { path: `/gw/prod/${flow.path}`, ticket, times: 1, ...cell.fault });
     const reached = !cell.unrecorded;
     await screen.getByTestId(flow.submit).click();
+
+    if (cell.finishes) {
+      // Finished by the app itself: the sheet closes as after a success, without a second tap.
+      await expect(screen, `${what}: finished by itself`).toHaveCount(0, { timeout: 30_000 });
+      await expect.poll(() => flow.refreshes(park), { message: `${what}: refreshed` }).toBe(before.refreshes + 1);
+      if (flow.success) await expect(app.locator('.toast', { hasText: flow.success }).first(), what).toBeVisible();
+      await expect(app.locator('.toast', { hasText: cell.message }), `${what}: no failure shown`).toHaveCount(0);
+      await balanced(page, before.loading, flow.loading.call, what);
+      // One try the stand-in did not see (cut before it was recorded), or two it did, then nothing more.
+      const tries = reached ? 2 : 1;
+      if (flow.uploads) expect(await uploads(page), `${what}: uploads`).toBe(before.uploads + (site === 'upload' ? tries : 1));
+      const calls = await received(page, flow.path, ticket);
+      expect(calls.length - before.sent, `${what}: server calls`).toBe(site === 'call' ? tries : 1);
+      // Every try of the call carried the one key of this submission.
+      const keys = new Set(calls.slice(before.sent).map((r) => r.headers['idempotency-key']));
+      expect(keys.size, `${what}: one key`).toBe(1);
+      cells++;
+      continue;
+    }
+
     await expect(app.locator('.toast', { hasText: cell.message }).first(), what).toBeVisible();
     if (cell.signInInvalid) await expect(app.getByText(SIGN_IN_INVALID), what).toBeVisible();
     await balanced(page, before.loading, site === 'upload' ? flow.loading.upload! : flow.loading.call, what);
@@ -254,7 +299,6 @@ async function runCells(page: Page, flow: Flow, site: Site, faults: Fault[]): Pr
     // (Only flows with photos count uploads: the others run beside tests that upload.)
     if (flow.uploads) expect(await uploads(page), `${what}: uploads`).toBe(before.uploads + (site === 'call' || reached ? 1 : 0));
     expect(await sent(page, flow, ticket), `${what}: server calls`).toBe(before.sent + (site === 'call' && reached ? 1 : 0));
-    if (site === 'upload' && cell.fault.drop) await consumeLeftoverDrop(page);
     await expect(screen, what).toBeVisible();
     expect(await entered(screen), `${what}: kept`).toEqual(before.entered);
     expect(await flow.refreshes(park)).toBe(before.refreshes);
@@ -283,7 +327,7 @@ async function runCells(page: Page, flow: Flow, site: Site, faults: Fault[]): Pr
 
 function matrixTest(flow: Flow, site: Site): void {
   const faults = site === 'upload' ? UPLOAD_FAULTS : CALL_FAULTS;
-  test(`${flow.name}: every fault on the ${site === 'upload' ? 'photo upload' : 'server call'} keeps the input; the second "提交" succeeds`, async ({ page }) => {
+  test(`${flow.name}: every fault on the ${site === 'upload' ? 'photo upload' : 'server call'}: an unknown outcome finishes by itself, a definite one keeps the input and the second "提交" succeeds`, async ({ page }) => {
     test.setTimeout(150_000);
     const cells = await runCells(page, flow, site, faults);
     expect(cells).toBe(faults.length);
@@ -300,6 +344,73 @@ test.describe('fault matrix of the field sheets with photos', () => {
 test.describe('fault matrix of the inspection sheets and the profile', () => {
   test.describe.configure({ mode: 'parallel' });
   for (const flow of FLOWS.filter((f) => !f.uploads)) matrixTest(flow, 'call');
+
+  /** Opens the style-1 inspection of QT20260017 on a signed-in home (Android) and fills it in. */
+  async function openFilledInspection(page: Page) {
+    const { ticket } = await signedIn(page, 1001);
+    const app = await openHost(page, 'android');
+    await expect(app.locator('[data-page=HomePage]')).toBeVisible({ timeout: 15_000 });
+    const park = await parkReady(page, 'tasks');
+    await park.getByTestId('inspect-QT20260017').click();
+    const sheet = app.getByTestId('check-vehicle-sheet');
+    await expect(sheet).toBeVisible();
+    for (const [label, v] of [['⻓', '2'], ['宽', '2'], ['高', '2']]) await sheet.getByLabel(label!, { exact: true }).pressSequentially(v!);
+    return { ticket, app, park, sheet };
+  }
+  const INSPECTION_PATH = '/ICarTaskInfoService/updateCarVolume';
+  const inspectionKeys = async (page: Page, ticket: string) => (await received(page, INSPECTION_PATH, ticket)).map((r) => r.headers['idempotency-key']);
+
+  test('a reply that trickles ends within the total limit, each try, with a short Chinese toast; the input stays', async ({ page }) => {
+    test.setTimeout(90_000);
+    const { ticket, app, park, sheet } = await openFilledInspection(page);
+    // A total limit of 2 s; the reply comes one byte every 400 ms, so it never completes in time.
+    await setLimits(page, { totalTimeoutMs: 2_000 });
+    // Four tries: the first and the three the app sends by itself, each cut off at the limit.
+    await standin(page, '/__test/faults', { path: `/gw/prod/${INSPECTION_PATH}`, ticket, times: 4, trickleMs: 400 });
+    const refreshes = await refreshCalls(park);
+    const started = Date.now();
+    await sheet.getByTestId('sheet-submit').click();
+    await expect(app.locator('.toast', { hasText: FAILED }).first()).toBeVisible({ timeout: 30_000 });
+    // Four tries of at most 2 s each and three waits of at most 1, 2 and 4 s.
+    expect(Date.now() - started).toBeLessThan(4 * 2_000 + 7_000 + 3_000);
+    await expect(page.getByTestId('loading-overlay')).toBeHidden();
+    await expect(sheet).toBeVisible();
+    await expect(sheet.getByLabel('高', { exact: true })).toHaveValue('2');
+    const keys = await inspectionKeys(page, ticket);
+    expect(keys).toHaveLength(4);
+    expect(new Set(keys).size).toBe(1);
+    expect(await refreshCalls(park)).toBe(refreshes);
+    // The outcome is still unknown: the next tap is the same submission, with the same key.
+    await sheet.getByTestId('sheet-submit').click();
+    await expect(sheet).toHaveCount(0);
+    expect(await inspectionKeys(page, ticket)).toEqual([...keys, keys[0]]);
+  });
+
+  test('a business failure ends the key: an unchanged and a changed retry each get a new key', async ({ page }) => {
+    const { ticket, app, park, sheet } = await openFilledInspection(page);
+    const refusal = { path: `/gw/prod/${INSPECTION_PATH}`, ticket, times: 1, status: 200, body: '{"code":500,"message":"未找到该排队任务"}' };
+    await standin(page, '/__test/faults', refusal);
+    await sheet.getByTestId('sheet-submit').click();
+    await expect(app.locator('.toast', { hasText: '未找到该排队任务' }).first()).toBeVisible();
+    await expect(page.getByTestId('loading-overlay')).toBeHidden();
+    await expect(sheet).toBeVisible();
+    // Unchanged: refused again (the gateway's answer for a new key), then, changed, accepted.
+    await standin(page, '/__test/faults', refusal);
+    await sheet.getByTestId('sheet-submit').click();
+    await expect.poll(() => inspectionKeys(page, ticket).then((k) => k.length)).toBe(2);
+    await expect(page.getByTestId('loading-overlay')).toBeHidden();
+    await page.waitForTimeout(300);
+    await expect(sheet).toBeVisible();
+    await sheet.getByTestId('hygiene-check').getByRole('checkbox', { name: '不合格' }).click();
+    const refreshes = await refreshCalls(park);
+    await sheet.getByTestId('sheet-submit').click();
+    await expect(sheet).toHaveCount(0);
+    await expect.poll(() => refreshCalls(park)).toBe(refreshes + 1);
+    const keys = await inspectionKeys(page, ticket);
+    expect(keys).toHaveLength(3);
+    expect(new Set(keys).size).toBe(3);
+    for (const k of keys) expect(k).toMatch(UUID_V4);
+  });
 
   test('a profile reply that does not decrypt: no dialog, no crash, empty name; the next load shows the user', async ({ page }) => {
     const errors: string[] = [];
@@ -383,6 +494,7 @@ async function openFilledSeal(page: Page, platform: Platform, photos = 2) {
 }
 
 const SEAL_PATH = '/ICarTaskInfoService/sealCar';
+const UUID_V4 = /^[0-9a-f]{8}-[0-9a-f]{4}-4[0-9a-f]{3}-[89ab][0-9a-f]{3}-[0-9a-f]{12}$/;
 type KeyOutcome = { path: string; key: string; outcome: string };
 
 /** The idempotency keys of the seal calls this ticket sent, and what the stand-in made of each key. */
@@ -437,44 +549,87 @@ test.describe('slow networks and lost replies of the field sheets', () => {
     await expect(page.getByTestId('loading-overlay')).toBeHidden();
   });
 
-  test('a seal reply lost after the server stored it: the retry carries the same key and is stored once; changed input gets a new key', async ({ page }) => {
-    test.setTimeout(90_000);
-    // On iOS the photos are sent as picked, so a retry sends exactly what the first try sent.
-    const { ticket, app, park, open } = await openFilledSeal(page, 'ios', 2);
-    const UUID_V4 = /^[0-9a-f]{8}-[0-9a-f]{4}-4[0-9a-f]{3}-[89ab][0-9a-f]{3}-[0-9a-f]{12}$/;
-
-    /** Submits into a reply lost after the stand-in handled the call; resolves once that submission has settled. */
-    const submitIntoLostReply = async (sheet: Locator, calls: number) => {
+  for (const platform of ['android', 'ios'] as const) {
+    test(`a seal whose connection is cut after the gateway stored it ends as one stored seal and "提交成功", without a second tap (${platform})`, async ({ page }) => {
+      test.setTimeout(90_000);
+      const errors: string[] = [];
+      page.on('pageerror', (e) => errors.push(String(e)));
+      const { ticket, app, park, open } = await openFilledSeal(page, platform, 2);
+      const sheet = await open();
+      const refreshes = await refreshCalls(park);
       await standin(page, '/__test/faults', { path: `/gw/prod/${SEAL_PATH}`, ticket, times: 1, cut: true, after: true });
       await sheet.getByTestId('sheet-submit').click();
-      await expect(app.locator('.toast', { hasText: FAILED }).first()).toBeVisible();
-      await expect.poll(() => received(page, SEAL_PATH, ticket).then((r) => r.length)).toBe(calls);
+      await expect(sheet).toHaveCount(0, { timeout: 30_000 });
+      await expect(app.locator('.toast', { hasText: '提交成功' }).first()).toBeVisible();
+      await expect(app.locator('.toast', { hasText: FAILED })).toHaveCount(0);
+      await expect.poll(() => refreshCalls(park)).toBe(refreshes + 1);
       await expect(page.getByTestId('loading-overlay')).toBeHidden();
-      await expect(sheet).toBeVisible();
-    };
+      // Sent twice with one key: stored by the first, answered from the store for the second.
+      const seen = await sealKeys(page, ticket);
+      expect(seen.keys).toHaveLength(2);
+      expect(seen.keys[0]).toMatch(UUID_V4);
+      expect(seen.keys[1]).toBe(seen.keys[0]);
+      expect(seen.outcomes).toEqual(['handled', 'replayed']);
+      expect(errors).toEqual([]);
+    });
+  }
 
-    let sheet = await open();
-    await submitIntoLostReply(sheet, 1);
+  test('a seal submitted while offline waits, says so, and is sent once the network is back: stored once', async ({ page }) => {
+    test.setTimeout(90_000);
+    const errors: string[] = [];
+    page.on('pageerror', (e) => errors.push(String(e)));
+    const { ticket, app, park, open } = await openFilledSeal(page, 'android', 2);
+    const sheet = await open();
     const refreshes = await refreshCalls(park);
+    const before = { uploads: await uploads(page) };
+    await page.context().setOffline(true);
     await sheet.getByTestId('sheet-submit').click();
-    await expect(sheet).toHaveCount(0);
+    // The sheet says what it waits for (the overlay too), and offers to stop.
+    await expect(sheet.getByTestId('submission-status')).toHaveText(/网络已断开，恢复后自动提交/);
+    await expect(sheet.getByTestId('submission-cancel')).toBeVisible();
+    await expect.poll(() => overlayTexts(page)).toContain('网络已断开，恢复后自动提交');
+    await page.waitForTimeout(1_500);
+    await expect(sheet).toBeVisible();
+    await page.context().setOffline(false);
+    await expect(sheet).toHaveCount(0, { timeout: 30_000 });
+    await expect(app.locator('.toast', { hasText: '提交成功' }).first()).toBeVisible();
     await expect.poll(() => refreshCalls(park)).toBe(refreshes + 1);
-    let seen = await sealKeys(page, ticket);
-    expect(seen.keys).toHaveLength(2);
-    expect(seen.keys[0]).toMatch(UUID_V4);
-    expect(seen.keys[1]).toBe(seen.keys[0]);
-    expect(seen.outcomes).toEqual(['handled', 'replayed']);
+    await expect(page.getByTestId('loading-overlay')).toBeHidden();
+    expect(await uploads(page)).toBe(before.uploads + 1);
+    const seen = await sealKeys(page, ticket);
+    expect(seen.keys).toHaveLength(1);
+    expect(seen.outcomes).toEqual(['handled']);
+    expect(errors).toEqual([]);
+  });
 
-    // Lost again, but the loader corrects the seal number before trying again: a new submission.
-    sheet = await open();
-    await submitIntoLostReply(sheet, 3);
-    await sheet.getByLabel('封签号').pressSequentially('A');
+  test('a seal waiting for the network stops when its sheet is closed: nothing is sent, the overlay comes down, the draft stays', async ({ page }) => {
+    test.setTimeout(90_000);
+    const { ticket, app, open } = await openFilledSeal(page, 'ios', 1);
+    const sheet = await open();
+    const before = { uploads: await uploads(page) };
+    await page.context().setOffline(true);
     await sheet.getByTestId('sheet-submit').click();
+    await expect(sheet.getByTestId('submission-status')).toBeVisible();
+    // The back press closes the sheet; its overlay goes with it.
+    await page.getByTestId('system-back').click();
     await expect(sheet).toHaveCount(0);
-    seen = await sealKeys(page, ticket);
-    expect(seen.keys).toHaveLength(4);
-    expect(seen.keys[3]).toMatch(UUID_V4);
-    expect(new Set(seen.keys).size).toBe(3);
-    expect(seen.outcomes).toEqual(['handled', 'replayed', 'handled', 'handled']);
+    await expect(page.getByTestId('loading-overlay')).toBeHidden();
+    await expect(app.locator('.toast', { hasText: '已取消提交' }).first()).toBeVisible();
+    await page.context().setOffline(false);
+    await page.waitForTimeout(6_000);
+    expect(await uploads(page)).toBe(before.uploads);
+    expect(await received(page, SEAL_PATH, ticket)).toHaveLength(0);
+    // Reopened, it comes back as it was.
+    const park = await parkReady(page, 'tasks');
+    await park.getByTestId('seal-QT20260017').click();
+    await expect(app.getByTestId('seal-sheet').getByLabel('封签号')).toHaveValue('SL-0017');
   });
 });
+
+/** The texts the dev host's overlay was asked to show ("startLoading" arguments). */
+function overlayTexts(page: Page): Promise<string[]> {
+  return page.evaluate((channel) => {
+    const log = (window as unknown as { devHost: { log: Array<{ dir: string; channel: string; method: string; args?: unknown }> } }).devHost.log;
+    return log.filter((e) => e.dir === 'app→host' && e.channel === channel && e.method === 'startLoading').map((e) => String((e.args as { loadMsg?: unknown } | null)?.loadMsg ?? ''));
+  }, LOADING_CHANNEL);
+}

@@ -142,6 +142,8 @@ function countSetting(name: string, fallback: number): number {
 export const NET_CONNECT_TIMEOUT_MS = countSetting('VITE_NET_CONNECT_TIMEOUT_MS', 10_000);
 /** Once a request is fully sent: how long the reply may make no progress (ms) before it fails like a timeout. */
 export const NET_IDLE_TIMEOUT_MS = countSetting('VITE_NET_IDLE_TIMEOUT_MS', 60_000);
+/** Once a request is fully sent: how long until its whole reply must have arrived (ms), however it trickles. */
+export const NET_TOTAL_TIMEOUT_MS = countSetting('VITE_NET_TOTAL_TIMEOUT_MS', 60_000);
 /** Largest reply accepted (bytes); a larger one fails like a network failure. */
 export const NET_MAX_REPLY_BYTES = countSetting('VITE_NET_MAX_REPLY_BYTES', 4 * 1024 * 1024);
 /**

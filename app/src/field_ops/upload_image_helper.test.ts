@@ -42,6 +42,11 @@ function photo(path: string, bytes: number | string): void {
   files.set(path, new File([body], path.split('/').pop()!, { type: 'image/jpeg' }));
 }
 
+/** The address the stand-in's store gives a file it keeps under a name of its own: base, bucket, its id, the name. */
+function storedAt(name: string): RegExp {
+  return new RegExp(`^${origin.replace(/[.*+?^${}()|[\]\\]/g, '\\$&')}/oss/qxdepot-file-public/[^/]+/${name.replace('.', '\\.')}$`);
+}
+
 describe('public address rule', () => {
   it.each([
     ['a path with folders', '/var/mobile/tmp/IMG_1.jpg', 'https://f.example/qxdepot-file-public/IMG_1.jpg'],
@@ -58,7 +63,7 @@ describe('UploadImageHelper against the stand-in file store', () => {
     photo('/pick/b_second.jpg', 'BBBB');
     photo('/pick/a_first.jpg', 'AAA');
     const urls = await mod.UploadImageHelper.uploadedImages(['/pick/b_second.jpg', '/pick/a_first.jpg']);
-    expect(urls).toEqual([`${origin}/oss/qxdepot-file-public/b_second.jpg`, `${origin}/oss/qxdepot-file-public/a_first.jpg`]);
+    expect(urls).toEqual([expect.stringMatching(storedAt('b_second.jpg')), expect.stringMatching(storedAt('a_first.jpg'))]);
     const served = await fetch(urls![1]!);
     expect(served.headers.get('content-type')).toBe('image/jpeg');
     expect(await served.text()).toBe('AAA');
@@ -76,7 +81,7 @@ describe('UploadImageHelper against the stand-in file store', () => {
     setPlatformForTest('android');
     photo('/cache/c_1.jpg', 'x');
     const compress = vi.spyOn(compressMod.ImageCompressPlugin, 'compress').mockResolvedValue(['/cache/c_1.jpg']);
-    await expect(mod.UploadImageHelper.uploadedImages(['/dcim/IMG_9.jpg'])).resolves.toEqual([`${origin}/oss/qxdepot-file-public/c_1.jpg`]);
+    await expect(mod.UploadImageHelper.uploadedImages(['/dcim/IMG_9.jpg'])).resolves.toEqual([expect.stringMatching(storedAt('c_1.jpg'))]);
     expect(compress).toHaveBeenCalledWith(['/dcim/IMG_9.jpg']);
   });
 
@@ -126,7 +131,7 @@ describe('UploadImageHelper against the stand-in file store', () => {
     const keys = new SubmissionKeys();
     await fetch(`${origin}/__test/faults`, { method: 'POST', headers: { 'content-type': 'application/json' }, body: JSON.stringify({ path: '/gxp/mulfile/upload', times: 1, cut: true, after: true }) });
     await expect(mod.UploadImageHelper.uploadedImages(['/p/a.jpg'], keys)).rejects.toThrow('图片上传失败：网络连接失败');
-    expect(await mod.UploadImageHelper.uploadedImages(['/p/a.jpg'], keys)).toEqual([`${origin}/oss/qxdepot-file-public/a.jpg`]);
+    expect(await mod.UploadImageHelper.uploadedImages(['/p/a.jpg'], keys)).toEqual([expect.stringMatching(storedAt('a.jpg'))]);
     await mod.UploadImageHelper.uploadedImages(['/p/a.jpg', '/p/b.jpg'], keys);
     const recorded = (await (await fetch(`${origin}/__test/requests`)).json()) as Array<{ headers: Record<string, string> }>;
     const sent = recorded.map((r) => r.headers['idempotency-key']);
@@ -135,6 +140,28 @@ describe('UploadImageHelper against the stand-in file store', () => {
     expect(sent[2]).not.toBe(sent[0]);
     const stored = (await (await fetch(`${origin}/__test/file_store`)).json()) as Array<{ name: string }>;
     expect(stored.map((f) => f.name).sort()).toEqual(['a.jpg', 'b.jpg']);
+  });
+
+  it('two uploads of different photos under one file name yield two addresses, each serving its own photo', async () => {
+    setPlatformForTest('ios');
+    photo('/dev1/IMG_0001.jpg', 'FIRST DEVICE');
+    const first = await mod.UploadImageHelper.uploadedImages(['/dev1/IMG_0001.jpg']);
+    photo('/dev2/IMG_0001.jpg', 'SECOND DEVICE');
+    const second = await mod.UploadImageHelper.uploadedImages(['/dev2/IMG_0001.jpg']);
+    expect(second![0]).not.toBe(first![0]);
+    expect(await (await fetch(first![0]!)).text()).toBe('FIRST DEVICE');
+    expect(await (await fetch(second![0]!)).text()).toBe('SECOND DEVICE');
+  });
+
+  it.each([
+    ['an address outside the store', '{"code":200,"data":[{"url":"https://elsewhere.example/x.jpg"}]}'],
+    ['fewer addresses than files', '{"code":200,"data":[]}'],
+    ['an address that is no text', '{"code":200,"data":[{"url":7}]}'],
+  ])('keeps the computed address when the reply names %s', async (_name, body) => {
+    setPlatformForTest('ios');
+    photo('/p/x.jpg', 'x');
+    await fetch(`${origin}/__test/faults`, { method: 'POST', headers: { 'content-type': 'application/json' }, body: JSON.stringify({ path: '/gxp/mulfile/upload', body, times: 1 }) });
+    await expect(mod.UploadImageHelper.uploadedImages(['/p/x.jpg'])).resolves.toEqual([`${origin}/oss/qxdepot-file-public/x.jpg`]);
   });
 
   it('a transport timeout is shown in a short Chinese text', async () => {
@@ -188,7 +215,7 @@ describe('five uploads in flight at once', () => {
     const stored = (await (await fetch(`${origin}/__test/file_store`)).json()) as Array<{ name: string; size: number }>;
     for (const [i, o] of outcomes.entries()) {
       if (!('urls' in o)) continue;
-      expect(o.urls).toEqual(batches[i]!.map((p) => `${origin}/oss/qxdepot-file-public/${p.split('/').pop()}`));
+      expect(o.urls).toEqual(batches[i]!.map((p) => expect.stringMatching(storedAt(p.split('/').pop()!))));
       for (const [j, url] of o.urls!.entries()) expect(await (await fetch(url)).text()).toBe(`${batches[i]![j]}:${'x'.repeat(i * 1000)}`);
     }
     // The refused upload stored nothing.
@@ -223,5 +250,18 @@ describe('file store checks', () => {
     const res = await fetch(`${origin}/oss/qxdepot-file-public/x.html`);
     expect(res.headers.get('content-type')).toBe('application/octet-stream');
     expect(res.headers.get('content-disposition')).toBe('attachment');
+  });
+});
+
+describe('upload progress', () => {
+  it.each([
+    [0, 0, 10, '正在上传 1/10'],
+    [0, 1000, 10, '正在上传 1/10'],
+    [299, 1000, 10, '正在上传 3/10'],
+    [1000, 1000, 10, '正在上传 10/10'],
+    [1200, 1000, 10, '正在上传 10/10'],
+    [500, 1000, 1, '正在上传 1/1'],
+  ])('%i of %i bytes of %i photos reads "%s"', (loaded, total, count, text) => {
+    expect(mod.uploadProgressText(loaded, total, count)).toBe(text);
   });
 });

@@ -2,7 +2,8 @@ import { FILE_STORE_GXP_DN, FILE_STORE_PUBLIC_BASE, FILE_STORE_UPLOAD_URL } from
 import { Platform } from '../platform/os';
 import { ImageCompressPlugin } from '../plugins/image_compress_plugin';
 import type { SubmissionKeys } from '../utils/submission_keys';
-import { BaseResponse, BaseResponseJson, HttpStatusError, ResponseDecodeError, SendHttpBuilder, transportFailureText, type JsonMap, type RawReply } from '../network/index';
+import { DEFAULT_LOADING_TEXT, type Submission } from '../net/submission';
+import { BaseResponse, BaseResponseJson, HttpStatusError, ResponseDecodeError, SendHttpBuilder, transportFailureText, type JsonMap, type RawReply, type RetryOptions } from '../network/index';
 
 /** The file store bucket every photo goes to. */
 export const UPLOAD_BUCKET = 'qxdepot-file-public';
@@ -92,6 +93,16 @@ export interface MultipartRequest {
   url: string;
   headers: Record<string, string>;
   paths: readonly string[];
+  /** Sent again after an unknown outcome, as these allow (a keyed upload of a field submission). */
+  retry?: RetryOptions | null;
+  /** Told of the body's upload progress (bytes taken, of how many). */
+  onUploadProgress?: ((loaded: number, total: number) => void) | null;
+}
+
+/** The text of upload progress: which of `count` photos is being sent, by the share of bytes taken. */
+export function uploadProgressText(loaded: number, total: number, count: number): string {
+  const share = total > 0 ? Math.min(1, Math.max(0, loaded / total)) : 0;
+  return `正在上传 ${Math.min(count, Math.floor(share * count) + 1)}/${count}`;
 }
 
 function messageOfRefusal(reply: RawReply): string {
@@ -129,6 +140,8 @@ export async function sendMultipart(req: MultipartRequest, cb: MultipartCallback
         .setShowLog(true)
         .setResponse(new UploadReplyJson())
         .builder();
+      sender.params.retry = req.retry ?? null;
+      sender.params.uploadProgress = req.onUploadProgress ?? null;
       sender.sendHttp().subscribe({
         data: (reply) => {
           if (reply instanceof UploadReply) cb.decoded(reply);
@@ -178,6 +191,24 @@ class _UploadObject {
     this.urls.length = 0;
     for (const p of paths) this.urls.push(publicAddressOf(p, UploadImageHelper.publicBase));
   }
+
+  /**
+   * A store that keeps each upload under a name of its own names the addresses in its reply
+   * (`data: [{ url }]`, one per file, in order): those replace the computed ones, so two devices'
+   * photos of the same file name never point at one file. Taken only when every file has one and
+   * each lies under the store's public base; anything else keeps the computed addresses.
+   */
+  _takeStoredUrls(reply: unknown, base: string): void {
+    const data = reply instanceof UploadReply ? reply.data : null;
+    if (!Array.isArray(data) || data.length !== this.urls.length) return;
+    const stored: string[] = [];
+    for (const item of data as unknown[]) {
+      const url = typeof item === 'object' && item !== null ? (item as { url?: unknown }).url : undefined;
+      if (typeof url !== 'string' || !url.startsWith(base) || url.length === base.length) return;
+      stored.push(url);
+    }
+    this.urls.splice(0, this.urls.length, ...stored);
+  }
 }
 
 /** Compresses (Android) and uploads photos, yielding their public addresses. */
@@ -192,9 +223,11 @@ export class UploadImageHelper {
    * Uploads the photos: on Android the host compresses them first. Resolves with one public address
    * per photo in order, or with nothing when there is nothing to upload; rejects when compression
    * or the upload fails. `keys` gives the upload its idempotency key (the same for a retry that
-   * sends the same files).
+   * sends the same files). Within a `submission` the photos are compressed one by one and the
+   * overlay says how far compression and upload are ("正在压缩 3/10", "正在上传 3/10"); an upload
+   * whose outcome is unknown is sent again while the submission lasts.
    */
-  static async uploadedImages(paths: readonly string[], keys?: SubmissionKeys): Promise<string[] | undefined> {
+  static async uploadedImages(paths: readonly string[], keys?: SubmissionKeys, submission?: Submission): Promise<string[] | undefined> {
     let files: readonly string[] | undefined;
     if (Platform.isAndroid) {
       if (paths.length === 0) {
@@ -202,31 +235,71 @@ export class UploadImageHelper {
         files = undefined;
       } else {
         console.debug('==========> upload image List<File> is start files:', paths);
-        files = await ImageCompressPlugin.compress(paths);
+        files = submission ? await UploadImageHelper.compressOneByOne(paths, submission) : await ImageCompressPlugin.compress(paths);
       }
     } else {
       files = paths;
     }
     if (!files || files.length === 0) return undefined;
-    return UploadImageHelper.uploadFileToOss(files, keys);
+    if (submission?.cancelled) return undefined;
+    return UploadImageHelper.uploadFileToOss(files, keys, submission);
+  }
+
+  /** Compression photo by photo, so the overlay can count; the same result as one call for all. */
+  private static async compressOneByOne(paths: readonly string[], submission: Submission): Promise<string[]> {
+    const out: string[] = [];
+    for (const [i, path] of paths.entries()) {
+      if (submission.cancelled) return [];
+      submission.step(`正在压缩 ${i + 1}/${paths.length}`);
+      const compressed = await ImageCompressPlugin.compress([path]);
+      // A host that returns nothing for a photo has nothing to upload for it (as for a whole list).
+      if (compressed.length === 0) return [];
+      out.push(...compressed.slice(0, 1));
+    }
+    return out;
   }
 
   /**
    * Sends every file in one multipart request. The addresses are computed from the file names before
-   * sending; a decoded reply yields them whatever its code. A send that ends with neither a reply nor
+   * sending; a decoded reply yields them whatever its code, or the store's own addresses when the
+   * reply names one per file. A send that ends with neither a reply nor
    * an error fails, so no caller waits for ever.
    */
-  static uploadFileToOss(paths: readonly string[], keys?: SubmissionKeys): Promise<string[]> {
+  static async uploadFileToOss(paths: readonly string[], keys?: SubmissionKeys, submission?: Submission): Promise<string[]> {
     const upload = new _UploadObject();
     upload._mergeHttpUrl(paths);
     const url = UploadImageHelper.uploadUrl;
-    const request: MultipartRequest = { url, headers: { ...uploadHeaders(), ...keys?.headerFor(url, paths) }, paths };
+    // The key is stored before the upload leaves.
+    const keyHeader = keys ? await keys.headerFor(url, paths) : {};
+    const count = paths.length;
+    let shown = uploadProgressText(0, 0, count);
+    submission?.step(shown);
+    const request: MultipartRequest = {
+      url,
+      headers: { ...uploadHeaders(), ...keyHeader },
+      paths,
+      retry: submission?.retryOptions() ?? null,
+      onUploadProgress: submission
+        ? (loaded, total) => {
+            const text = uploadProgressText(loaded, total, count);
+            if (text !== shown) submission.step((shown = text));
+          }
+        : null,
+    };
     void UploadImageHelper.send(request, {
-      decoded: () => {
+      decoded: (reply) => {
+        upload._takeStoredUrls(reply, UploadImageHelper.publicBase);
+        // What follows (the business call) shows the overlay's own text again after a wait.
+        submission?.step(DEFAULT_LOADING_TEXT, false);
         console.debug('==========> upload image List<File> is success newUrl:', upload.urls);
         upload.complete([...upload.urls]);
       },
-      error: (e) => upload.fail(e),
+      error: (e) => {
+        // The file store's definite "no" ends the key: the next try is a new upload.
+        const status = e instanceof UploadError ? e.status : null;
+        if (status !== null && status >= 400 && status < 500 && status !== 408 && status !== 429) keys?.end(url);
+        upload.fail(e);
+      },
       complete: () => {
         if (!upload.isDone) upload.fail(new UploadError('图片上传失败：未收到服务器结果'));
       },

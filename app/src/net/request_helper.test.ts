@@ -117,6 +117,26 @@ describe('facade outcomes', () => {
   });
 });
 
+describe('which failures are the gateway\'s definite answer (they end a submission\'s key)', () => {
+  const reply = (status: number, body: unknown) => ({ path: '/gw/', status, body: typeof body === 'string' ? body : JSON.stringify(body), times: 1 });
+  it.each([
+    ['a business failure', reply(200, { code: 500, message: '未找到该排队任务' }), true],
+    ['a gateway error object', reply(200, { error_response: { code: 7, zh_desc: '服务繁忙' } }), true],
+    ['HTTP 422 (a key reused for another body)', reply(422, { message: 'x' }), true],
+    // The sign-in ran out: an earlier try may have been stored; its key must survive signing in again.
+    ['a gateway error saying the sign-in is invalid', reply(200, { error_response: { code: 1, zh_desc: '登录状态失效' } }), false],
+    ['HTTP 403 whose body says the sign-in is invalid', reply(403, { error_response: { code: 1, zh_desc: '登录失效' } }), false],
+    ['HTTP 500', reply(500, ''), false],
+    ['HTTP 429', reply(429, ''), false],
+    ['a connection cut mid-reply', { path: '/gw/', cut: true, times: 1 }, false],
+  ])('%s: %s', async (_name, fault, answered) => {
+    gw.fault(fault);
+    const failure = await RequestHelper.request(false, [], PATH).catch((e: unknown) => e);
+    expect(failure).toBeInstanceOf(RequestError);
+    expect((failure as RequestError).answered).toBe(answered);
+  });
+});
+
 describe('invalid sign-in', () => {
   const context = { navigator: {}, route: {}, scope: {} } as unknown as BuildContext;
   beforeEach(() => gw.fault({ path: '/gw/', status: 200, body: JSON.stringify({ error_response: { code: 1, zh_desc: '登录状态失效' } }) }));

@@ -2,10 +2,11 @@ import type { BaseResponseJson, ParamSerializer, RawReply, WLWgErrorReponse } fr
 import { ParkBaseResponse } from '../models/park_base_response';
 import type { BuildContext } from '../platform/navigator';
 import { Slot } from '../platform/registration';
-import { BaseWLWgHttpBuilder } from './base_wl_wg_http_builder';
+import { BaseWLWgHttpBuilder, errorResponseOfBody, isLoginInvalidCode } from './base_wl_wg_http_builder';
 import { Qxfloading } from './qxf_loading';
 import { RequestError } from './request_error';
 import { IDEMPOTENCY_KEY_HEADER } from '../config/settings';
+import type { Submission } from './submission';
 
 /** Message of a call that could not be built. */
 export const BUILD_FAILED_TEXT = '请求失败，请稍后重试';
@@ -25,6 +26,11 @@ export interface RequestOptions {
   onLoginStateInvalid?: (() => void) | null;
   /** The idempotency key of a field submission, sent in the idempotency header (when that header is on). */
   idempotencyKey?: string | null;
+  /**
+   * The field submission the call belongs to: a keyed call whose outcome is unknown is sent again
+   * with the same key while the submission lasts (`Submission`).
+   */
+  submission?: Submission | null;
   // Accepted for callers that pass them; the facade always sends plainly with success code 200.
   headers?: Record<string, string> | null;
   isRequestEncryption?: boolean | null;
@@ -85,6 +91,7 @@ export class RequestHelper<T extends ParkBaseResponse = ParkBaseResponse> {
     builder.setTag(path).setPath(path).addAllParams(parameters).setSuccessCode(200);
     const key = this.options.idempotencyKey;
     if (key && IDEMPOTENCY_KEY_HEADER) builder.params.head[IDEMPOTENCY_KEY_HEADER] = key;
+    if (this.options.submission) builder.params.retry = this.options.submission.retryOptions();
     return builder;
   }
 
@@ -121,15 +128,22 @@ export class RequestHelper<T extends ParkBaseResponse = ParkBaseResponse> {
 
   onFailure(response: ParkBaseResponse): void {
     const message = response instanceof ParkBaseResponse ? response.message : null;
-    this.fail(new RequestError(response.getResponseCode() ?? null, message ?? ''));
+    this.fail(new RequestError(response.getResponseCode() ?? null, message ?? '', { answered: true }));
   }
 
   onWlwgError(error: WLWgErrorReponse): void {
-    this.fail(new RequestError(error.code, error.zh_desc ?? ''));
+    // A sign-in that is no longer valid says nothing of the call itself: an earlier try of it may
+    // have been stored, so its key must outlive signing in again.
+    this.fail(new RequestError(error.code, error.zh_desc ?? '', { answered: !isLoginInvalidCode(error.code) }));
   }
 
-  onError(_raw: RawReply | null, _text: string): void {
-    this.fail(new RequestError(null, EXECUTION_FAILED_TEXT));
+  onError(raw: RawReply | null, _text: string): void {
+    // A 4xx is the gateway's "no"; a 5xx, a 408, a 429 or no reply at all leave the outcome
+    // unknown, and so does a refused sign-in (401, 403, or an "error_response" saying so).
+    const status = raw?.statusCode ?? 0;
+    const signIn = status === 401 || status === 403 || (raw !== null && isLoginInvalidCode(errorResponseOfBody(raw.body)?.code));
+    const answered = status >= 400 && status < 500 && status !== 408 && status !== 429 && !signIn;
+    this.fail(new RequestError(null, EXECUTION_FAILED_TEXT, { answered }));
   }
 
   onComplete(_isSuccess: boolean): void {

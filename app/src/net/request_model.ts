@@ -3,6 +3,8 @@ import type { BuildContext } from '../platform/navigator';
 import { type UserInfo, UserInfoSerializer } from '../models/user_info';
 import { SpHelper, SpKeys } from '../utils/sp_helper';
 import type { SubmissionKeys } from '../utils/submission_keys';
+import type { Submission } from './submission';
+import { RequestError } from './request_error';
 import { ToastUtils } from '../utils/toast_utils';
 import { UserInfoStore } from '../session/user_info_store';
 import { BaseWLWgHttpBuilder, NETWORK_ERROR_TEXT, errorResponseOfBody } from './base_wl_wg_http_builder';
@@ -64,6 +66,31 @@ function userTextOfFailure(e: unknown, text: string): string {
   }
   if (e instanceof ResponseDecodeError) return EXECUTION_FAILED_TEXT;
   return transportFailureText(e) ?? text;
+}
+
+/** What a field submission's business call is sent with: its key (stored before it leaves) and its retries. */
+interface FieldCall {
+  keys?: SubmissionKeys;
+  submission?: Submission;
+}
+
+/**
+ * Sends one field submission's business call: keyed, sent again after an unknown outcome while
+ * the submission lasts; 1 on success, 0 after a failure. A definite "no" from the gateway ends
+ * the key, so the next 提交 is a new submission; a failure is shown as a toast unless the
+ * submission was cancelled meanwhile (its screen has gone).
+ */
+async function fieldCall(path: string, parameters: unknown[], call: FieldCall, options: { buildContext?: BuildContext; onLoginStateInvalid?: () => void }, logFailure = false): Promise<number> {
+  try {
+    const idempotencyKey = call.keys ? await call.keys.keyFor(path, parameters) : undefined;
+    await RequestHelper.request(true, parameters, path, { ...options, idempotencyKey, submission: call.submission });
+    return 1;
+  } catch (e) {
+    if (e instanceof RequestError && e.answered) call.keys?.end(path);
+    if (!call.submission?.cancelled) ToastUtils.toast(String(e));
+    if (logFailure) console.log(`e:${String(e)}`);
+    return 0;
+  }
 }
 
 /** An element of the route-authority list as text. */
@@ -201,15 +228,9 @@ export class RequestModel {
    * Records how an incident was handled; 1 on success, 0 after a failure. `keys` gives the call its
    * idempotency key (the same for a retry of the same incident record).
    */
-  static async updateExceptionInfo(context: BuildContext, imageList: unknown[], strList: unknown[], expUniqueCode: string, { keys }: { keys?: SubmissionKeys } = {}): Promise<number> {
+  static async updateExceptionInfo(context: BuildContext, imageList: unknown[], strList: unknown[], expUniqueCode: string, { keys, submission }: FieldCall = {}): Promise<number> {
     const incident = { expUniqueCode, expStrDataList: strList, expEventLogType: 5, expDealStatus: 3, expImageDataList: imageList };
-    try {
-      await RequestHelper.request(true, [incident], ApiPath.updateExceptionInfo, { buildContext: context, idempotencyKey: keys?.keyFor(ApiPath.updateExceptionInfo, [incident]) });
-      return 1;
-    } catch (e) {
-      ToastUtils.toast(String(e));
-      return 0;
-    }
+    return fieldCall(ApiPath.updateExceptionInfo, [incident], { keys, submission }, { buildContext: context });
   }
 
   /**
@@ -223,16 +244,10 @@ export class RequestModel {
     sendCarCode: string,
     sendCarItemCode: string,
     urls: string[],
-    { onLoginStateInvalid, keys }: { onLoginStateInvalid?: () => void; keys?: SubmissionKeys } = {},
+    { onLoginStateInvalid, keys, submission }: { onLoginStateInvalid?: () => void } & FieldCall = {},
   ): Promise<number> {
     const seal = { carLicense, sendCarCode, sendCarItemCode, sealCode, cabinetCode, urls };
-    try {
-      await RequestHelper.request(true, [seal], ApiPath.updateSealCar, { onLoginStateInvalid: () => onLoginStateInvalid?.(), idempotencyKey: keys?.keyFor(ApiPath.updateSealCar, [seal]) });
-      return 1;
-    } catch (e) {
-      ToastUtils.toast(String(e));
-      return 0;
-    }
+    return fieldCall(ApiPath.updateSealCar, [seal], { keys, submission }, { onLoginStateInvalid: () => onLoginStateInvalid?.() });
   }
 
   /**
@@ -253,13 +268,13 @@ export class RequestModel {
       height = null,
       isVolumeQualified = null,
       keys,
+      submission,
     }: {
       length?: number | null;
       width?: number | null;
       height?: number | null;
       isVolumeQualified?: boolean | null;
-      keys?: SubmissionKeys;
-    } = {},
+    } & FieldCall = {},
   ): Promise<number> {
     const inspection = {
       length,
@@ -273,14 +288,7 @@ export class RequestModel {
       queueTaskCode: queueTaskCode ?? null,
       tenantCode: null,
     };
-    try {
-      await RequestHelper.request(true, [inspection], ApiPath.updateCarVolume, { onLoginStateInvalid: () => loginInvalid?.(), idempotencyKey: keys?.keyFor(ApiPath.updateCarVolume, [inspection]) });
-      return 1;
-    } catch (e) {
-      ToastUtils.toast(String(e));
-      console.log(`e:${String(e)}`);
-      return 0;
-    }
+    return fieldCall(ApiPath.updateCarVolume, [inspection], { keys, submission }, { onLoginStateInvalid: () => loginInvalid?.() }, true);
   }
 
   /** The check items of a tenant (data with "checkString"); nothing after a failure. */

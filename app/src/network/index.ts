@@ -21,6 +21,12 @@ export { HttpClient } from './src/service/http_client';
 export { SendWatch, xhrTransport, fetchTransport, setTransport } from './src/service/transport';
 export { WaitingReplies, waitingReplies, WAITING_REPLY_MAX_AGE_MS } from './src/service/waiting_replies';
 export type { Transport, TransportLimits, WireRequest, WireReply } from './src/service/transport';
+export { ReplyTimeoutError } from './src/service/transport';
+// Connectivity is a replaceable source: a native host, or a test, may swap it (`setSource`, `setProbe`).
+export { connectivity } from './src/service/connectivity';
+export type { ConnectivitySource, ConnectivityProbe } from './src/service/connectivity';
+export { retryDelay } from './src/service/retry';
+export type { RetryPolicy, RetryOptions, RetryState, TryOutcome } from './src/service/retry';
 export type { Interceptor } from './src/interceptor/interceptor';
 export { RequestLogInterceptor } from './src/interceptor/request_log_interceptor';
 export { ResponseLogInterceptor } from './src/interceptor/response_log_interceptor';

@@ -1,4 +1,5 @@
 import 'fake-indexeddb/auto';
+import { forceCloseDatabase } from 'fake-indexeddb';
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { DRAFT_MAX_AGE_MS, Drafts, flushDrafts } from './drafts';
 
@@ -10,15 +11,58 @@ beforeEach(async () => {
 afterEach(() => vi.useRealTimers());
 
 describe('drafts', () => {
-  it('keeps the last of quick changes, per dialog kind and task, and hands it back only to its owner', async () => {
+  it('keeps the last of quick changes, per dialog kind, task and user; two users of one task keep their own', async () => {
     Drafts.save('seal', 'QT1', 'u1', { sealCode: 'S' });
     Drafts.save('seal', 'QT1', 'u1', { sealCode: 'S-17' });
     Drafts.save('incident', 'QT1', 'u1', { description: 'x' });
+    Drafts.save('seal', 'QT1', 'u2', { sealCode: 'S-u2' });
     await flushDrafts();
+    // What a fresh page reads from the database, not this page's memory.
+    Drafts.closeForTest();
     expect(await Drafts.load('seal', 'QT1', 'u1')).toEqual({ sealCode: 'S-17' });
+    expect(await Drafts.load('seal', 'QT1', 'u2')).toEqual({ sealCode: 'S-u2' });
     expect(await Drafts.load('incident', 'QT1', 'u1')).toEqual({ description: 'x' });
     expect(await Drafts.load('seal', 'QT2', 'u1')).toBeNull();
+    expect(await Drafts.load('seal', 'QT1', 'u3')).toBeNull();
+    await Drafts.remove('seal', 'QT1', 'u2');
+    Drafts.closeForTest();
+    expect(await Drafts.load('seal', 'QT1', 'u1')).toEqual({ sealCode: 'S-17' });
     expect(await Drafts.load('seal', 'QT1', 'u2')).toBeNull();
+  });
+
+  it('drops a stored record of another shape (a damaged one, another release) and reads it as none', async () => {
+    Drafts.save('seal', 'QT1', 'u1', { sealCode: 'S' });
+    await flushDrafts();
+    await rawPut({ key: ['seal', 'QT1', 'u1'], v: 2, kind: 'seal', task: 'QT1', owner: 'u1', savedAt: 'yesterday', value: {} });
+    await rawPut({ key: ['seal', 'QT2', 'u1'], v: 9, kind: 'seal', task: 'QT2', owner: 'u1', savedAt: Date.now(), value: {} });
+    Drafts.closeForTest();
+    expect(await Drafts.load('seal', 'QT1', 'u1')).toBeNull();
+    expect(await Drafts.load('seal', 'QT2', 'u1')).toBeNull();
+    await flushDrafts();
+    expect(await rawCount()).toBe(0);
+  });
+
+  it('keeps saving after the browser closed the connection under it', async () => {
+    // The connections the store opens, so the test can close one as the browser would (storage
+    // cleared, memory short): with a "close" event, and every later transaction on it refused.
+    const opened: IDBDatabase[] = [];
+    const realOpen = indexedDB.open.bind(indexedDB);
+    const spy = vi.spyOn(indexedDB, 'open').mockImplementation((...args: Parameters<IDBFactory['open']>) => {
+      const req = realOpen(...args);
+      req.addEventListener('success', () => opened.push(req.result));
+      return req;
+    });
+    Drafts.closeForTest();
+    Drafts.save('seal', 'QT1', 'u1', { v: 1 });
+    await flushDrafts();
+    expect(opened).toHaveLength(1);
+    forceCloseDatabase(opened[0]! as unknown as Parameters<typeof forceCloseDatabase>[0]);
+    Drafts.save('seal', 'QT1', 'u1', { v: 2 });
+    await flushDrafts();
+    spy.mockRestore();
+    Drafts.closeForTest();
+    expect(await Drafts.load('seal', 'QT1', 'u1')).toEqual({ v: 2 });
+    expect(opened).toHaveLength(2);
   });
 
   it('writes a change once the coalescing window has passed, without a flush', async () => {
@@ -51,7 +95,7 @@ describe('drafts', () => {
   it('remove and clearAll drop stored and queued drafts; a write queued before the wipe never lands', async () => {
     Drafts.save('seal', 'QT1', 'u1', { v: 1 });
     await flushDrafts();
-    await Drafts.remove('seal', 'QT1');
+    await Drafts.remove('seal', 'QT1', 'u1');
     expect(await Drafts.load('seal', 'QT1', 'u1')).toBeNull();
 
     Drafts.save('seal', 'QT2', 'u1', { v: 2 });
@@ -63,3 +107,32 @@ describe('drafts', () => {
     expect(await Drafts.load('seal', 'QT3', 'u1')).toBeNull();
   });
 });
+
+function rawDb(): Promise<IDBDatabase> {
+  return new Promise((resolve, reject) => {
+    const open = indexedDB.open('lt.drafts');
+    open.onerror = () => reject(open.error);
+    open.onsuccess = () => resolve(open.result);
+  });
+}
+
+async function rawPut(record: unknown): Promise<void> {
+  const db = await rawDb();
+  await new Promise<void>((resolve, reject) => {
+    const tx = db.transaction('drafts', 'readwrite');
+    tx.objectStore('drafts').put(record);
+    tx.oncomplete = () => resolve();
+    tx.onerror = () => reject(tx.error);
+  });
+  db.close();
+}
+
+async function rawCount(): Promise<number> {
+  const db = await rawDb();
+  const n = await new Promise<number>((resolve) => {
+    const req = db.transaction('drafts').objectStore('drafts').count();
+    req.onsuccess = () => resolve(req.result);
+  });
+  db.close();
+  return n;
+}

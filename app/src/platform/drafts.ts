@@ -1,85 +1,112 @@
 /**
  * Drafts of open field dialogs, kept on the device in IndexedDB so that a reloaded page or a
- * WebView the host killed loses nothing. One record per dialog kind and task, owned by the user
- * who wrote it. Nothing here is ever sent anywhere.
+ * WebView the host killed loses nothing. One record per dialog kind, task and user: two users of
+ * one device never overwrite each other's draft, and a draft is handed back only to its writer.
+ * Nothing here is ever sent anywhere.
  *
- * Writes are coalesced (the last value within `DRAFT_WRITE_DELAY_MS` wins) and flushed at once
- * when the page is hidden or unloaded. A record older than `DRAFT_MAX_AGE_MS` is dropped.
+ * A stored record is outside input: it carries a version and is decoded on read; one that does
+ * not decode is dropped with a log line. Writes are coalesced (the last value within
+ * `DRAFT_WRITE_DELAY_MS` wins), flushed at once when the page is hidden or unloaded, and count
+ * when their transaction completes. A record older than `DRAFT_MAX_AGE_MS` is dropped.
  */
+import type { IDBPDatabase, IDBPTransaction, StoreNames } from 'idb';
+import { IdbConnection } from './idb_connection';
 
 const DB_NAME = 'lt.drafts';
 const STORE = 'drafts';
+/** Version 1 keyed records by "kind:task"; version 2 by [kind, task, owner], with a record version. */
+const DB_VERSION = 2;
+/** The version of the record layout below. */
+export const DRAFT_RECORD_VERSION = 2;
 
 /** How long a draft is kept after its last change. */
 export const DRAFT_MAX_AGE_MS = 24 * 60 * 60 * 1000;
 /** Changes within this window are written once. */
 export const DRAFT_WRITE_DELAY_MS = 250;
 
+/** The store key of a draft: dialog kind, task, and the user id of its writer. */
+export type DraftKey = [kind: string, task: string, owner: string];
+
 /** One stored draft. */
-export interface DraftRecord<T = unknown> {
-  /** "kind:task". */
-  key: string;
+export interface DraftRecord {
+  key: DraftKey;
+  /** The record layout's version (`DRAFT_RECORD_VERSION`). */
+  v: number;
   kind: string;
   task: string;
   /** The user id of whoever wrote it. */
   owner: string;
   savedAt: number;
-  value: T;
-  /**
-   * The idempotency keys made for the draft's submissions, each with the content it was made
-   * for, as the dialog keeps them (absent in records written before keys were kept).
-   */
+  /** The dialog's value; its dialog decodes it. */
+  value: unknown;
+  /** The idempotency keys made for the draft's submissions, each with the content it was made for. */
   keys?: readonly unknown[];
 }
 
-/** What a draft holds: the dialog's value and the keys of its submissions. */
-export interface DraftContent<T> {
-  value: T;
+/** What a draft holds: the dialog's value (still to be decoded by its dialog) and the keys of its submissions. */
+export interface DraftContent {
+  value: unknown;
   keys: readonly unknown[];
 }
 
-/** The store key of a dialog kind and its task. */
-export function draftKey(kind: string, task: string): string {
-  return `${kind}:${task}`;
+function isObject(v: unknown): v is Record<string, unknown> {
+  return typeof v === 'object' && v !== null && !Array.isArray(v);
 }
 
-/** Whether a record may be handed back to `owner` at `now`. */
-export function isDraftUsable(record: DraftRecord, owner: string, now: number): boolean {
-  return record.owner === owner && now - record.savedAt >= 0 && now - record.savedAt < DRAFT_MAX_AGE_MS;
+/** A stored record as this release reads it, or null when it is of another shape. */
+export function decodeDraftRecord(raw: unknown): DraftRecord | null {
+  if (!isObject(raw) || raw.v !== DRAFT_RECORD_VERSION) return null;
+  const { key, kind, task, owner, savedAt, keys } = raw;
+  if (typeof kind !== 'string' || typeof task !== 'string' || typeof owner !== 'string') return null;
+  if (typeof savedAt !== 'number' || !Number.isFinite(savedAt) || !('value' in raw)) return null;
+  if (!Array.isArray(key) || key[0] !== kind || key[1] !== task || key[2] !== owner) return null;
+  if (keys !== undefined && !Array.isArray(keys)) return null;
+  return { key: [kind, task, owner], v: DRAFT_RECORD_VERSION, kind, task, owner, savedAt, value: raw.value, ...(keys ? { keys } : {}) };
 }
 
-let dbPromise: Promise<IDBDatabase> | null = null;
-
-function openDb(): Promise<IDBDatabase> {
-  dbPromise ??= new Promise<IDBDatabase>((resolve, reject) => {
-    const req = indexedDB.open(DB_NAME, 1);
-    req.onupgradeneeded = () => req.result.createObjectStore(STORE, { keyPath: 'key' });
-    req.onsuccess = () => {
-      const db = req.result;
-      // Another tab upgrading or deleting the database: let it, and reopen on the next use.
-      db.onversionchange = () => {
-        db.close();
-        dbPromise = null;
-      };
-      resolve(db);
-    };
-    req.onerror = () => reject(req.error ?? new Error('drafts database open failed'));
-  }).catch((e: unknown) => {
-    dbPromise = null;
-    throw e;
-  });
-  return dbPromise;
+/** A record of the first layout (keyed "kind:task", no version) in the current layout; null when it is not one. */
+function migrateV1(raw: unknown): DraftRecord | null {
+  if (!isObject(raw)) return null;
+  const { kind, task, owner } = raw;
+  if (typeof kind !== 'string' || typeof task !== 'string' || typeof owner !== 'string') return null;
+  return decodeDraftRecord({ ...raw, v: DRAFT_RECORD_VERSION, key: [kind, task, owner] });
 }
 
-async function withStore<T>(mode: IDBTransactionMode, work: (store: IDBObjectStore) => IDBRequest<T> | void): Promise<T | undefined> {
-  const db = await openDb();
-  return new Promise<T | undefined>((resolve, reject) => {
-    const tx = db.transaction(STORE, mode);
-    const req = work(tx.objectStore(STORE));
-    tx.oncomplete = () => resolve(req ? req.result : undefined);
-    tx.onerror = () => reject(tx.error ?? new Error('drafts transaction failed'));
-    tx.onabort = () => reject(tx.error ?? new Error('drafts transaction aborted'));
-  });
+type UpgradeTx = IDBPTransaction<unknown, StoreNames<unknown>[], 'versionchange'>;
+
+async function upgrade(db: IDBPDatabase, oldVersion: number, tx: UpgradeTx): Promise<void> {
+  // A database without the store (new, or one another page created empty) gets it.
+  if (oldVersion < 1 || !db.objectStoreNames.contains(STORE)) {
+    db.createObjectStore(STORE, { keyPath: 'key' });
+    return;
+  }
+  if (oldVersion < 2) {
+    // Same store, new keys: each readable record is put under its owner's key, the rest dropped.
+    const store = tx.objectStore(STORE);
+    const all: unknown[] = await store.getAll();
+    await store.clear();
+    for (const raw of all) {
+      const migrated = migrateV1(raw);
+      if (migrated) await store.put(migrated);
+      else console.warn('[drafts] a stored draft of an unknown shape was dropped while upgrading');
+    }
+  }
+}
+
+const connection = new IdbConnection(DB_NAME, DB_VERSION, upgrade);
+
+/** The text of a key, for logs and the maps below. */
+function keyText([kind, task, owner]: DraftKey): string {
+  return JSON.stringify([kind, task, owner]);
+}
+
+function ageOk(savedAt: number, now: number): boolean {
+  return now - savedAt >= 0 && now - savedAt < DRAFT_MAX_AGE_MS;
+}
+
+/** Whether a record may be handed back at `now`. */
+export function isDraftFresh(record: DraftRecord, now: number): boolean {
+  return ageOk(record.savedAt, now);
 }
 
 /**
@@ -88,7 +115,7 @@ async function withStore<T>(mode: IDBTransactionMode, work: (store: IDBObjectSto
  */
 const known = new Map<string, DraftRecord | null>();
 /** Writes waiting for the coalescing window, by key. */
-const pending = new Map<string, { record: DraftRecord | null; timer: ReturnType<typeof setTimeout> }>();
+const pending = new Map<string, { key: DraftKey; record: DraftRecord | null; timer: ReturnType<typeof setTimeout> }>();
 /** Bumped by `clearAll`, so a write queued before a wipe never lands after it. */
 let epoch = 0;
 
@@ -96,34 +123,38 @@ function log(what: string, e: unknown): void {
   console.warn(`[drafts] ${what}: ${String(e)}`);
 }
 
-async function write(key: string, record: DraftRecord | null, atEpoch: number): Promise<void> {
+/** Writes (or, for null, deletes) one record; resolves once its transaction has completed (or failed, logged). */
+async function write(key: DraftKey, record: DraftRecord | null, atEpoch: number): Promise<void> {
   if (atEpoch !== epoch) return;
-  known.set(key, record);
+  known.set(keyText(key), record);
   try {
-    await withStore<unknown>('readwrite', (store) => {
-      if (record) store.put(record);
-      else store.delete(key);
+    await connection.run(async (db) => {
+      const tx = db.transaction(STORE, 'readwrite');
+      if (record) void tx.store.put(record);
+      else void tx.store.delete(key);
+      await tx.done;
     });
   } catch (e) {
-    log(`write of ${key} failed`, e);
+    log(`write of ${keyText(key)} failed`, e);
   }
 }
 
-function schedule(key: string, record: DraftRecord | null): void {
-  const queued = pending.get(key);
+function schedule(key: DraftKey, record: DraftRecord | null): void {
+  const text = keyText(key);
+  const queued = pending.get(text);
   if (queued) clearTimeout(queued.timer);
   const atEpoch = epoch;
   const timer = setTimeout(() => {
-    pending.delete(key);
+    pending.delete(text);
     void write(key, record, atEpoch);
   }, DRAFT_WRITE_DELAY_MS);
-  pending.set(key, { record, timer });
+  pending.set(text, { key, record, timer });
 }
 
-/** Writes every queued change now. */
+/** Writes every queued change now; resolves once they are stored. */
 export function flushDrafts(): Promise<void> {
   const writes: Promise<void>[] = [];
-  for (const [key, { record, timer }] of pending) {
+  for (const { key, record, timer } of pending.values()) {
     clearTimeout(timer);
     writes.push(write(key, record, epoch));
   }
@@ -143,66 +174,76 @@ function installFlush(): void {
 
 /** The draft store. Every operation logs its own failure and never throws into the caller. */
 export const Drafts = {
-  /** The draft of `kind` for `task` written by `owner`, or null (none, expired, another user's). */
-  async load<T>(kind: string, task: string, owner: string, now: number = Date.now()): Promise<T | null> {
-    return (await Drafts.read<T>(kind, task, owner, now))?.value ?? null;
+  /** The value of the draft of `kind` for `task` written by `owner`, or null (none, expired, unreadable). */
+  async load(kind: string, task: string, owner: string, now: number = Date.now()): Promise<unknown> {
+    return (await Drafts.read(kind, task, owner, now))?.value ?? null;
   },
 
   /** Like `load`, with the submission keys kept beside the value. */
-  async read<T>(kind: string, task: string, owner: string, now: number = Date.now()): Promise<DraftContent<T> | null> {
-    const key = draftKey(kind, task);
-    const content = (record: DraftRecord) => ({ value: record.value as T, keys: record.keys ?? [] });
-    const queued = pending.get(key);
-    if (queued) return queued.record && queued.record.owner === owner ? content(queued.record) : null;
+  async read(kind: string, task: string, owner: string, now: number = Date.now()): Promise<DraftContent | null> {
+    const key: DraftKey = [kind, task, owner];
+    const text = keyText(key);
+    const content = (record: DraftRecord): DraftContent => ({ value: record.value, keys: record.keys ?? [] });
+    const queued = pending.get(text);
+    if (queued) return queued.record ? content(queued.record) : null;
     try {
       const atEpoch = epoch;
-      const record = known.has(key) ? known.get(key) : await withStore<DraftRecord | undefined>('readonly', (store) => store.get(key) as IDBRequest<DraftRecord | undefined>);
-      if (atEpoch === epoch && !known.has(key)) known.set(key, record ?? null);
+      let record: DraftRecord | null | undefined = known.get(text);
+      if (record === undefined) {
+        const raw: unknown = await connection.run((db) => db.get(STORE, key));
+        record = raw === undefined ? null : decodeDraftRecord(raw);
+        if (raw !== undefined && !record) {
+          console.warn(`[drafts] the stored draft ${text} is of an unknown shape; dropped`);
+          schedule(key, null);
+        }
+        if (atEpoch === epoch && !known.has(text)) known.set(text, record);
+      }
       if (!record) return null;
-      if (!isDraftUsable(record, owner, now)) {
-        if (record.owner === owner) schedule(key, null);
+      if (!isDraftFresh(record, now)) {
+        schedule(key, null);
         return null;
       }
       return content(record);
     } catch (e) {
-      log(`read of ${key} failed`, e);
+      log(`read of ${text} failed`, e);
       return null;
     }
   },
 
   /**
-   * Keeps `value` (and the submission `keys`, when given) as the draft of `kind` for `task`,
-   * written within the coalescing window.
+   * Keeps `value` (and the submission `keys`, when given) as `owner`'s draft of `kind` for
+   * `task`, written within the coalescing window (`flushDrafts` writes it now).
    */
-  save<T>(kind: string, task: string, owner: string, value: T, now: number = Date.now(), keys?: readonly unknown[]): void {
+  save(kind: string, task: string, owner: string, value: unknown, now: number = Date.now(), keys?: readonly unknown[]): void {
     installFlush();
-    schedule(draftKey(kind, task), { key: draftKey(kind, task), kind, task, owner, savedAt: now, value, ...(keys && keys.length > 0 ? { keys } : {}) });
+    const key: DraftKey = [kind, task, owner];
+    schedule(key, { key, v: DRAFT_RECORD_VERSION, kind, task, owner, savedAt: now, value, ...(keys && keys.length > 0 ? { keys } : {}) });
   },
 
-  /** Removes the draft of `kind` for `task`; resolves once it is gone. */
-  async remove(kind: string, task: string): Promise<void> {
-    const key = draftKey(kind, task);
-    const queued = pending.get(key);
+  /** Removes `owner`'s draft of `kind` for `task`; resolves once it is gone. */
+  async remove(kind: string, task: string, owner: string): Promise<void> {
+    const key: DraftKey = [kind, task, owner];
+    const queued = pending.get(keyText(key));
     if (queued) clearTimeout(queued.timer);
-    pending.delete(key);
+    pending.delete(keyText(key));
     await write(key, null, epoch);
   },
 
-  /** Removes every draft older than `DRAFT_MAX_AGE_MS`. */
+  /** Removes every draft older than `DRAFT_MAX_AGE_MS`, and every record this release cannot read. */
   async purgeExpired(now: number = Date.now()): Promise<void> {
     try {
-      await withStore('readwrite', (store) => {
-        const cursor = store.openCursor();
-        cursor.onsuccess = () => {
-          const c = cursor.result;
-          if (!c) return;
-          const record = c.value as DraftRecord;
-          if (!(now - record.savedAt >= 0 && now - record.savedAt < DRAFT_MAX_AGE_MS)) {
-            c.delete();
-            known.set(record.key, null);
+      await connection.run(async (db) => {
+        const tx = db.transaction(STORE, 'readwrite');
+        let cursor = await tx.store.openCursor();
+        while (cursor) {
+          const record = decodeDraftRecord(cursor.value);
+          if (!record || !isDraftFresh(record, now)) {
+            void cursor.delete();
+            if (record) known.set(keyText(record.key), null);
           }
-          c.continue();
-        };
+          cursor = await cursor.continue();
+        }
+        await tx.done;
       });
     } catch (e) {
       log('purge failed', e);
@@ -216,9 +257,19 @@ export const Drafts = {
     for (const { timer } of pending.values()) clearTimeout(timer);
     pending.clear();
     try {
-      await withStore('readwrite', (store) => store.clear());
+      await connection.run(async (db) => {
+        const tx = db.transaction(STORE, 'readwrite');
+        void tx.store.clear();
+        await tx.done;
+      });
     } catch (e) {
       log('wipe failed', e);
     }
+  },
+
+  /** Closes the database connection (tests: a fresh page's view of what is stored). */
+  closeForTest(): void {
+    known.clear();
+    connection.close();
   },
 };

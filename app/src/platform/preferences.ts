@@ -6,22 +6,16 @@
  * encrypted at rest with AES-GCM under a non-extractable WebCrypto key kept in IndexedDB, and
  * decrypted into memory when the store opens. A plain-text value left by an earlier install is
  * still read, and is encrypted (or, without key storage, removed from storage) as soon as the
- * store has read it.
+ * store has read it. The encryption lives in `secret_box`, the key in `key_storage`.
  */
 
-import { base64Decode, base64Encode } from './base64';
+import { decryptText, encryptText, isEncryptedEntry } from './secret_box';
+import { loadSecretKey } from './key_storage';
 
 export type PrefValue = string | boolean | number | string[];
 
 const PREFIX = 'lt.';
 const SECRET_KEYS = new Set(['ticket', 'pin']);
-const KEY_DB = 'lt-keystore';
-const KEY_STORE = 'keys';
-const KEY_ID = 'prefs-secret';
-
-interface EncryptedEntry {
-  enc: string;
-}
 
 function isStringList(v: unknown): v is string[] {
   return Array.isArray(v) && v.every((x) => typeof x === 'string');
@@ -29,56 +23,6 @@ function isStringList(v: unknown): v is string[] {
 
 function isPrefValue(v: unknown): v is PrefValue {
   return typeof v === 'string' || typeof v === 'boolean' || (typeof v === 'number' && Number.isFinite(v)) || isStringList(v);
-}
-
-function openKeyDb(): Promise<IDBDatabase> {
-  return new Promise((resolve, reject) => {
-    const req = indexedDB.open(KEY_DB, 1);
-    req.onupgradeneeded = () => req.result.createObjectStore(KEY_STORE);
-    req.onsuccess = () => resolve(req.result);
-    req.onerror = () => reject(req.error ?? new Error('indexedDB open failed'));
-  });
-}
-
-function idbRequest<T>(req: IDBRequest<T>): Promise<T> {
-  return new Promise((resolve, reject) => {
-    req.onsuccess = () => resolve(req.result);
-    req.onerror = () => reject(req.error ?? new Error('indexedDB request failed'));
-  });
-}
-
-/** The store's secret key: loaded from IndexedDB, or generated non-extractable and saved there. */
-async function loadSecretKey(): Promise<CryptoKey> {
-  const db = await openKeyDb();
-  try {
-    const existing = await idbRequest(db.transaction(KEY_STORE, 'readonly').objectStore(KEY_STORE).get(KEY_ID));
-    if (existing instanceof CryptoKey) return existing;
-    const key = await crypto.subtle.generateKey({ name: 'AES-GCM', length: 256 }, false, ['encrypt', 'decrypt']);
-    await idbRequest(db.transaction(KEY_STORE, 'readwrite').objectStore(KEY_STORE).put(key, KEY_ID));
-    return key;
-  } finally {
-    db.close();
-  }
-}
-
-async function encryptText(key: CryptoKey, text: string): Promise<EncryptedEntry> {
-  const iv = crypto.getRandomValues(new Uint8Array(12));
-  const data = new TextEncoder().encode(text);
-  const sealed = new Uint8Array(await crypto.subtle.encrypt({ name: 'AES-GCM', iv }, key, data));
-  const joined = new Uint8Array(iv.length + sealed.length);
-  joined.set(iv);
-  joined.set(sealed, iv.length);
-  return { enc: base64Encode(joined) };
-}
-
-async function decryptText(key: CryptoKey, entry: EncryptedEntry): Promise<string> {
-  const joined = base64Decode(entry.enc);
-  const plain = await crypto.subtle.decrypt({ name: 'AES-GCM', iv: joined.slice(0, 12) }, key, joined.slice(12));
-  return new TextDecoder().decode(plain);
-}
-
-function isEncryptedEntry(v: unknown): v is EncryptedEntry {
-  return typeof v === 'object' && v !== null && typeof (v as { enc?: unknown }).enc === 'string';
 }
 
 /** The opened store. Obtain it with `SharedPreferences.getInstance()`. */

@@ -4,8 +4,9 @@ import { showToast } from '../../platform/toast';
 import { RequestModel } from '../../net/request_model';
 import { Qxfloading } from '../../net/qxf_loading';
 import { GalleryPhotoWidget, type GalleryPhotoWidgetState } from '../widget/gallery_photo_widget';
-import { uploadWithOverlay, useSubmitOnce } from '../widget/field_submit';
-import { detachedDraft, openFieldDraft, type FieldDraft } from '../widget/field_drafts';
+import { SubmissionStatus, uploadWithOverlay, useFieldSubmit } from '../widget/field_submit';
+import type { Submission } from '../../net/submission';
+import { detachedDraft, draftDecoder, openFieldDraft, type FieldDraft } from '../widget/field_drafts';
 import { TamberButton } from '../../ui_kit/tamber_button';
 import type { SubmissionKeys } from '../../utils/submission_keys';
 import { NavigatorUtil } from '../../utils/navigator_util';
@@ -43,7 +44,7 @@ function item(data: string): ExpDataItem {
  * The submit: uploads the photos, then records the handling with their addresses. Resolves true
  * when the server accepted it.
  */
-export async function submitExceptionHandling(context: BuildContext, expUniqueCode: string, description: string, paths: readonly string[], keys?: SubmissionKeys): Promise<boolean> {
+export async function submitExceptionHandling(context: BuildContext, expUniqueCode: string, description: string, paths: readonly string[], keys?: SubmissionKeys, submission?: Submission): Promise<boolean> {
   if (description === '') {
     showToast('请填写描述', 'center');
     return false;
@@ -52,11 +53,11 @@ export async function submitExceptionHandling(context: BuildContext, expUniqueCo
     showToast('请上传现场照片', 'center');
     return false;
   }
-  const urls = await uploadWithOverlay(paths, 'url:', keys);
+  const urls = await uploadWithOverlay(paths, 'url:', keys, submission);
   if (!urls) return false;
   let result = 0;
   try {
-    result = await RequestModel.updateExceptionInfo(context, urls.map(item), [item(description)], expUniqueCode, { keys });
+    result = await RequestModel.updateExceptionInfo(context, urls.map(item), [item(description)], expUniqueCode, { keys, submission });
   } finally {
     void Qxfloading.stopLoading();
   }
@@ -79,7 +80,7 @@ export function ExceptionHandlePage({ expUniqueCode, draft: given, onSubmitted }
   const [description, setDescription] = useState(draft.initial?.description ?? '');
   const [paths, setPaths] = useState<string[]>(draft.initial?.paths ?? []);
   const gallery = useRef<GalleryPhotoWidgetState>(null);
-  const once = useSubmitOnce();
+  const submitter = useFieldSubmit();
   const keys = draft.keys;
   useEffect(() => draft.save({ description, paths }), [draft, description, paths]);
 
@@ -87,8 +88,9 @@ export function ExceptionHandlePage({ expUniqueCode, draft: given, onSubmitted }
     if (context.route) context.navigator.removeRoute(context.route, value);
   };
 
-  const _submit = async () => {
-    if (!(await submitExceptionHandling(context, expUniqueCode, description, gallery.current?.getRealFilePaths() ?? [], keys))) return;
+  const _submit = async (submission: Submission) => {
+    if (!(await submitExceptionHandling(context, expUniqueCode, description, gallery.current?.getRealFilePaths() ?? [], keys, submission))) return;
+    submission.finish();
     await draft.remove();
     close(true);
     onSubmitted?.();
@@ -130,8 +132,9 @@ export function ExceptionHandlePage({ expUniqueCode, draft: given, onSubmitted }
             <GalleryPhotoWidget ref={gallery} maxCount={EXCEPTION_MAX_PHOTOS} initialPaths={draft.initial?.paths} onChanged={setPaths} />
           </div>
         </div>
-        <div style={{ padding: '0 14px calc(14px + var(--safe-bottom))', flex: 'none' }}>
-          <TamberButton onPressed={() => once(_submit)} gradient="linear-gradient(90deg, #3c6ef0, #638ef0)" borderRadius={4} width="100%" height={48} testId="exception-submit">
+        <SubmissionStatus submit={submitter} />
+        <div style={{ padding: '8px 14px calc(14px + var(--safe-bottom))', flex: 'none' }}>
+          <TamberButton onPressed={() => submitter.submit(_submit)} gradient="linear-gradient(90deg, #3c6ef0, #638ef0)" borderRadius={4} width="100%" height={48} testId="exception-submit">
             <span style={{ color: '#fff', fontSize: 18 }}>提交</span>
           </TamberButton>
         </div>
@@ -147,6 +150,7 @@ export function ExceptionHandlePage({ expUniqueCode, draft: given, onSubmitted }
  */
 export async function pushExceptionHandlePage(context: BuildContext, expUniqueCode: string | undefined, onSubmitted?: () => void): Promise<boolean | undefined> {
   const draft = await openFieldDraft<IncidentDraft>('incident', expUniqueCode, {
+    decode: draftDecoder<IncidentDraft>({ description: 'text', paths: 'paths' }),
     isEmpty: (d) => d.description === '' && d.paths.length === 0,
     photos: { get: (d) => d.paths, set: (d, paths) => ({ ...d, paths }) },
   });

@@ -13,6 +13,7 @@ import { readCheckString, restoreLineBreaks, TabMessages } from './tab_messages'
 import { runWhenReady } from './page_script';
 import type { GlobalKey, TabWebState } from '../../models/tab_page';
 import { Drafts } from '../../platform/drafts';
+import { openFieldOnce } from '../widget/field_guard';
 
 /** The route authorities: the stored list when it is not empty, else the server's (which stores it). */
 export async function _handleVehicleFromCache(context: BuildContext): Promise<string[] | null> {
@@ -57,8 +58,6 @@ function askToCall(context: BuildContext, phone: string): void {
 interface Live {
   context: BuildContext;
   controller: DWebViewController | null;
-  /** A field dialog or screen of this tab is open or opening: the page gets one at a time. */
-  fieldOpen: boolean;
 }
 
 /** Runs `script` in the tab's page when it is ready; without a web view it does nothing. */
@@ -76,20 +75,11 @@ function refreshJs(live: Live, n: number): void {
 }
 
 /**
- * Opens a field dialog or screen unless one of this tab is already open or opening (rapid taps on
- * a page button open one); resolves when it has closed.
+ * Opens a field dialog or screen unless one of any tab is already open or opening (rapid taps, or
+ * a page in a hidden tab, open none over it); resolves when it has closed.
  */
-async function openField(live: Live, what: string, open: () => Promise<unknown>): Promise<void> {
-  if (live.fieldOpen) {
-    console.debug(`[TabWeb] ${what} ignored: a field dialog of this tab is already open`);
-    return;
-  }
-  live.fieldOpen = true;
-  try {
-    await open();
-  } finally {
-    live.fieldOpen = false;
-  }
+function openField(_live: Live, what: string, open: () => Promise<unknown>): Promise<void> {
+  return openFieldOnce(what, open);
 }
 
 async function updateCarVolume(live: Live, message: string): Promise<void> {
@@ -192,7 +182,7 @@ export interface TabWebProps {
 /** The page of one web tab: the menu's web page with the tab channels. */
 export function TabWeb({ url, tabKey }: TabWebProps) {
   const context = useBuildContext();
-  const [live] = useState<Live>(() => ({ context, controller: null, fieldOpen: false }));
+  const [live] = useState<Live>(() => ({ context, controller: null }));
   live.context = context;
   const [channels] = useState(() => tabChannels(live));
 

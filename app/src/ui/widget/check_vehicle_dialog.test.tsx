@@ -7,6 +7,7 @@ import { computeVolumeText, showChekcVehicleDialog, showChekcVehicleDialogOfStyl
 import { formatDecimalInput } from './decimal_input';
 import { fieldNavigator, press, settle } from './testing/field_test_kit';
 import { SubmissionKeys } from '../../utils/submission_keys';
+import { Submission } from '../../net/submission';
 
 afterEach(() => cleanup());
 
@@ -89,6 +90,7 @@ describe('style-1 inspection sheet', () => {
       height: 1.5,
       isVolumeQualified: false,
       keys: expect.any(SubmissionKeys),
+      submission: expect.any(Submission),
     });
     expect(requestSuccess).toHaveBeenCalledTimes(1);
   });
@@ -124,6 +126,7 @@ describe('style-2 inspection sheet', () => {
       height: null,
       isVolumeQualified: null,
       keys: expect.any(SubmissionKeys),
+      submission: expect.any(Submission),
     });
     expect(requestSuccess).toHaveBeenCalled();
   });

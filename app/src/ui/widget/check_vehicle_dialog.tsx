@@ -8,8 +8,9 @@ import { DoubleCheckbox } from './double_checkbox';
 import { QXBottomSheetHeader, showQXLBottomSheet2 } from '../../ui_kit/qxl_bottom_sheet';
 import { FieldSheetActions } from './field_sheet_actions';
 import { formatDecimalInput, measurementValue } from './decimal_input';
-import { useSubmitOnce } from './field_submit';
-import { openFieldDraft, sheetSuccess, type FieldDraft } from './field_drafts';
+import { SubmissionStatus, useFieldSubmit } from './field_submit';
+import type { Submission } from '../../net/submission';
+import { draftDecoder, openFieldDraft, sheetSuccess, type FieldDraft } from './field_drafts';
 import './field_dialogs.css';
 
 /** Values every inspection dialog is given by the tab page. */
@@ -77,6 +78,7 @@ function inspectionTask(args: VehicleCheckArgs): string | undefined {
 /** Opens the volume-and-hygiene inspection sheet, with its draft restored; completes when it closes. */
 export async function showChekcVehicleDialog(context: BuildContext, args: VehicleCheckStyle1Args): Promise<void> {
   const draft = await openFieldDraft<VolumeCheckDraft>('inspection1', inspectionTask(args), {
+    decode: draftDecoder<VolumeCheckDraft>({ length: 'text', width: 'text', height: 'text', volumeOk: 'flag', hygieneOk: 'flag' }),
     isEmpty: (d) => d.length === '' && d.width === '' && d.height === '' && d.volumeOk && d.hygieneOk,
   });
   const d = draft.initial;
@@ -89,7 +91,10 @@ export async function showChekcVehicleDialog(context: BuildContext, args: Vehicl
 
 /** Opens the check-item inspection sheet, with its draft restored; completes when it closes. */
 export async function showChekcVehicleDialogOfStyle2(context: BuildContext, args: VehicleCheckStyle2Args): Promise<void> {
-  const draft = await openFieldDraft<CheckTipsDraft>('inspection2', inspectionTask(args), { isEmpty: (d) => d.containerNumber === '' && d.passed });
+  const draft = await openFieldDraft<CheckTipsDraft>('inspection2', inspectionTask(args), {
+    decode: draftDecoder<CheckTipsDraft>({ containerNumber: 'text', passed: 'flag' }),
+    isEmpty: (d) => d.containerNumber === '' && d.passed,
+  });
   await showQXLBottomSheet2({
     context,
     builder: (sheetContext) => <CheckTipsSheet context={sheetContext} args={{ ...args, requestSuccess: sheetSuccess(sheetContext, draft, args.requestSuccess) }} draft={draft} />,
@@ -127,7 +132,7 @@ function VolumeCheckSheet({ context, args, draft }: { context: BuildContext; arg
   const [height, setHeight] = useState(draft.initial?.height ?? '');
   const [volumeOk, setVolumeOk] = useState(draft.initial?.volumeOk ?? true);
   const [hygieneOk, setHygieneOk] = useState(draft.initial?.hygieneOk ?? true);
-  const once = useSubmitOnce();
+  const submitter = useFieldSubmit();
   useEffect(() => draft.save({ length, width, height, volumeOk, hygieneOk }), [draft, length, width, height, volumeOk, hygieneOk]);
   const keys = draft.keys;
 
@@ -139,7 +144,7 @@ function VolumeCheckSheet({ context, args, draft }: { context: BuildContext; arg
     computVolume(context, next.l, next.w, next.h);
   };
 
-  const _handlerUpdateCarVolume = async () => {
+  const _handlerUpdateCarVolume = async (submission: Submission) => {
     if (length === '') return showToast('请输入长值', 'center');
     if (width === '') return showToast('请输入宽值', 'center');
     if (height === '') return showToast('请输入高值', 'center');
@@ -149,8 +154,11 @@ function VolumeCheckSheet({ context, args, draft }: { context: BuildContext; arg
       height: measurementValue(height),
       isVolumeQualified: volumeOk,
       keys,
+      submission,
     });
-    if (result === 1) args.requestSuccess();
+    if (result !== 1) return;
+    submission.finish();
+    args.requestSuccess();
   };
 
   return (
@@ -185,7 +193,8 @@ function VolumeCheckSheet({ context, args, draft }: { context: BuildContext; arg
           </div>
         </div>
       </div>
-      <FieldSheetActions context={context} onSubmit={() => once(_handlerUpdateCarVolume)} />
+      <SubmissionStatus submit={submitter} />
+      <FieldSheetActions context={context} onSubmit={() => submitter.submit(_handlerUpdateCarVolume)} />
     </div>
   );
 }
@@ -193,20 +202,23 @@ function VolumeCheckSheet({ context, args, draft }: { context: BuildContext; arg
 function CheckTipsSheet({ context, args, draft }: { context: BuildContext; args: VehicleCheckStyle2Args; draft: FieldDraft<CheckTipsDraft> }) {
   const [containerNumber, setContainerNumber] = useState(draft.initial?.containerNumber ?? '');
   const [passed, setPassed] = useState(draft.initial?.passed ?? true);
-  const once = useSubmitOnce();
+  const submitter = useFieldSubmit();
   useEffect(() => draft.save({ containerNumber, passed }), [draft, containerNumber, passed]);
   const keys = draft.keys;
 
   // The container number is entered but not sent: the request has no member for it.
-  const _commitCheckTips = async () => {
+  const _commitCheckTips = async (submission: Submission) => {
     const result = await RequestModel.updateCarVolume(args.carLicense ?? null, args.carTaskCode ?? null, passed, args.loginInvalid, args.queueTaskCode ?? null, args.sendCarCode ?? null, {
       length: null,
       width: null,
       height: null,
       isVolumeQualified: null,
       keys,
+      submission,
     });
-    if (result === 1) args.requestSuccess();
+    if (result !== 1) return;
+    submission.finish();
+    args.requestSuccess();
   };
 
   return (
@@ -229,7 +241,8 @@ function CheckTipsSheet({ context, args, draft }: { context: BuildContext; args:
           <DoubleCheckbox initPassed={passed} initFailed={!passed} gap={30} onChanged={(_failed, p) => setPassed(p)} />
         </div>
       </div>
-      <FieldSheetActions context={context} onSubmit={() => once(_commitCheckTips)} />
+      <SubmissionStatus submit={submitter} />
+      <FieldSheetActions context={context} onSubmit={() => submitter.submit(_commitCheckTips)} />
     </div>
   );
 }

@@ -3,7 +3,7 @@ import { beforeEach, describe, expect, it, vi } from 'vitest';
 import { Drafts, flushDrafts } from '../../platform/drafts';
 import { currentToasts } from '../../platform/toast';
 import { UserInfoUtil } from '../../sign_in/user_info_util';
-import { openFieldDraft } from './field_drafts';
+import { draftDecoder, openFieldDraft } from './field_drafts';
 
 const readable = new Set<string>();
 vi.mock('../../platform/host_services', () => ({
@@ -17,7 +17,7 @@ interface Seal {
   sealCode: string;
   paths: string[];
 }
-const shape = { isEmpty: (d: Seal) => d.sealCode === '' && d.paths.length === 0, photos: { get: (d: Seal) => d.paths, set: (d: Seal, paths: string[]) => ({ ...d, paths }) } };
+const shape = { decode: draftDecoder<Seal>({ sealCode: 'text', paths: 'paths' }), isEmpty: (d: Seal) => d.sealCode === '' && d.paths.length === 0, photos: { get: (d: Seal) => d.paths, set: (d: Seal, paths: string[]) => ({ ...d, paths }) } };
 
 beforeEach(async () => {
   await Drafts.clearAll();
@@ -64,11 +64,31 @@ describe('field dialog drafts', () => {
     expect((await openFieldDraft<Seal>('seal', 'QT1', shape)).initial).toBeNull();
   });
 
-  it("never hands a draft to another user", async () => {
+  it('never hands a draft to another user, and the other user\'s draft of the task leaves it alone', async () => {
     (await openFieldDraft<Seal>('seal', 'QT1', shape)).save({ sealCode: 'S-3', paths: [] });
     await flushDrafts();
     vi.spyOn(UserInfoUtil, 'getUserId').mockReturnValue('1002');
-    expect((await openFieldDraft<Seal>('seal', 'QT1', shape)).initial).toBeNull();
+    const other = await openFieldDraft<Seal>('seal', 'QT1', shape);
+    expect(other.initial).toBeNull();
+    other.save({ sealCode: 'S-other', paths: [] });
+    await flushDrafts();
+    vi.spyOn(UserInfoUtil, 'getUserId').mockReturnValue('1001');
+    expect((await openFieldDraft<Seal>('seal', 'QT1', shape)).initial).toEqual({ sealCode: 'S-3', paths: [] });
+  });
+
+  it.each([
+    ['a member of the wrong type', { sealCode: 7, paths: [] }],
+    ['a member missing (an older release)', { paths: ['/p/1.jpg'] }],
+    ['photo paths that are not texts', { sealCode: 'S', paths: [null] }],
+    ['no object at all', 'S-1'],
+  ])('opens empty, without a toast, and drops a stored draft with %s', async (_name, value) => {
+    Drafts.save('seal', 'QT5', '1001', value);
+    await flushDrafts();
+    const toasts = currentToasts().length;
+    const draft = await openFieldDraft<Seal>('seal', 'QT5', shape);
+    expect(draft.initial).toBeNull();
+    expect(currentToasts()).toHaveLength(toasts);
+    expect(await Drafts.load('seal', 'QT5', '1001')).toBeNull();
   });
 
   it('keeps the submission keys with the draft: restored unchanged content reuses them, changed content gets new ones', async () => {
@@ -76,35 +96,42 @@ describe('field dialog drafts', () => {
     const seal = { sealCode: 'S-4', paths: ['/p/1.jpg', '/p/2.jpg'] };
     const first = await openFieldDraft<Seal>('seal', 'QT1', shape);
     first.save(seal);
-    const uploadKey = first.keys.keyFor('/upload', seal.paths);
-    const sealKey = first.keys.keyFor('/sealCar', [{ sealCode: 'S-4', urls: ['u1', 'u2'] }]);
-    // Written at once, not within the coalescing window: the app may be killed while the request runs.
-    expect((await storedRecord('seal:QT1'))?.keys).toHaveLength(2);
+    const uploadKey = await first.keys.keyFor('/upload', seal.paths);
+    const sealKey = await first.keys.keyFor('/sealCar', [{ sealCode: 'S-4', urls: ['u1', 'u2'] }]);
+    // Stored once the key is handed out, not within the coalescing window: the app may be killed
+    // while the request runs.
+    expect((await storedRecord(['seal', 'QT1', '1001']))?.keys).toHaveLength(2);
 
     // The app starts again and the same seal is opened: the same content is the same submission.
     const restored = await openFieldDraft<Seal>('seal', 'QT1', shape);
     expect(restored.initial).toEqual(seal);
-    expect(restored.keys.keyFor('/upload', seal.paths)).toBe(uploadKey);
-    expect(restored.keys.keyFor('/sealCar', [{ sealCode: 'S-4', urls: ['u1', 'u2'] }])).toBe(sealKey);
-    const changed = restored.keys.keyFor('/sealCar', [{ sealCode: 'S-4A', urls: ['u1', 'u2'] }]);
+    expect(await restored.keys.keyFor('/upload', seal.paths)).toBe(uploadKey);
+    expect(await restored.keys.keyFor('/sealCar', [{ sealCode: 'S-4', urls: ['u1', 'u2'] }])).toBe(sealKey);
+    const changed = await restored.keys.keyFor('/sealCar', [{ sealCode: 'S-4A', urls: ['u1', 'u2'] }]);
     expect(changed).not.toBe(sealKey);
-    expect((await openFieldDraft<Seal>('seal', 'QT1', shape)).keys.keyFor('/sealCar', [{ sealCode: 'S-4A', urls: ['u1', 'u2'] }])).toBe(changed);
+    expect(await (await openFieldDraft<Seal>('seal', 'QT1', shape)).keys.keyFor('/sealCar', [{ sealCode: 'S-4A', urls: ['u1', 'u2'] }])).toBe(changed);
+
+    // A definite "no" from the server ends the key, also for a restored dialog.
+    restored.keys.end('/sealCar');
+    const after = await restored.keys.keyFor('/sealCar', [{ sealCode: 'S-4A', urls: ['u1', 'u2'] }]);
+    expect(after).not.toBe(changed);
+    expect(await (await openFieldDraft<Seal>('seal', 'QT1', shape)).keys.keyFor('/sealCar', [{ sealCode: 'S-4A', urls: ['u1', 'u2'] }])).toBe(after);
 
     // After the successful submit the next seal is a new submission.
     await restored.remove();
-    expect((await openFieldDraft<Seal>('seal', 'QT1', shape)).keys.keyFor('/upload', seal.paths)).not.toBe(uploadKey);
+    expect(await (await openFieldDraft<Seal>('seal', 'QT1', shape)).keys.keyFor('/upload', seal.paths)).not.toBe(uploadKey);
   });
 
   it('keeps the keys of a submission made with nothing entered, without saying a draft came back; drops malformed keys', async () => {
     const first = await openFieldDraft<Seal>('seal', 'QT2', shape);
     first.save({ sealCode: '', paths: [] });
-    const key = first.keys.keyFor('/updateCarVolume', [{ passed: true }]);
+    const key = await first.keys.keyFor('/updateCarVolume', [{ passed: true }]);
     await flushDrafts();
     const toasts = currentToasts().length;
     const again = await openFieldDraft<Seal>('seal', 'QT2', shape);
     expect(again.initial).toBeNull();
     expect(currentToasts()).toHaveLength(toasts);
-    expect(again.keys.keyFor('/updateCarVolume', [{ passed: true }])).toBe(key);
+    expect(await again.keys.keyFor('/updateCarVolume', [{ passed: true }])).toBe(key);
 
     Drafts.save('seal', 'QT3', '1001', { sealCode: 'S', paths: [] }, Date.now(), [{ target: '/x', content: '[1]' }, null, 'k', { target: '/y', content: '[2]', key: 'K-2' }]);
     await flushDrafts();
@@ -113,7 +140,7 @@ describe('field dialog drafts', () => {
 });
 
 /** The stored record of `key`, read straight from the database (nothing queued counts). */
-function storedRecord(key: string): Promise<{ keys?: unknown[] } | undefined> {
+function storedRecord(key: string[]): Promise<{ keys?: unknown[] } | undefined> {
   return new Promise((resolve, reject) => {
     const open = indexedDB.open('lt.drafts');
     open.onerror = () => reject(open.error);

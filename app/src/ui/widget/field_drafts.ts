@@ -25,10 +25,40 @@ export interface FieldDraft<T> {
 }
 
 export interface FieldDraftShape<T> {
+  /**
+   * The dialog's value from a stored draft, or null when it is not one of this dialog's (an older
+   * release's, a damaged record): that draft is dropped and the dialog opens empty.
+   */
+  decode(stored: unknown): T | null;
   /** True when nothing was entered (no draft is kept for it). */
   isEmpty(value: T): boolean;
   /** The picked photo paths held in `value`, when the dialog has photos. */
   photos?: { get(value: T): readonly string[]; set(value: T, paths: string[]): T };
+}
+
+/** What a stored draft member must be: a text, a flag, or a list of photo paths. */
+export type DraftFieldType = 'text' | 'flag' | 'paths';
+
+/**
+ * A dialog's draft decoder from the types of its members: the stored value when it is an object
+ * with exactly these members of these types (anything else it holds is left out), else null.
+ */
+export function draftDecoder<T>(fields: { [K in keyof T]: DraftFieldType }): (stored: unknown) => T | null {
+  const fits: Record<DraftFieldType, (v: unknown) => boolean> = {
+    text: (v) => typeof v === 'string',
+    flag: (v) => typeof v === 'boolean',
+    paths: (v) => Array.isArray(v) && v.every((p) => typeof p === 'string' && p !== ''),
+  };
+  return (stored) => {
+    if (typeof stored !== 'object' || stored === null || Array.isArray(stored)) return null;
+    const out: Record<string, unknown> = {};
+    for (const [name, type] of Object.entries(fields) as Array<[string, DraftFieldType]>) {
+      const v = (stored as Record<string, unknown>)[name];
+      if (!fits[type](v)) return null;
+      out[name] = type === 'paths' ? [...(v as string[])] : v;
+    }
+    return out as T;
+  };
 }
 
 /** How long a photo check may take before the photo is kept unchecked (a slow host must not keep the dialog shut). */
@@ -66,8 +96,18 @@ export function detachedDraft<T>(): FieldDraft<T> {
 export async function openFieldDraft<T>(kind: FieldDraftKind, task: string | undefined | null, shape: FieldDraftShape<T>): Promise<FieldDraft<T>> {
   if (!task) return detachedDraft();
   const owner = UserInfoUtil.getUserId();
-  const found = await Drafts.read<T>(kind, task, owner);
-  let initial: T | null = found?.value ?? null;
+  let found = await Drafts.read(kind, task, owner);
+  let decoded: T | null = null;
+  // A value of null is a draft that holds only the keys of a submission made with nothing entered.
+  if (found && found.value !== null) {
+    decoded = shape.decode(found.value);
+    if (decoded === null) {
+      console.warn(`[drafts] ${kind} ${task}: the stored draft does not fit this dialog; dropped, the dialog opens empty`);
+      await Drafts.remove(kind, task, owner);
+      found = null;
+    }
+  }
+  let initial: T | null = decoded;
   if (initial !== null && shape.isEmpty(initial)) initial = null;
   // What is stored now: an unchanged value is not written again (its age keeps counting).
   let stored = initial === null ? null : JSON.stringify(initial);
@@ -87,17 +127,17 @@ export async function openFieldDraft<T>(kind: FieldDraftKind, task: string | und
     if (nothingLeft) initial = null;
   }
   // The dialog's current value, also when it is empty (a default inspection can be submitted).
-  let current: T | null = found?.value ?? null;
+  let current: T | null = decoded;
   const write = (): void => {
     const kept = keys.kept();
-    if (stored === null && kept.length === 0) void Drafts.remove(kind, task);
+    if (stored === null && kept.length === 0) void Drafts.remove(kind, task, owner);
     else Drafts.save(kind, task, owner, current, Date.now(), kept);
   };
   // A new key is written at once, before its request leaves: a WebView killed while the request
   // runs keeps it, and the retry after a restart is recognised as the same submission.
   const keys = new SubmissionKeys(keptKeysOf(found?.keys), () => {
     write();
-    void flushDrafts();
+    return flushDrafts();
   });
   return {
     initial,
@@ -112,7 +152,7 @@ export async function openFieldDraft<T>(kind: FieldDraftKind, task: string | und
     remove: () => {
       stored = null;
       current = null;
-      return Drafts.remove(kind, task);
+      return Drafts.remove(kind, task, owner);
     },
   };
 }

@@ -7,8 +7,9 @@ import { Qxfloading } from '../../net/qxf_loading';
 import { QXBottomSheetHeader, showQXLBottomSheet2 } from '../../ui_kit/qxl_bottom_sheet';
 import { FieldSheetActions } from './field_sheet_actions';
 import { GalleryPhotoWidget, type GalleryPhotoWidgetState } from './gallery_photo_widget';
-import { uploadWithOverlay, useSubmitOnce } from './field_submit';
-import { openFieldDraft, sheetSuccess, type FieldDraft } from './field_drafts';
+import { SubmissionStatus, uploadWithOverlay, useFieldSubmit } from './field_submit';
+import type { Submission } from '../../net/submission';
+import { draftDecoder, openFieldDraft, sheetSuccess, type FieldDraft } from './field_drafts';
 import { TamberButton } from '../../ui_kit/tamber_button';
 import type { SubmissionKeys } from '../../utils/submission_keys';
 import './field_dialogs.css';
@@ -41,6 +42,8 @@ export interface SealSubmit {
   loginInvalid: () => void;
   /** The sheet's idempotency keys: a retry of the same seal carries the same keys. */
   keys?: SubmissionKeys;
+  /** The submission this 提交 is: its requests are sent again after an unknown outcome while it lasts. */
+  submission?: Submission;
 }
 
 /** The seal submit: checks, uploads the photos, then sends the seal with their addresses. */
@@ -54,15 +57,19 @@ export async function _handlerSeal(s: SealSubmit): Promise<void> {
     return;
   }
   console.debug('paths:', s.paths);
-  const urls = await uploadWithOverlay(s.paths, '===>url:', s.keys);
+  const urls = await uploadWithOverlay(s.paths, '===>url:', s.keys, s.submission);
   if (!urls) return;
   let result = 0;
   try {
-    result = await RequestModel.updateSealCar(s.cabinetCode, s.carLicense, s.sealCode, s.sendCarCode, s.queueTaskCode, urls, { onLoginStateInvalid: s.loginInvalid, keys: s.keys });
+    result = await RequestModel.updateSealCar(s.cabinetCode, s.carLicense, s.sealCode, s.sendCarCode, s.queueTaskCode, urls, { onLoginStateInvalid: s.loginInvalid, keys: s.keys, submission: s.submission });
   } finally {
     void Qxfloading.stopLoading();
   }
-  if (result === 1) s.requestSuccess();
+  if (result !== 1) return;
+  s.submission?.finish();
+  // Said in words: a seal that finished by itself after a lost connection gives no other sign.
+  showToast('提交成功', 'center');
+  s.requestSuccess();
 }
 
 /** What the seal sheet keeps as its draft. */
@@ -75,6 +82,7 @@ export interface SealDraft {
 /** Opens the seal sheet, with its draft restored; completes when it closes. */
 export async function showSealDialog(context: BuildContext, args: SealArgs): Promise<void> {
   const draft = await openFieldDraft<SealDraft>('seal', args.queueTaskCode, {
+    decode: draftDecoder<SealDraft>({ sealCode: 'text', cabinetCode: 'text', paths: 'paths' }),
     isEmpty: (d) => d.sealCode === '' && d.cabinetCode === '' && d.paths.length === 0,
     photos: { get: (d) => d.paths, set: (d, paths) => ({ ...d, paths }) },
   });
@@ -102,12 +110,12 @@ function SealSheet({ context, args, draft }: { context: BuildContext; args: Seal
   const [cabinetCode, setCabinetCode] = useState(draft.initial?.cabinetCode ?? '');
   const [paths, setPaths] = useState<string[]>(draft.initial?.paths ?? []);
   const gallery = useRef<GalleryPhotoWidgetState>(null);
-  const once = useSubmitOnce();
+  const submitter = useFieldSubmit();
   useEffect(() => draft.save({ sealCode, cabinetCode, paths }), [draft, sealCode, cabinetCode, paths]);
   const keys = draft.keys;
 
   const submit = () => {
-    once(() => _handlerSeal({
+    submitter.submit((submission) => _handlerSeal({
       sealCode,
       cabinetCode,
       carLicense: args.carLicense ?? '',
@@ -117,6 +125,7 @@ function SealSheet({ context, args, draft }: { context: BuildContext; args: Seal
       requestSuccess: args.requestSuccess,
       loginInvalid: args.loginInvalid,
       keys,
+      submission,
     }));
   };
 
@@ -156,6 +165,7 @@ function SealSheet({ context, args, draft }: { context: BuildContext; args: Seal
           <GalleryPhotoWidget ref={gallery} maxCount={SEAL_MAX_PHOTOS} initialPaths={draft.initial?.paths} onChanged={setPaths} />
         </div>
       </div>
+      <SubmissionStatus submit={submitter} />
       <FieldSheetActions context={context} onSubmit={submit} />
     </div>
   );

@@ -25,7 +25,10 @@ export class BaseSendHttp<T extends BaseResponse = BaseResponse> {
 
   /** A new client with the connection limit (10 seconds), the idle limit and the reply size limit; one per send. */
   getHttpClient(): HttpClient {
-    return new HttpClient({ ...NetWorkConstants.limits });
+    const client = new HttpClient({ ...NetWorkConstants.limits });
+    client.retry = this.params.retry;
+    client.onUploadProgress = this.params.uploadProgress;
+    return client;
   }
 
   /** Attaches the log interceptors (when asked) and then the record's own, in list order. */

@@ -2,6 +2,7 @@ import type { BaseResponse, BaseResponseJson } from './base_response';
 import { HttpMethod } from './http_method';
 import type { Interceptor } from '../interceptor/interceptor';
 import type { RawReply } from '../wire/raw_reply';
+import type { RetryOptions } from '../service/retry';
 
 /** `falg` bit: the URL was set. */
 export const setUrlCode = 1;
@@ -39,4 +40,8 @@ export class HttpParams<T extends BaseResponse = BaseResponse> {
   error: ErrorCallback | null = null;
   failure: ResponseCallback<T> | null = null;
   complete: CompleteCallback | null = null;
+  /** Send again after an unknown outcome, as these options allow (keyed field submissions); none: one try. */
+  retry: RetryOptions | null = null;
+  /** Told of the body's upload progress (bytes taken, of how many; 0 when unknown). */
+  uploadProgress: ((loaded: number, total: number) => void) | null = null;
 }

@@ -1,4 +1,4 @@
-import { NET_CONNECT_TIMEOUT_MS, NET_IDLE_TIMEOUT_MS, NET_MAX_REPLY_BYTES } from '../../../config/settings';
+import { NET_CONNECT_TIMEOUT_MS, NET_IDLE_TIMEOUT_MS, NET_MAX_REPLY_BYTES, NET_TOTAL_TIMEOUT_MS } from '../../../config/settings';
 import type { TransportLimits } from '../service/transport';
 
 /** Fixed values of the request library. */
@@ -7,6 +7,8 @@ export class NetWorkConstants {
   static readonly CONNECT_TIMEOUT_MS = NET_CONNECT_TIMEOUT_MS;
   /** Once a request is fully sent, the longest time without reply progress (a build setting, 60 seconds unless set). */
   static readonly IDLE_TIMEOUT_MS = NET_IDLE_TIMEOUT_MS;
+  /** Once a request is fully sent, the longest time until its whole reply has arrived (a build setting, 60 seconds unless set). */
+  static readonly TOTAL_TIMEOUT_MS = NET_TOTAL_TIMEOUT_MS;
   /** Largest reply accepted, in bytes (a build setting). */
   static readonly MAX_REPLY_BYTES = NET_MAX_REPLY_BYTES;
 
@@ -14,7 +16,7 @@ export class NetWorkConstants {
   static limits: TransportLimits = NetWorkConstants.defaultLimits();
 
   static defaultLimits(): TransportLimits {
-    return { connectTimeoutMs: NetWorkConstants.CONNECT_TIMEOUT_MS, idleTimeoutMs: NetWorkConstants.IDLE_TIMEOUT_MS, maxReplyBytes: NetWorkConstants.MAX_REPLY_BYTES };
+    return { connectTimeoutMs: NetWorkConstants.CONNECT_TIMEOUT_MS, idleTimeoutMs: NetWorkConstants.IDLE_TIMEOUT_MS, totalTimeoutMs: NetWorkConstants.TOTAL_TIMEOUT_MS, maxReplyBytes: NetWorkConstants.MAX_REPLY_BYTES };
   }
 
   /**

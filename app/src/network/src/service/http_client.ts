@@ -3,6 +3,8 @@ import type { RawReply } from '../wire/raw_reply';
 import type { Interceptor } from '../interceptor/interceptor';
 import { SendWatch, type TransportLimits, type WireReply, type WireRequest, currentTransport } from './transport';
 import { type WaitingReplies, waitingReplies } from './waiting_replies';
+import { type RetryOptions, type TryOutcome, isTransportFailure, retryDelay, sleep } from './retry';
+import { connectivity } from './connectivity';
 
 export type RequestDraft = Omit<OutgoingRequest, 'registerAfter' | 'metadata' | 'cookies'>;
 
@@ -19,6 +21,14 @@ function parseContentType(value: string | null): { mediaType: string | null; enc
  */
 export class HttpClient {
   readonly interceptors: Interceptor[] = [];
+  /**
+   * When set, a repeatable request whose outcome is unknown is sent again, the same request on the
+   * wire, as the options allow (`retryDelay`), and waits for the network while the device is
+   * offline. The caller sees one outcome: the last try's.
+   */
+  retry: RetryOptions | null = null;
+  /** Told of the upload progress of every try (a browser reports it; under Node nothing is). */
+  onUploadProgress: ((loaded: number, total: number) => void) | null = null;
 
   constructor(
     readonly limits: TransportLimits,
@@ -31,7 +41,7 @@ export class HttpClient {
     for (const interceptor of this.interceptors) await interceptor.before(request);
     const wire = wireRequestOf(request);
     // A reply sent ahead for this very request (see `prepare`) is taken instead of a new send.
-    const reply = await this.waiting.send(wire, () => this.onWire(wire));
+    const reply = await this.waiting.send(wire, () => (this.retry ? this.onWireRetrying(wire, this.retry) : this.onWire(wire)));
     let raw: RawReply = { statusCode: reply.status, headers: reply.headers, url: wire.url, ...parseContentType(reply.headers.get('content-type')), body: reply.body, request };
     for (const step of afters) raw = (await step(raw)) ?? raw;
     return raw;
@@ -48,9 +58,49 @@ export class HttpClient {
     return this.waiting.prepare(wire, () => this.onWire(wire));
   }
 
+  /**
+   * Sends `wire` until a try tells what the server did, the policy allows no more tries, or the
+   * work it is for has gone (`signal`). A transport failure while the server cannot be reached at
+   * all is waited out (the device is offline): that try is not counted, and the request goes again
+   * once the network is back.
+   */
+  private async onWireRetrying(wire: WireRequest, { policy, signal, onState }: RetryOptions): Promise<WireReply> {
+    for (let attempt = 1; ; ) {
+      let outcome: TryOutcome;
+      try {
+        outcome = { reply: await this.onWire(wire) };
+      } catch (error) {
+        outcome = { error };
+      }
+      const delay = signal?.aborted ? null : retryDelay(wire, outcome, attempt, policy);
+      if (delay === null) {
+        if ('reply' in outcome) return outcome.reply;
+        throw outcome.error;
+      }
+      try {
+        if (isTransportFailure(outcome) && !(await connectivity.reachable(wire.url))) {
+          console.debug(`[HttpClient] ${wire.url}: offline, waiting for the network`);
+          onState?.({ state: 'offline' });
+          await connectivity.waitUntilReachable(wire.url, signal);
+        } else {
+          console.debug(`[HttpClient] ${wire.url}: outcome unknown, sending again in ${delay} ms (try ${attempt + 1})`);
+          onState?.({ state: 'retrying', attempt, delayMs: delay });
+          await sleep(delay, signal);
+          attempt++;
+        }
+      } catch {
+        // The work is gone: the last try's outcome stands.
+        if ('reply' in outcome) return outcome.reply;
+        throw outcome.error;
+      }
+      onState?.({ state: 'sending' });
+    }
+  }
+
   /** One send on the wire, within the time and size limits. */
   private async onWire(wire: WireRequest): Promise<WireReply> {
     const watch = new SendWatch(wire.url, this.limits);
+    watch.onUpload = this.onUploadProgress;
     const sending = currentTransport()(wire, watch);
     try {
       return await Promise.race([sending, watch.expired]);

@@ -2,9 +2,9 @@ import { afterAll, afterEach, beforeAll, beforeEach, describe, expect, it, vi } 
 import { ConnectTimeoutError, ConnectionError, IdleTimeoutError, ReplyTooLargeError } from '../wire/errors';
 import { startTestServer } from '../../testing/http_test_server';
 import { HttpClient } from './http_client';
-import { type TransportLimits, fetchTransport, setTransport, xhrTransport } from './transport';
+import { ReplyTimeoutError, type TransportLimits, fetchTransport, setTransport, xhrTransport } from './transport';
 
-const LIMITS: TransportLimits = { connectTimeoutMs: 1_000, idleTimeoutMs: 5_000, maxReplyBytes: 1_000 };
+const LIMITS: TransportLimits = { connectTimeoutMs: 1_000, idleTimeoutMs: 5_000, totalTimeoutMs: 30_000, maxReplyBytes: 1_000 };
 
 function post(client: HttpClient, url: string, body: string | null = '[1]') {
   return client.send({ method: 'POST', url, headers: { 'X-A': '1' }, query: {}, body, bodyKind: body === null ? 'none' : 'text' });
@@ -171,7 +171,7 @@ describe('time and size limits over fetch (a real server)', () => {
     await server.close();
   });
 
-  const short: TransportLimits = { connectTimeoutMs: 5_000, idleTimeoutMs: 300, maxReplyBytes: 1_000 };
+  const short: TransportLimits = { connectTimeoutMs: 5_000, idleTimeoutMs: 300, totalTimeoutMs: 10_000, maxReplyBytes: 1_000 };
 
   it('a reply whose headers came and whose body stalls fails after the idle limit', async () => {
     server.respondWith((_r, res) => {
@@ -195,6 +195,21 @@ describe('time and size limits over fetch (a real server)', () => {
     });
     const reply = await post(new HttpClient(short), `${server.url}/trickle`);
     expect(reply.body).toBe('{"code":200}');
+  });
+
+  it('a reply that keeps trickling, each byte within the idle limit, fails at the total limit like a timeout', async () => {
+    const endless = setInterval(() => undefined, 1000);
+    server.respondWith((_r, res) => {
+      res.writeHead(200, { 'content-type': 'application/json' });
+      const timer = setInterval(() => res.write(' '), 100);
+      res.on('close', () => clearInterval(timer));
+    });
+    const started = Date.now();
+    const failure = await post(new HttpClient({ ...short, totalTimeoutMs: 700 }), `${server.url}/drip`).catch((e: unknown) => e);
+    clearInterval(endless);
+    expect(failure).toBeInstanceOf(ReplyTimeoutError);
+    expect(failure).toBeInstanceOf(ConnectTimeoutError);
+    expect(Date.now() - started).toBeLessThan(2_000);
   });
 
   it.each([

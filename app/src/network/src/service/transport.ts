@@ -1,11 +1,25 @@
 import { ConnectTimeoutError, ConnectionError, IdleTimeoutError, ReplyTooLargeError } from '../wire/errors';
 
+/**
+ * The request was sent, and its whole reply did not arrive within the total limit (a reply that
+ * trickles in): it fails like a timeout.
+ */
+export class ReplyTimeoutError extends ConnectTimeoutError {
+  override readonly name = 'ReplyTimeoutError';
+  constructor(url: string, timeoutMs: number) {
+    super(url, timeoutMs);
+    this.message = `the reply from ${url} did not complete within ${timeoutMs} ms`;
+  }
+}
+
 /** The time and size limits of one send. */
 export interface TransportLimits {
   /** Until the connection takes the body (re-armed by each byte taken until it has all), or gives the first reply byte. */
   connectTimeoutMs: number;
   /** Once the request is fully sent: the longest time without reply progress (headers or body bytes). */
   idleTimeoutMs: number;
+  /** Once the request is fully sent: the longest time until the whole reply has arrived, however it trickles. */
+  totalTimeoutMs: number;
   /** Largest reply body, in bytes. */
   maxReplyBytes: number;
 }
@@ -32,10 +46,13 @@ export type Transport = (request: WireRequest, watch: SendWatch) => Promise<Wire
  * until the connection takes the body: it is re-armed by each upload progress and ends when the
  * whole body has been handed over (for a request without body: with the first reply byte). From
  * then on only a stall counts: the send fails like a timeout when the reply makes no progress
- * for the idle limit. A slow upload, a slow server or a slow reply is waited for.
+ * for the idle limit, and the whole reply must have arrived within the total limit, so a reply
+ * that trickles in a byte at a time cannot hold the caller for ever. A slow upload is waited for
+ * as long as it moves.
  */
 export class SendWatch {
   private timer: ReturnType<typeof setTimeout> | null = null;
+  private totalTimer: ReturnType<typeof setTimeout> | null = null;
   private sent = false;
   private over = false;
   private abort: (() => void) | null = null;
@@ -56,23 +73,32 @@ export class SendWatch {
     this.abort = abort;
   }
 
+  /** Told of upload progress: bytes of the body taken so far, of how many (0 when unknown). */
+  onUpload: ((loaded: number, total: number) => void) | null = null;
+
   /** Bytes of the body were taken. */
-  uploadProgress(): void {
+  uploadProgress(loaded = 0, total = 0): void {
     if (!this.sent) this.armConnect();
+    if (this.onUpload && !this.over) this.onUpload(loaded, total);
   }
 
   /** The whole body was handed over. */
   bodySent(): void {
-    if (!this.sent) {
-      this.sent = true;
-      this.armIdle();
-    }
+    if (!this.sent) this.markSent();
+    this.armIdle();
   }
 
   /** Headers or body bytes of the reply arrived (so the request was sent, whatever the upload said). */
   replyProgress(): void {
-    this.sent = true;
+    if (!this.sent) this.markSent();
     this.armIdle();
+  }
+
+  private markSent(): void {
+    this.sent = true;
+    if (this.over) return;
+    const ms = this.limits.totalTimeoutMs;
+    this.totalTimer = setTimeout(() => this.fail(new ReplyTimeoutError(this.url, ms)), ms);
   }
 
   /** Fails the send with `error` and aborts the transport. */
@@ -88,7 +114,9 @@ export class SendWatch {
   finish(): void {
     this.over = true;
     if (this.timer !== null) clearTimeout(this.timer);
+    if (this.totalTimer !== null) clearTimeout(this.totalTimer);
     this.timer = null;
+    this.totalTimer = null;
   }
 
   /** Fails with `ReplyTooLargeError` when `bytes` is over the size limit; true when it did. */
@@ -144,7 +172,7 @@ export const xhrTransport: Transport = (request, watch) =>
     for (const [name, value] of Object.entries(request.headers)) xhr.setRequestHeader(name, value);
     if (hasBody(request.body)) {
       xhr.upload.addEventListener('progress', (e) => {
-        if (e.loaded > 0) watch.uploadProgress();
+        if (e.loaded > 0) watch.uploadProgress(e.loaded, e.lengthComputable ? e.total : 0);
       });
       xhr.upload.addEventListener('load', () => watch.bodySent());
     }

@@ -130,7 +130,7 @@ describe('the HTTP client with a request sent ahead', () => {
     server.received.length = 0;
   });
 
-  const LIMITS = { connectTimeoutMs: 5_000, idleTimeoutMs: 5_000, maxReplyBytes: 10_000 };
+  const LIMITS = { connectTimeoutMs: 5_000, idleTimeoutMs: 5_000, totalTimeoutMs: 10_000, maxReplyBytes: 10_000 };
   const draft = (ticket: string): RequestDraft => ({ method: 'POST', url: `${server.url}/gw/menu`, headers: { ticket, Cookie: null }, query: {}, body: '[0]', bodyKind: 'text' });
 
   /** An interceptor that notes when its steps run and what reply its `after` saw. */

@@ -1,0 +1,105 @@
+import type { RetryOptions, RetryPolicy, RetryState } from '../network';
+import { IDEMPOTENCY_KEY_HEADER } from '../config/settings';
+import { Qxfloading } from './qxf_loading';
+
+/** The overlay's text while the device is offline: the submission goes on by itself once it is back. */
+export const OFFLINE_TEXT = '网络已断开，恢复后自动提交';
+/** The overlay's text while a try whose outcome is unknown waits to be sent again. */
+export const RETRYING_TEXT = '网络不稳定，正在重新提交';
+/** The overlay's own default text. */
+export const DEFAULT_LOADING_TEXT = '加载中...';
+
+function logged(e: unknown): void {
+  console.debug(`[Submission] overlay: ${String(e)}`);
+}
+
+/** Shows `text` on the overlay (a host updates the text of the overlay it already shows). */
+function show(text: string): void {
+  Qxfloading.startLoading({ loadMsg: text }).catch(logged);
+}
+
+/**
+ * How a field submission finishes its job by itself: a keyed request whose outcome is unknown is
+ * sent again up to three times, 1 s, 2 s, 4 s apart at most (full jitter), never more than 8 s.
+ */
+export const SUBMISSION_RETRY_POLICY: RetryPolicy = { limit: 3, baseDelayMs: 1_000, maxDelayMs: 8_000, keyHeader: IDEMPOTENCY_KEY_HEADER };
+
+/** Where a submission is, for the screen that shows it. */
+export type SubmissionPhase = 'running' | 'offline' | 'retrying' | 'over';
+
+/**
+ * One user action's submission (one 提交): the requests it makes are sent again after an unknown
+ * outcome while it lasts, and its overlay says what it waits for. It lasts until it is over or
+ * cancelled — by the user, or because the sheet or screen that raised it went away: then nothing
+ * more is sent, no wait goes on, and its overlay comes down.
+ */
+export class Submission {
+  private readonly abort = new AbortController();
+  private phase: SubmissionPhase = 'running';
+  private stepText = DEFAULT_LOADING_TEXT;
+  private readonly listeners = new Set<(phase: SubmissionPhase) => void>();
+
+  /** Aborted when the submission is cancelled. */
+  get signal(): AbortSignal {
+    return this.abort.signal;
+  }
+
+  get cancelled(): boolean {
+    return this.abort.signal.aborted;
+  }
+
+  get current(): SubmissionPhase {
+    return this.phase;
+  }
+
+  /** Tells `listener` of every phase change; returns its remover. */
+  subscribe(listener: (phase: SubmissionPhase) => void): () => void {
+    this.listeners.add(listener);
+    return () => this.listeners.delete(listener);
+  }
+
+  /**
+   * The text of the step under way ("正在上传 3/10"); shown on the overlay at once (the host
+   * updates the text of the overlay it shows) unless `showNow` is false (the text to go back to
+   * after a wait, for a step whose overlay someone else shows).
+   */
+  step(text: string, showNow = true): void {
+    this.stepText = text;
+    if (showNow && !this.cancelled && this.phase === 'running') show(text);
+  }
+
+  /** Stops it: nothing more is sent, a wait ends at once, the overlay comes down. Once only. */
+  cancel(): void {
+    if (this.cancelled) return;
+    const wasOver = this.phase === 'over';
+    this.abort.abort(new DOMException('submission cancelled', 'AbortError'));
+    if (!wasOver) {
+      Qxfloading.stopLoading().catch(logged);
+      this.set('over');
+    }
+  }
+
+  /** It has ended (success or failure, told to the user by the caller); a later `cancel` changes nothing. */
+  finish(): void {
+    this.set('over');
+  }
+
+  /** What a request of this submission is sent with. */
+  retryOptions(): RetryOptions {
+    return { policy: SUBMISSION_RETRY_POLICY, signal: this.signal, onState: (s) => this.onRetryState(s) };
+  }
+
+  private onRetryState(s: RetryState): void {
+    if (this.cancelled) return;
+    const [phase, text]: [SubmissionPhase, string] = s.state === 'offline' ? ['offline', OFFLINE_TEXT] : s.state === 'retrying' ? ['retrying', RETRYING_TEXT] : ['running', this.stepText];
+    if (phase === this.phase) return;
+    this.set(phase);
+    show(text);
+  }
+
+  private set(phase: SubmissionPhase): void {
+    if (this.phase === phase) return;
+    this.phase = phase;
+    for (const l of [...this.listeners]) l(phase);
+  }
+}

@@ -1,0 +1,91 @@
+import { ConnectTimeoutError, ConnectionError } from '../wire/errors';
+import type { WireReply, WireRequest } from './transport';
+
+/** How often, and how far apart, a request whose outcome is unknown is sent again. */
+export interface RetryPolicy {
+  /** Sends after the first, at most. */
+  limit: number;
+  /** The backoff's first step; each further step doubles it. */
+  baseDelayMs: number;
+  /** No wait is longer, whatever the backoff or the server's hint. */
+  maxDelayMs: number;
+  /** The header that marks a request as keyed (safe to send again); empty: none is. */
+  keyHeader: string;
+}
+
+/** What one try left: the transport's failure, or the reply. */
+export type TryOutcome = { error: unknown } | { reply: WireReply };
+
+/** Where a retrying send is, for whoever shows it. */
+export type RetryState = { state: 'offline' } | { state: 'retrying'; attempt: number; delayMs: number } | { state: 'sending' };
+
+/** What the caller of a retrying send gives it. */
+export interface RetryOptions {
+  policy: RetryPolicy;
+  /** Aborted when the work the request is for has gone (its screen closed): nothing more is sent. */
+  signal?: AbortSignal;
+  /** Told of every wait and of every send after one. */
+  onState?: (state: RetryState) => void;
+}
+
+/** Whether sending `request` again cannot do anything twice: a GET, or a request that carries its idempotency key. */
+export function isRepeatable(request: WireRequest, keyHeader: string): boolean {
+  if (request.method === 'GET') return true;
+  if (!keyHeader) return false;
+  const name = keyHeader.toLowerCase();
+  return Object.entries(request.headers).some(([k, v]) => k.toLowerCase() === name && v !== '');
+}
+
+/** Whether a try ended without telling what the server did: the connection failed or a limit ran out. */
+export function isTransportFailure(outcome: TryOutcome): boolean {
+  return 'error' in outcome && (outcome.error instanceof ConnectionError || outcome.error instanceof ConnectTimeoutError);
+}
+
+/** Statuses that say "not now" rather than "no": the server may not have handled the request. */
+function isTransientStatus(status: number): boolean {
+  return status === 408 || status === 429 || (status >= 500 && status <= 599);
+}
+
+/** Whether `outcome` leaves the request's fate unknown (or refused for now), so that trying again makes sense. */
+export function isUnknownOutcome(outcome: TryOutcome): boolean {
+  return 'reply' in outcome ? isTransientStatus(outcome.reply.status) : isTransportFailure(outcome);
+}
+
+/** The server's "Retry-After" (seconds or a date) in ms, or null. */
+export function retryAfterMs(reply: WireReply, now: number = Date.now()): number | null {
+  const value = reply.headers.get('retry-after');
+  if (!value) return null;
+  if (/^\d+$/.test(value.trim())) return Number(value.trim()) * 1000;
+  const at = Date.parse(value);
+  return Number.isNaN(at) ? null : Math.max(0, at - now);
+}
+
+/**
+ * The retry decision: how long to wait before sending `request` again after its `attempt`th try
+ * ended in `outcome`, or null for "do not". Only a repeatable request is sent again, only after an
+ * unknown outcome, at most `policy.limit` times; the wait is the server's hint when it gave one,
+ * else exponential with full jitter, never over `policy.maxDelayMs`.
+ */
+export function retryDelay(request: WireRequest, outcome: TryOutcome, attempt: number, policy: RetryPolicy, random: () => number = Math.random): number | null {
+  if (attempt > policy.limit || !isRepeatable(request, policy.keyHeader) || !isUnknownOutcome(outcome)) return null;
+  const hint = 'reply' in outcome ? retryAfterMs(outcome.reply) : null;
+  if (hint !== null) return Math.min(hint, policy.maxDelayMs);
+  const step = Math.min(policy.maxDelayMs, policy.baseDelayMs * 2 ** (attempt - 1));
+  return Math.floor(random() * step);
+}
+
+/** Waits `ms`; rejects with `signal`'s reason when it is aborted first. */
+export function sleep(ms: number, signal?: AbortSignal): Promise<void> {
+  return new Promise<void>((resolve, reject) => {
+    if (signal?.aborted) return reject(signal.reason);
+    const aborted = () => {
+      clearTimeout(timer);
+      reject(signal?.reason);
+    };
+    const timer = setTimeout(() => {
+      signal?.removeEventListener('abort', aborted);
+      resolve();
+    }, ms);
+    signal?.addEventListener('abort', aborted, { once: true });
+  });
+}

@@ -1,4 +1,5 @@
 import { ChannelEndpoint, NotImplementedSignal, PlatformException } from './host_protocol';
+import { argumentRefusal, INVALID_ARGUMENT } from './argument_rules';
 
 export type Platform = 'android' | 'ios';
 export type MethodImpl = (args: unknown) => unknown;
@@ -144,6 +145,8 @@ export class DevHost {
           throw new NotImplementedSignal(method);
         }
         try {
+          const refusal = argumentRefusal(channel, method, args);
+          if (refusal) throw new PlatformException({ code: INVALID_ARGUMENT, message: refusal });
           const result = await impl(args);
           entry.outcome = `→ ${this.secretResults.has(`${channel} ${method}`) ? SECRET_MASK : preview(result)}`;
           this.addLog(entry);

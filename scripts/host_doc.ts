@@ -212,6 +212,16 @@ The app sends these to the host's crash SDK module through "MessageToNative_Comm
 
 ${moduleTable()}
 
+A crash report on the wire (Android; iOS the same):
+
+\`\`\`
+{ "type": "channel/call", "id": "c-12", "channel": "NativeService_method_channel", "method": "MessageToNative_Comm",
+  "args": { "moduleName": "qxf_crash_plugin_channel", "methodName": "reportException",
+            "crashMessage": "TypeError: x is undefined", "crashStack": "at …", "crashModuleName": "QXTesselMainCrash",
+            "crashModuleVersion": "2.2.2", "exInfo": { "tesselSdkVersion": "react-19" } } }
+{ "type": "channel/reply", "id": "c-12", "result": { "tesel_comm_state": 0, "tesel_comm_massage": "reportException ok" } }
+\`\`\`
+
 - A module of the host answers with a map; \`tesel_comm_state: 0\` means done, for example
   \`{ "tesel_comm_state": 0, "tesel_comm_massage": "setupCrashSDK ok" }\`. A host without a module of
   that name answers \`{ "tesel_comm_state": -1, "tesel_comm_massage": "native handler not implemented" }\`

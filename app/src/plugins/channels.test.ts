@@ -68,17 +68,23 @@ describe('decoding host replies', () => {
     ['a WeCom code on Android', channels.WwAuth.onWWAuth, 'android', 'C', 'C'],
     ['a module reply', channels.NativeService.messageToNativeComm, 'android', { tesel_comm_state: 0, tesel_comm_massage: 'ok' }, { tesel_comm_state: 0, tesel_comm_massage: 'ok' }],
     ['no copies', channels.ImageCompress.compressImages, 'android', null, null],
+    ['the package information', PlatformMethods.getInfo, 'android', { appName: 'A', packageName: 'p', version: '2.6.0', buildNumber: '260' }, { appName: 'A', packageName: 'p', version: '2.6.0', buildNumber: '260' }],
+    ['a launch answer', PlatformMethods.canLaunch, 'ios', false, false],
+    ['the SMS message on iOS', channels.WwAuth.sendVerifyCode, 'ios', '{"message":"已发送"}', { message: '已发送' }],
+    ['a device record with a numeric version code', channels.Container.getPlatformInfoMap, 'android', { model: 'Pixel 7', packageVersionCode: 260 }, { model: 'Pixel 7', packageVersionCode: 260 }],
   ] as const)('reads %s', (_name, def, platform, raw, value) => {
     expect(decodeResult(def as HostMethod, raw, platform)).toEqual({ ok: true, value });
   });
 
   it.each([
     ['a sign-in reply without a token', channels.WwAuth.loginWithAccountPassword, { pin: 'P' }, '"loginWithAccountPassword" result.token: missing'],
-    ['a platform name outside the contract', channels.Container.getPlatform, 'harmony', '"getPlatform" result: expected "android" \\| "ios" \\| "web", got string "harmony"'],
+    ['a platform name that is not text', channels.Container.getPlatform, 7, '"getPlatform" result: expected text, got number 7'],
     ['a device value that is not text', channels.Container.getPlatformInfoMap, { model: 7 }, '"getPlatformInfoMap" result.model: expected text, got number 7'],
     ['a notification switch that is not a boolean', channels.QxPush.isNotificationEnabled, 'true', '"isNotificationEnabled" result: expected boolean, got string "true"'],
     ['picked paths that are not texts', channels.ImagePicker.pickImage, ['/a', 3], '"pickImage" result[1]: expected text, got number 3'],
     ['a file where the bytes are due', PlatformMethods.read, '/p/1.jpg', '"read" result: expected `File`, got string "/p/1.jpg"'],
+    ['package information without its version', PlatformMethods.getInfo, { appName: 'A', packageName: 'p', buildNumber: '1' }, '"getInfo" result.version: missing'],
+    ['a module reply that is not a map', channels.NativeService.messageToNativeComm, 'ok', '"MessageToNative_Comm" result: expected none or { tesel_comm_state?: integer, tesel_comm_massage?: text, … }, got string "ok"'],
   ] as const)('refuses %s', (_name, def, raw, reason) => {
     expect(decodeResult(def as HostMethod, raw, 'android')).toEqual({ ok: false, reason });
   });

@@ -229,7 +229,8 @@ export const CrashModule = {
 
 const optText = S.optional(S.text);
 export const Container = {
-  getPlatform: hostMethod({ channel: CONTAINER_CHANNEL, method: ContainerMethod.getPlatform, direction: appToHost, args: S.none, result: S.oneOfText('android', 'ios', 'web') }),
+  // Any platform name ("android", "ios", "web", a desktop shell's own); only "web" changes what the app does.
+  getPlatform: hostMethod({ channel: CONTAINER_CHANNEL, method: ContainerMethod.getPlatform, direction: appToHost, args: S.none, result: S.text }),
   getPlatformInfoMap: hostMethod({
     channel: CONTAINER_CHANNEL,
     method: ContainerMethod.getPlatformInfoMap,

@@ -302,7 +302,7 @@ export const HOST_CATALOGUE: readonly HostChannelSpec[] = [
     purpose: 'platform and device information',
     methods: [
       spec(Container.getPlatform, {
-        when: 'the first usage report of a launch, with "getPlatformInfoMap" (the record is kept for the launch)',
+        when: 'the first usage report of a launch, with "getPlatformInfoMap" (the record is kept for the launch); the name of the platform the host runs on, e.g. "android", "ios" or "web" ("web" makes the usage report a web one)',
         errors: 'not-implemented, or a result of another shape, counts as "Unknown"; another error leaves every field of the platform record none',
         checks: [valid()],
       }),

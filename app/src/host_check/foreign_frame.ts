@@ -29,6 +29,8 @@ export function foreignFrameCheck(probeUrl: string, objectName: string, containe
         status,
         reason,
       });
+      // With no host at all there is nothing to keep park pages from: no conformance either.
+      if (o.transport === 'none') return resolve(row('fail', 'no host: the page found no host to call'));
       const url = new URL(probeUrl);
       url.searchParams.set('name', objectName);
       const frame = document.createElement('iframe');

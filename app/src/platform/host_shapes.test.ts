@@ -19,6 +19,7 @@ describe('host contract shapes', () => {
     ['a whole number where an integer is due', S.int, 2, null],
     ['a fraction where an integer is due', S.int, 2.5, 'result: expected integer, got number 2.5'],
     ['either of two shapes', S.oneOf(S.none, S.mapAndMore({})), { any: 1 }, null],
+    ['a value JSON cannot write', S.list(S.text), [10n], 'result[0]: expected text, got bigint 10'],
   ])('%s', (_name, shape, value, expected) => {
     expect(checkShape(shape, value)).toBe(expected);
   });

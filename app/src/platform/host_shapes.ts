@@ -104,7 +104,15 @@ function typeName(value: unknown): string {
   if (value === null || value === undefined) return 'none';
   if (Array.isArray(value)) return 'a list';
   if (typeof Blob !== 'undefined' && value instanceof Blob) return 'a file';
-  return typeof value === 'object' ? 'a map' : `${typeof value} ${JSON.stringify(value)?.slice(0, 40) ?? ''}`.trim();
+  if (typeof value === 'object') return 'a map';
+  let text: string | undefined;
+  try {
+    text = JSON.stringify(value);
+  } catch {
+    // A value JSON has no text for (a BigInt from a faulty bridge): its own text form.
+    text = String(value);
+  }
+  return `${typeof value} ${text?.slice(0, 40) ?? ''}`.trim();
 }
 
 const isMap = (v: unknown): v is Record<string, unknown> => typeof v === 'object' && v !== null && !Array.isArray(v) && !(typeof Blob !== 'undefined' && v instanceof Blob);

@@ -1,5 +1,15 @@
 import type { Frame, Page } from '@playwright/test';
 import { STANDIN } from './helpers';
+import { ARG_SHAPES } from '../host/src/contract';
+import { argProblem, shapeFor } from '../host/src/arg_shapes';
+
+const INVALID_ARGUMENT = 'invalid-argument';
+
+/** Why the argument of `channel` `method` is refused by the contract's shapes (the dev host's copy), or null. */
+function argumentRefusal(channel: string, method: string, args: unknown, platform: 'android' | 'ios'): string | null {
+  const shape = ARG_SHAPES[channel]?.[method];
+  return shape ? argProblem(shapeFor(shape, platform), args) : null;
+}
 
 /**
  * Fake native hosts for browser tests: the exact JS surfaces an Android WebView
@@ -40,6 +50,10 @@ export interface FakeHostOptions {
   allowedOrigins?: string[];
   /** Replaces or removes (undefined) answers, per "channel method". */
   override?: Record<string, MethodImpl | undefined>;
+  /** A faulty host: the "channel method"s whose arguments it does not check. */
+  uncheckedArguments?: string[];
+  /** A faulty host: answers messages from every frame, whatever its origin. */
+  answersEveryFrame?: boolean;
 }
 
 function record(args: unknown): Record<string, unknown> {
@@ -233,7 +247,7 @@ export class FakeNativeHost {
         message = null;
       }
     }
-    if (!isMainFrame || origin !== this.appOrigin) {
+    if ((!isMainFrame || origin !== this.appOrigin) && !this.options.answersEveryFrame) {
       this.refused.push({ origin, isMainFrame, message });
       return false;
     }
@@ -253,6 +267,8 @@ export class FakeNativeHost {
     const id = m.id;
     void (async () => {
       if (!impl) return reply({ type: 'channel/reply', id, notImplemented: true });
+      const refusal = this.options.uncheckedArguments?.includes(`${call.channel} ${call.method}`) ? null : argumentRefusal(call.channel, call.method, call.args, this.platform);
+      if (refusal) return reply({ type: 'channel/reply', id, error: { code: INVALID_ARGUMENT, message: refusal, details: null } });
       try {
         reply({ type: 'channel/reply', id, result: (await impl(call.args)) ?? null });
       } catch (e) {

@@ -1,7 +1,7 @@
 import { readFileSync } from 'node:fs';
 import { describe, expect, it } from 'vitest';
 import { HOST_DOC_PATH, renderHostDoc } from './host_doc';
-import { HOST_CATALOGUE } from '../app/src/plugins/channels';
+import { HOST_CATALOGUE } from '../app/src/plugins/host_catalogue';
 
 describe('HOST.md', () => {
   it('is the document the catalogue generates (run `npm run host-doc` after changing the catalogue)', () => {
@@ -14,5 +14,12 @@ describe('HOST.md', () => {
       expect(doc).toContain(`### \`${c.channel}\``);
       for (const m of c.methods) expect(doc).toContain(`| "${m.method}"`);
     }
+  });
+
+  it('states the crash module messages and the refusal code', () => {
+    const doc = renderHostDoc();
+    expect(doc).toContain('| "qxf_crash_plugin_channel" | "setupCrashSDK" |');
+    expect(doc).toContain('| "qxf_crash_plugin_channel" | "reportException" |');
+    expect(doc).toContain('"code": "invalid-argument"');
   });
 });

@@ -58,6 +58,10 @@ const service: StandinService = (app, ctx) => {
   app.get('/park/', async (_req, reply) =>
     reply.type('text/html; charset=utf-8').header('cache-control', 'no-store').header('content-security-policy', frameAncestors()).send(sendPage('index.html', '')),
   );
+  // The host conformance page frames this page to check that a park page cannot reach the host.
+  app.get('/park/host-check-probe', async (_req, reply) =>
+    reply.type('text/html; charset=utf-8').header('cache-control', 'no-store').header('content-security-policy', frameAncestors()).send(sendPage('host_check_probe.html', '')),
+  );
   app.get('/park/park.js', async (_req, reply) => reply.type('text/javascript; charset=utf-8').send(sendPage('park.js', '')));
   app.get('/park/policy.js', async (_req, reply) => reply.type('text/javascript; charset=utf-8').send(sendPage('policy.js', '')));
   app.get('/park/icon.svg', async (_req, reply) => reply.type('image/svg+xml').send(readFileSync(join(PAGE_DIR, 'icon.svg'))));

@@ -1,15 +1,16 @@
 import { textForm } from '../container/text_form';
-import { argumentsMap, textArg, type MethodCall, type ServiceCallHandler } from './service_template';
+import { NATIVE_SERVICE_NAME, NativeService } from '../plugins/channels';
+import { callArguments, type MethodCall, type ServiceCallHandler } from './service_template';
 import { ServiceGateway } from './service_gateway';
 
 export type LifeCycleCallback = (params: Record<string, unknown>) => void;
 
 /** Answers the host's lifecycle calls ("MessageToTessel_LifeCycle") with an empty map. */
 export class NativeLifeCycleHandler implements ServiceCallHandler {
-  static readonly HANDLER_NAME = 'MessageToTessel_LifeCycle';
+  static readonly HANDLER_NAME = NativeService.messageToTesselLifeCycle.method;
   private static _instance: NativeLifeCycleHandler | null = null;
 
-  readonly service = 'NativeService';
+  readonly service = NATIVE_SERVICE_NAME;
   readonly name = NativeLifeCycleHandler.HANDLER_NAME;
   /** Lifecycle callbacks by name; nothing in the app adds one. */
   readonly lifeCycleCallbacks = new Map<string, LifeCycleCallback>();
@@ -27,9 +28,9 @@ export class NativeLifeCycleHandler implements ServiceCallHandler {
 
   onMethodCall(call: MethodCall): Promise<Record<string, unknown>> {
     console.debug('NativeLifeCycleHandler...onMethodCall()...111:');
-    const map = argumentsMap(call);
+    const map = callArguments(NativeService.messageToTesselLifeCycle, call);
     console.debug(`NativeLifeCycleHandler...onMethodCall()...2222map==:${textForm(map)}`);
-    return this.onCall(textArg(map, 'moduleName'), textArg(map, 'methodName'), map);
+    return this.onCall(map.moduleName ?? null, map.methodName ?? null, map);
   }
 
   async onCall(_moduleName: string | null, _methodName: string | null, params: Record<string, unknown>): Promise<Record<string, unknown>> {

@@ -1,4 +1,6 @@
 import { QXFLoggerHelper } from '../container/logger/qxf_logger';
+import { decodeResult } from '../platform/host_method';
+import { NATIVE_SERVICE_NAME, NativeService } from '../plugins/channels';
 import { textForm } from '../container/text_form';
 import { NativeNotImplementHandlerException } from './native_not_implement_handler_exception';
 import { ServiceTemplate } from './service_template';
@@ -18,7 +20,7 @@ export class QXTesselNativeService {
   private static _serviceInstance: ServiceTemplate | null = null;
 
   private static get _service(): ServiceTemplate {
-    QXTesselNativeService._serviceInstance ??= new ServiceTemplate('NativeService');
+    QXTesselNativeService._serviceInstance ??= new ServiceTemplate(NATIVE_SERVICE_NAME);
     return QXTesselNativeService._serviceInstance;
   }
 
@@ -41,13 +43,19 @@ export class QXTesselNativeService {
     }
     let reply: unknown = null;
     try {
-      reply = (await QXTesselNativeService._service.invokeMethod('MessageToNative_Comm', message)) ?? null;
+      reply = (await QXTesselNativeService._service.invokeMethod(NativeService.messageToNativeComm.method, message)) ?? null;
     } catch {
       reply = null;
     }
     logger.log(QXTesselNativeService.ClassTAG, `callNativeMethodCallback=>>>${textForm(reply)}`);
     if (reply === null) return null;
-    if (typeof reply === 'object' && !Array.isArray(reply) && (reply as Record<string, unknown>).tesel_comm_state === -1) {
+    const decoded = decodeResult(NativeService.messageToNativeComm, reply);
+    // A reply of another shape counts as a failed host call: nothing.
+    if (!decoded.ok) {
+      logger.log(QXTesselNativeService.ClassTAG, `callNativeMethodCallback: ${decoded.reason}`);
+      return null;
+    }
+    if (decoded.value?.tesel_comm_state === -1) {
       throw new NativeNotImplementHandlerException(`IQXFChannelHandler is not Implemented moduleName='${moduleName}'`);
     }
     return reply;

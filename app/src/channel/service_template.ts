@@ -1,3 +1,5 @@
+import { decodeArgs, type HostMethod } from '../platform/host_method';
+import { NativeService } from '../plugins/channels';
 import { hostChannel, type HostChannel } from './host_channel';
 
 /** One incoming host call: its method name and arguments. */
@@ -17,21 +19,11 @@ export interface ServiceCallHandler {
 
 export type ServiceEventListener = (event: string, params: Record<string, unknown> | null) => void;
 
-/** The arguments of a host call as a text-keyed map; anything else fails the call. */
-export function argumentsMap(call: MethodCall): Record<string, unknown> {
-  const args = call.arguments;
-  if (typeof args !== 'object' || args === null || Array.isArray(args)) {
-    throw new TypeError(`${call.method}: arguments must be a map, got ${args === null ? 'null' : typeof args}`);
-  }
-  return { ...(args as Record<string, unknown>) };
-}
-
-/** A map entry that must be text (or absent); anything else fails the call. */
-export function textArg(map: Record<string, unknown>, key: string): string | null {
-  const value = map[key];
-  if (value === undefined || value === null) return null;
-  if (typeof value !== 'string') throw new TypeError(`"${key}" must be text, got ${typeof value}`);
-  return value;
+/** The arguments of a host call decoded by its definition; arguments of another shape fail the call. */
+export function callArguments<A>(def: HostMethod<A>, call: MethodCall): A {
+  const r = decodeArgs(def, call.arguments);
+  if (!r.ok) throw new TypeError(r.reason);
+  return r.value;
 }
 
 /**
@@ -83,11 +75,9 @@ export class ServiceTemplate implements ServiceCallHandler {
 
   /** "__event__": {"event": text, "params": map} → true, or false without an event. */
   async onMethodCall(call: MethodCall): Promise<unknown> {
-    const map = argumentsMap(call);
-    const event = textArg(map, 'event');
-    const rawParams = map.params;
+    const { event, params: rawParams } = callArguments(NativeService.event, call);
     const params = typeof rawParams === 'object' && rawParams !== null && !Array.isArray(rawParams) ? (rawParams as Record<string, unknown>) : null;
-    if (event === null) return false;
+    if (event === null || event === undefined) return false;
     for (const listener of [...(this._eventListeners.get(event) ?? [])]) listener(event, params);
     return true;
   }

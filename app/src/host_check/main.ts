@@ -1,14 +1,21 @@
 import { MethodChannel, hostTransport } from '../platform/channel';
 import { currentPlatform } from '../platform/os';
-import { HOST_OBJECT_NAME } from '../config/settings';
-import { DO_REQUEST_CHANNEL, HOST_CATALOGUE, NATIVE_SERVICE_CHANNEL, PLATFORM_NAVIGATION_CHANNEL, QXPUSH_CHANNEL } from '../plugins/channels';
+import { HOST_OBJECT_NAME, PARK_WEB_BASE, setting } from '../config/settings';
+import { IDaasArgs, WxLoginArgs } from '../net/constants';
+import { DO_REQUEST_CHANNEL, NATIVE_SERVICE_CHANNEL, QXPUSH_CHANNEL } from '../plugins/channels';
+import { HOST_CATALOGUE } from '../plugins/host_catalogue';
+import { PLATFORM_NAVIGATION } from '../platform/platform_methods';
+import { foreignFrameCheck } from './foreign_frame';
 import { runHostChecks, summarise, type CheckRow } from './checks';
 import './host_check.css';
 
 /**
  * The host conformance page: a native team opens `…/app/host-check/?platform=android|ios` in
  * their WebView instead of the app; it runs the catalogue's checks over the same transport the app
- * would use and shows one row per check. `?timeout=` sets the per-call limit in milliseconds.
+ * would use and shows one row per check with what a conforming host answers. Query values:
+ * `timeout` (per-call limit in milliseconds), `account`, `password` and `mobile` (a working
+ * account and a registered phone of the host's identity service; by default the stand-in's demo
+ * user), `probe` (the address of the foreign-frame probe page on a park origin).
  */
 
 const DEFAULT_TIMEOUT_MS = 5000;
@@ -18,6 +25,7 @@ const params = new URLSearchParams(location.search);
 const timeoutMs = Number(params.get('timeout')) > 0 ? Number(params.get('timeout')) : DEFAULT_TIMEOUT_MS;
 const platform = currentPlatform();
 const transport = hostTransport();
+const value = (name: string, settingName: string, fallback: string) => params.get(name) || setting(settingName, fallback);
 
 function el<K extends keyof HTMLElementTagNameMap>(tag: K, props: Partial<HTMLElementTagNameMap[K]> & { dataset?: Record<string, string> } = {}, ...children: Array<Node | string>): HTMLElementTagNameMap[K] {
   const node = document.createElement(tag);
@@ -26,6 +34,13 @@ function el<K extends keyof HTMLElementTagNameMap>(tag: K, props: Partial<HTMLEl
   for (const [k, v] of Object.entries(dataset ?? {})) node.dataset[k] = v;
   node.append(...children);
   return node;
+}
+
+/** A channel name that a narrow screen may wrap after a "/" or "." but never inside a word. */
+function channelName(name: string): HTMLElement {
+  const span = el('span', { className: 'channel' });
+  for (const part of name.split(/(?<=[/.:])/)) span.append(part, el('wbr'));
+  return span;
 }
 
 const summary = el('p', { className: 'summary', dataset: { testid: 'summary' } }, 'running…');
@@ -40,7 +55,7 @@ for (const c of HOST_CATALOGUE) {
   for (const method of methods) {
     const status = el('td', { className: 'status' }, 'not seen');
     hostRows.set(`${c.channel} ${method}`, status);
-    hostBody.append(el('tr', { dataset: { testid: 'host-call-row', channel: c.channel, method } }, el('td', {}, el('span', { className: 'channel' }, c.channel), el('br'), el('strong', {}, method)), status));
+    hostBody.append(el('tr', { dataset: { testid: 'host-call-row', channel: c.channel, method } }, el('td', {}, channelName(c.channel), el('br'), el('strong', {}, method)), status));
   }
 }
 root.append(
@@ -57,7 +72,7 @@ root.append(
       ]
     : []),
   summary,
-  el('table', {}, el('thead', {}, el('tr', {}, ...['check', 'status', 'reason'].map((h) => el('th', {}, h)))), body),
+  el('table', { className: 'checks' }, el('thead', {}, el('tr', {}, ...['check', 'a conforming host answers', 'status', 'reason'].map((h) => el('th', {}, h)))), body),
   el('h2', {}, 'Host → app'),
   el('p', {}, 'The host calls these (a back press, a notification, a host request, a module message); this page answers them as the app does.'),
   el('table', {}, el('thead', {}, el('tr', {}, el('th', {}, 'call'), el('th', {}, 'status'))), hostBody),
@@ -76,7 +91,7 @@ const record = (channel: string, answer: (method: string) => unknown) =>
     }
     return answer(method);
   });
-record(PLATFORM_NAVIGATION_CHANNEL, () => false);
+record(PLATFORM_NAVIGATION, () => false);
 record(DO_REQUEST_CHANNEL, () => null);
 record(QXPUSH_CHANNEL, () => null);
 record(NATIVE_SERVICE_CHANNEL, (method) => (method === '__event__' ? true : {}));
@@ -86,14 +101,43 @@ function addRow(row: CheckRow): void {
     el(
       'tr',
       { className: row.status.replace(' ', '-'), dataset: { testid: 'check-row', channel: row.channel, method: row.method, variant: row.variant, status: row.status } },
-      el('td', {}, el('span', { className: 'channel' }, row.channel), el('br'), el('strong', {}, row.method), el('span', { className: 'variant' }, ` · ${row.variant}`)),
+      el('td', { className: 'check' }, channelName(row.channel), el('br'), el('strong', {}, row.method), el('span', { className: 'variant' }, ` · ${row.variant}`)),
+      el('td', { className: 'expected' }, row.expected),
       el('td', { className: 'status' }, row.status),
-      el('td', {}, row.reason),
+      el('td', { className: 'reason' }, row.reason),
     ),
   );
 }
 
-void runHostChecks((channel, method, args) => new MethodChannel(channel).invokeMethod(method, args), { platform, transport, timeoutMs }, addRow).then((rows) => {
+const idaas = IDaasArgs.getIDaasArgs();
+const wx = WxLoginArgs.getWxLoginArgs();
+const initArgs = {
+  devEnv: 2,
+  appId: idaas.appId,
+  appSecret: idaas.appSecret,
+  tenantCode: idaas.tenantCode,
+  slideId: idaas.slideId,
+  slideSence: idaas.slideSence,
+  wxSchema: wx.wxSchema,
+  wxAppId: wx.wxAppId,
+  wxAgentId: wx.wxAgentId,
+  loginHost: idaas.loginHost,
+  source: idaas.source,
+};
+
+const options = {
+  platform,
+  transport,
+  timeoutMs,
+  initArgs,
+  // The stand-in identity service's demo user and a demo phone by default.
+  account: value('account', 'VITE_HOST_CHECK_ACCOUNT', 'zhangwei'),
+  password: value('password', 'VITE_HOST_CHECK_PASSWORD', 'Park@2026'),
+  mobile: value('mobile', 'VITE_HOST_CHECK_MOBILE', '13400134005'),
+};
+const probe = params.get('probe') || new URL('host-check-probe', PARK_WEB_BASE).href;
+
+void runHostChecks((channel, method, args) => new MethodChannel(channel).invokeMethod(method, args), options, addRow, [foreignFrameCheck(probe, HOST_OBJECT_NAME, root)]).then((rows) => {
   const n = summarise(rows);
   summary.textContent = `${n.pass} pass · ${n.fail} fail · ${n['not implemented']} not implemented · ${n.manual} manual`;
   summary.dataset.done = n.fail === 0 && n['not implemented'] === 0 ? 'conforms' : 'does-not-conform';

@@ -73,7 +73,8 @@ describe(`host channel results (${FUZZ_RUNS} results per decoder)`, () => {
       }),
       fuzzParams(),
     );
-    expect(decodePickResult(['/a.jpg', 3, '', '/b.jpg'])).toEqual(['/a.jpg', '/b.jpg']);
+    expect(decodePickResult(['/a.jpg', '', '/b.jpg'])).toEqual(['/a.jpg', '/b.jpg']);
+    expect(decodePickResult(['/a.jpg', 3])).toEqual([]);
   });
 
   it('a sign-in reply of any shape gives a token with a pin, or nothing', () => {

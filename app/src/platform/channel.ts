@@ -53,10 +53,3 @@ export class MethodChannel {
     getEndpoint().setHandler(this.name, handler);
   }
 }
-
-/** Drops the endpoint so the next call builds a new one (tests only). */
-export function resetChannelsForTest(): void {
-  endpoint?.dispose();
-  endpoint = null;
-  kind = null;
-}

@@ -1,12 +1,10 @@
 import { MethodChannel, hostFilesByAddress } from './channel';
+import { decodeResult, readResult } from './host_method';
+import { PlatformMethods as M } from './platform_methods';
 
-/** The reserved platform channels that every host answers (package info, orientation, url, clipboard, files). */
-export const PLATFORM_PACKAGE = 'platform/package';
-export const PLATFORM_NAVIGATION = 'platform/navigation';
-export const PLATFORM_ORIENTATION = 'platform/orientation';
-export const PLATFORM_URL = 'platform/url';
-export const PLATFORM_CLIPBOARD = 'platform/clipboard';
-export const PLATFORM_FILES = 'platform/files';
+export { PLATFORM_NAVIGATION } from './platform_methods';
+
+const TAG = 'platform';
 
 export interface PackageInfo {
   appName: string;
@@ -15,35 +13,49 @@ export interface PackageInfo {
   buildNumber: string;
 }
 
-function asText(v: unknown): string {
-  return typeof v === 'string' ? v : '';
+const NO_PACKAGE_INFO: PackageInfo = { appName: '', packageName: '', version: '', buildNumber: '' };
+
+function call(m: { channel: string; method: string }, args?: unknown): Promise<unknown> {
+  return new MethodChannel(m.channel).invokeMethod<unknown>(m.method, args);
 }
 
-/** The installed app's package information. */
+// The installed package does not change while the app runs: the host is asked once per launch.
+let packageInfo: PackageInfo | null = null;
+
+/**
+ * The installed app's package information, asked of the host once per launch (start-up asks
+ * first; every later ask gets the same answer); every field empty when the host's answer is
+ * malformed, and then asked again next time.
+ */
 export async function getPackageInfo(): Promise<PackageInfo> {
-  const raw = await new MethodChannel(PLATFORM_PACKAGE).invokeMethod<unknown>('getInfo');
-  const r = typeof raw === 'object' && raw !== null ? (raw as Record<string, unknown>) : {};
-  return { appName: asText(r.appName), packageName: asText(r.packageName), version: asText(r.version), buildNumber: asText(r.buildNumber) };
+  if (packageInfo) return { ...packageInfo };
+  const r = decodeResult(M.getInfo, await call(M.getInfo));
+  if (!r.ok) {
+    console.warn(`[${TAG}] ${M.getInfo.channel} ${r.reason}`);
+    return { ...NO_PACKAGE_INFO };
+  }
+  packageInfo = r.value;
+  return { ...packageInfo };
 }
 
 /** Locks the screen orientation; resolves once the host has applied it. */
 export async function setPreferredOrientations(orientations: readonly string[]): Promise<void> {
-  await new MethodChannel(PLATFORM_ORIENTATION).invokeMethod('setPreferredOrientations', [...orientations]);
+  readResult(M.setPreferredOrientations, await call(M.setPreferredOrientations, [...orientations]), null, TAG);
 }
 
-/** Whether the system can open `url` (browser, dialler). */
+/** Whether the system can open `url` (browser, dialler); anything but `true` is no. */
 export async function canLaunchUrl(url: string): Promise<boolean> {
-  return (await new MethodChannel(PLATFORM_URL).invokeMethod<unknown>('canLaunch', { url })) === true;
+  return readResult(M.canLaunch, await call(M.canLaunch, { url }), false, TAG);
 }
 
 /** Opens `url` with the system (browser, dialler). */
 export async function launchUrl(url: string): Promise<boolean> {
-  return (await new MethodChannel(PLATFORM_URL).invokeMethod<unknown>('launch', { url })) === true;
+  return readResult(M.launch, await call(M.launch, { url }), false, TAG);
 }
 
 /** Puts text on the system clipboard. */
 export async function setClipboardData(text: string): Promise<void> {
-  await new MethodChannel(PLATFORM_CLIPBOARD).invokeMethod('setData', { text });
+  readResult(M.setData, await call(M.setData, { text }), null, TAG);
 }
 
 /**
@@ -59,8 +71,9 @@ export async function readHostFile(path: string): Promise<File> {
     const blob = await res.blob();
     return new File([blob], decodeName(name.split('?')[0] ?? name), { type: blob.type });
   }
-  const file = await new MethodChannel(PLATFORM_FILES).invokeMethod<unknown>('read', { path });
-  if (!(file instanceof Blob)) throw new Error(`host returned no file for ${path}`);
+  const reply = decodeResult(M.read, await call(M.read, { path }));
+  if (!reply.ok) throw new Error(`host returned no file for ${path}: ${reply.reason}`);
+  const file = reply.value;
   return file instanceof File ? file : new File([file], name, { type: file.type });
 }
 
@@ -82,5 +95,5 @@ export function hostFileDisplayAddress(path: string): string | null {
 
 /** Asks the host to leave the app. */
 export function exitApp(): void {
-  new MethodChannel(PLATFORM_NAVIGATION).invokeMethod('exit').catch((e: unknown) => console.warn('[navigation] exit failed', String(e)));
+  call(M.exit).catch((e: unknown) => console.warn('[navigation] exit failed', String(e)));
 }

@@ -1,6 +1,7 @@
 import { MethodChannel } from '../platform/channel';
 import { Platform } from '../platform/os';
-import { VIDEO_PLAYER_CHANNEL, VideoPlayerMethod } from './channels';
+import { readResult } from '../platform/host_method';
+import { VIDEO_PLAYER_CHANNEL, VideoPlayer } from './channels';
 
 const channel = new MethodChannel(VIDEO_PLAYER_CHANNEL);
 
@@ -28,7 +29,7 @@ export class PlatformVideoPlugin {
     }
     console.debug(`onLaunch======${text}`);
     try {
-      await channel.invokeMethod(VideoPlayerMethod.onLaunch, Platform.isIOS ? decoded : text);
+      readResult(VideoPlayer.onLaunch, await channel.invokeMethod(VideoPlayer.onLaunch.method, Platform.isIOS ? decoded : text), null, 'video');
     } catch (e) {
       console.debug(`[video] onLaunch failed: ${String(e)}`);
     }

@@ -1,10 +1,14 @@
 import { MethodChannel } from '../platform/channel';
-import { QXPUSH_CHANNEL, QxPushMethod } from './channels';
+import { readResult, type HostMethod } from '../platform/host_method';
+import { QXPUSH_CHANNEL, QxPush } from './channels';
 
 const channel = new MethodChannel(QXPUSH_CHANNEL);
 
-function fire(method: string, args?: unknown): void {
-  channel.invokeMethod(method, args).catch((e: unknown) => console.debug(`[QxPushPlugin] ${method} failed: ${String(e)}`));
+function fire<A>(m: HostMethod<A>, args?: A): void {
+  channel.invokeMethod(m.method, args).then(
+    (raw) => readResult(m, raw, null, 'QxPushPlugin'),
+    (e: unknown) => console.debug(`[QxPushPlugin] ${m.method} failed: ${String(e)}`),
+  );
 }
 
 /** Handler of every call the host makes on the push channel. */
@@ -13,32 +17,32 @@ export type PushListener = (method: string, args: unknown) => void;
 /** The app's side of the host's push module. Calls are fired without waiting, except the notification check. */
 export class QxPushPlugin {
   static initQXPush(): void {
-    fire(QxPushMethod.initQXPush);
+    fire(QxPush.initQXPush);
   }
   static sendDeviceToken(): void {
-    fire(QxPushMethod.sendDeviceToken);
+    fire(QxPush.sendDeviceToken);
   }
   /** Binds this device to the user; the "pin" member carries the user id. */
   static bindClientId(userId: string): void {
-    fire(QxPushMethod.bindClientId, { pin: userId });
+    fire(QxPush.bindClientId, { pin: userId });
   }
   static unbindClientId(userId: string): void {
-    fire(QxPushMethod.unBindClientId, { pin: userId });
+    fire(QxPush.unBindClientId, { pin: userId });
   }
   /** Whether notifications are allowed; a host failure counts as no. */
   static async isNotificationEnabled(): Promise<boolean> {
     try {
-      return (await channel.invokeMethod<unknown>(QxPushMethod.isNotificationEnabled)) === true;
+      return readResult(QxPush.isNotificationEnabled, await channel.invokeMethod<unknown>(QxPush.isNotificationEnabled.method), false, 'QxPushPlugin');
     } catch (e) {
       console.debug(`[QxPushPlugin] isNotificationEnabled failed: ${String(e)}`);
       return false;
     }
   }
   static openSettingsForNotification(): void {
-    fire(QxPushMethod.openSettingsForNotification);
+    fire(QxPush.openSettingsForNotification);
   }
   static fetchNotificationMessage(): void {
-    fire(QxPushMethod.fetchNotificationMessage);
+    fire(QxPush.fetchNotificationMessage);
   }
   /** Passes every host call on the push channel to `handler`; a later registration replaces it. */
   static registerListenerFromNavtive(handler: PushListener): void {

@@ -1,6 +1,8 @@
 import { MethodChannel, PlatformException } from '../platform/channel';
 import { Platform } from '../platform/os';
-import { WWAUTH_CHANNEL, WwAuthMethod } from '../plugins/channels';
+import { WWAUTH_CHANNEL, WwAuth, WwAuthMethod } from '../plugins/channels';
+import { decodeResult } from '../platform/host_method';
+import { S, decode } from '../platform/host_shapes';
 import { RequestModel } from '../net/request_model';
 import { IDaasArgs, WxLoginArgs } from '../net/constants';
 import { reportZoneError } from '../platform/zone';
@@ -42,27 +44,18 @@ export interface WxAuthInitArgs {
 /** Shown when a sign-in reply holds nothing the app can read. */
 export const UNREADABLE_LOGIN_REPLY = '登录失败，请重试';
 
+const ANY_OBJECT = S.mapOrJson(S.mapAndMore({}));
+
 /**
  * The host reply as a JSON object: a map is used as it is, a text is decoded and must hold an
  * object. Anything else (absent, empty, not JSON, not an object) gives null and is logged.
  */
 export function readReplyObject(reply: unknown): Record<string, unknown> | null {
-  if (reply === null || reply === undefined) return null;
-  let value: unknown = reply;
-  if (typeof reply === 'string') {
-    if (reply === '') return null;
-    try {
-      value = JSON.parse(reply);
-    } catch (e) {
-      console.debug(`${TAG} reply is not JSON: ${String(e)}`);
-      return null;
-    }
-  }
-  if (typeof value !== 'object' || value === null || Array.isArray(value)) {
-    console.debug(`${TAG} reply is not an object`);
-    return null;
-  }
-  return value as Record<string, unknown>;
+  if (reply === null || reply === undefined || reply === '') return null;
+  const r = decode(ANY_OBJECT, reply, 'reply');
+  if (r.ok) return r.value;
+  console.debug(`${TAG} ${r.reason}`);
+  return null;
 }
 
 /** A reply's plain text form: texts as they are, other values as JSON, nothing as empty text. */
@@ -92,16 +85,14 @@ function send(method: string, args: unknown, failure: FailureCallBack | undefine
   });
 }
 
-/** Token and pin of a sign-in reply, or null when the reply holds no readable pair. */
+/** Token and pin of a sign-in reply (either sign-in method: both answer the same shape), or null when it holds no readable pair. */
 export function readLoginReply(reply: unknown): { token: string; pin: string } | null {
-  const obj = readReplyObject(reply);
-  if (!obj) return null;
-  const { token, pin } = obj;
-  if (typeof token !== 'string' || token === '' || (pin !== undefined && pin !== null && typeof pin !== 'string')) {
-    console.debug(`${TAG} sign-in reply without a token and pin`);
+  const r = decodeResult(WwAuth.loginWithAccountPassword, reply);
+  if (!r.ok) {
+    console.debug(`${TAG} sign-in reply without a token and pin: ${r.reason}`);
     return null;
   }
-  return { token, pin: pin ?? '' };
+  return { token: r.value.token, pin: r.value.pin ?? '' };
 }
 
 function login(method: string, args: Record<string, string>, { failureCallBack, startCallBack, successCallBack }: LoginCallBacks): void {
@@ -134,17 +125,16 @@ export class WxAuthPluginHelper {
       loginHost: args.loginHost,
       source: args.source,
     };
-    channel.invokeMethod(WwAuthMethod.init, settings).catch((e: unknown) => reportZoneError(e));
+    channel.invokeMethod(WwAuth.init.method, settings).catch((e: unknown) => reportZoneError(e));
   }
 
   /** Asks the identity service to text a code; any reply that is not an error is success. */
   static async sendVerifyCode(mobile: string, failureCallBack?: FailureCallBack, successCallbak?: (message?: string) => void): Promise<void> {
     send(WwAuthMethod.sendVerifyCode, { mobile }, failureCallBack, (reply) => {
-      let message: string | undefined;
-      if (Platform.isIOS) {
-        const m = readReplyObject(reply)?.message;
-        message = typeof m === 'string' ? m : undefined;
-      }
+      // Any reply that is not an error is success; only iOS hosts send a message to show.
+      const r = decodeResult(WwAuth.sendVerifyCode, reply);
+      if (!r.ok) console.debug(`${TAG} ${r.reason}`);
+      const message = Platform.isIOS && r.ok ? (r.value?.message ?? undefined) : undefined;
       successCallbak?.(message);
     });
   }
@@ -171,10 +161,9 @@ export class WxAuthPluginHelper {
 
 /** The authorisation code of an "onWWAuth" reply: on iOS its "code" member when readable, else the reply itself. */
 export function wxAuthCode(reply: unknown): string {
-  if (Platform.isIOS) {
-    const code = readReplyObject(reply)?.code;
-    if (typeof code === 'string') return code;
-  }
+  const r = decodeResult(WwAuth.onWWAuth, reply);
+  if (r.ok) return typeof r.value === 'string' ? r.value : r.value.code;
+  console.debug(`${TAG} ${r.reason}`);
   return replyText(reply);
 }
 

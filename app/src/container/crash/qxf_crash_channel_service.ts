@@ -1,5 +1,5 @@
 import { QXFChannelHelper } from '../../channel/qxf_channel_helper';
-import { CRASH_MODULE_NAME } from '../../plugins/channels';
+import { CrashModule } from '../../plugins/channels';
 import { textForm } from '../text_form';
 
 /** Module messages to the host's crash SDK. */
@@ -17,7 +17,7 @@ export class QXFCrashChannelService {
     versionCode: number;
     versionName: string;
   }): Promise<unknown> {
-    return QXFChannelHelper.callNativeMethod(CRASH_MODULE_NAME, 'setupCrashSDK', {
+    return QXFChannelHelper.callNativeMethod(CrashModule.setupCrashSDK.module, CrashModule.setupCrashSDK.method, {
       appId: a.appId,
       userId: a.userId,
       versionName: a.versionName,
@@ -33,7 +33,7 @@ export class QXFCrashChannelService {
   }
 
   static async setupiOSCrashSDK(appId: string): Promise<unknown> {
-    return QXFChannelHelper.callNativeMethod(CRASH_MODULE_NAME, 'setupCrashSDK', { appId });
+    return QXFChannelHelper.callNativeMethod(CrashModule.setupCrashSDK.module, CrashModule.setupCrashSDK.method, { appId });
   }
 
   /** Sends one report and prints the host's reply ("null" when the host call failed). */
@@ -50,7 +50,7 @@ export class QXFCrashChannelService {
     params.crashModuleName = a.crashModuleName ?? null;
     params.crashModuleVersion = a.crashModuleVersion ?? null;
     params.exInfo = a.exInfo ? { ...a.exInfo } : null;
-    const reply = await QXFChannelHelper.callNativeMethod(CRASH_MODULE_NAME, 'reportException', params);
+    const reply = await QXFChannelHelper.callNativeMethod(CrashModule.reportException.module, CrashModule.reportException.method, params);
     console.debug(textForm(reply));
     return reply;
   }

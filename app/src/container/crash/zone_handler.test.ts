@@ -1,7 +1,8 @@
 // @vitest-environment happy-dom
 import { afterEach, describe, expect, it, vi } from 'vitest';
 
-describe('the start-up zone error handler', () => {
+// Each case imports the whole app afresh (`resetModules`), which on a loaded machine takes seconds.
+describe('the start-up zone error handler', { timeout: 30_000 }, () => {
   afterEach(() => localStorage.clear());
 
   it.each([

@@ -90,6 +90,29 @@ describe('platform information', () => {
       expect(QXFPlatform.webAppName).toBe('w');
     });
 
+    it('asks the host once per launch, and again only after a failed query', async () => {
+      setPlatformForTest('android');
+      let fail = true;
+      host.handle(PLUGIN, 'getPlatform', () => {
+        if (fail) throw new PlatformException({ code: 'E' });
+        return 'android';
+      });
+      host.handle(PLUGIN, 'getPlatformInfoMap', () => ({ packagePkgName: 'com.x', model: 'Pixel 7', packageVersionCode: 260 }));
+      await QXFPlatformHelper.fromPlatform();
+      fail = false;
+      await Promise.all([QXFPlatformHelper.fromPlatform(), QXFPlatformHelper.fromPlatform()]);
+      await QXFPlatformHelper.fromPlatform();
+      expect(host.calls.map((c) => c.method)).toEqual(['getPlatform', 'getPlatform', 'getPlatformInfoMap']);
+      expect(QXFPlatformHelper.buildModel).toBe('Pixel 7');
+    });
+
+    it('a platform name that is not text counts as "Unknown": the system then decides', async () => {
+      setPlatformForTest('ios');
+      vi.spyOn(console, 'warn').mockImplementation(() => {});
+      host.handle(PLUGIN, 'getPlatform', () => 7).handle(PLUGIN, 'getPlatformInfoMap', () => ({ brand: 'apple' }));
+      await expect(QXFPlatformHelper.fromPlatform()).resolves.toMatchObject({ buildBrand: 'apple', buildModel: null });
+    });
+
     it('a platform error gives a record with every field none', async () => {
       host.handle(PLUGIN, 'getPlatform', () => { throw new PlatformException({ code: 'E' }); });
       const info = await QXFPlatformHelper.fromPlatform();

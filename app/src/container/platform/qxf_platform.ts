@@ -1,4 +1,6 @@
 import { MissingPluginException, PlatformException } from '../../platform/protocol';
+import { decodeResult } from '../../platform/host_method';
+import { Container } from '../../plugins/channels';
 import { QxfContainerPlugin } from './qxf_container_plugin';
 import { platformEnvironment, type PlatformEnvironment } from './platform_environment';
 
@@ -239,18 +241,20 @@ export class _MacOSProcessor {
 /** Gathers the platform map: from the host on Android, iOS and the web; assembled on macOS; empty elsewhere. */
 export class _QXFPlatformUtils {
   static async getPlatformMap(env: PlatformEnvironment = platformEnvironment()): Promise<PlatformMap> {
-    let platform: unknown;
+    let platform: string;
     try {
-      platform = await QxfContainerPlugin.platform;
+      const r = decodeResult(Container.getPlatform, await QxfContainerPlugin.platform);
+      if (!r.ok) console.warn(`[QXFPlatform] ${r.reason}`);
+      platform = r.ok ? r.value : 'Unknown';
     } catch (e) {
       if (!(e instanceof MissingPluginException)) throw e;
       platform = 'Unknown';
     }
     const os = env.operatingSystem();
     if (platform === 'web' || os === 'android' || os === 'ios') {
-      const map = await QxfContainerPlugin.invokeMethod('getPlatformInfoMap');
-      if (typeof map !== 'object' || map === null || Array.isArray(map)) throw new TypeError('getPlatformInfoMap did not answer a map');
-      return map as PlatformMap;
+      const r = decodeResult(Container.getPlatformInfoMap, await QxfContainerPlugin.invokeMethod(Container.getPlatformInfoMap.method));
+      if (!r.ok) throw new TypeError(r.reason);
+      return r.value;
     }
     const result = _initEmptyResult(os);
     if (os === 'macos') await _MacOSProcessor.processMacOS(result, env);
@@ -259,13 +263,16 @@ export class _QXFPlatformUtils {
   }
 }
 
+/** The record of a platform query the host answered with a platform error: every field none. */
+export const NO_PLATFORM_INFO: IQXFPlatformInfo = new _QXFPlatformInfo();
+
 /** Platform information through the host or the system itself. */
 export class QXFPlatform {
   static webAppName: string | null = null;
   static webAppVersion: string | null = null;
   static webAppPkg: string | null = null;
 
-  /** The platform record; every field none when the host answers with a platform error. */
+  /** The platform record; every field none (`NO_PLATFORM_INFO`) when the host answers with a platform error. */
   static async fromPlatform(named: { webAppName?: string | null; webAppVersion?: string | null; webAppPkg?: string | null } = {}): Promise<IQXFPlatformInfo> {
     QXFPlatform.webAppName = named.webAppName ?? null;
     QXFPlatform.webAppVersion = named.webAppVersion ?? null;
@@ -274,7 +281,7 @@ export class QXFPlatform {
     try {
       map = await _QXFPlatformUtils.getPlatformMap();
     } catch (e) {
-      if (e instanceof PlatformException) return new _QXFPlatformInfo();
+      if (e instanceof PlatformException) return NO_PLATFORM_INFO;
       throw e;
     }
     return new _QXFPlatformInfo(map);

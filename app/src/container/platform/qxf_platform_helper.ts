@@ -1,10 +1,15 @@
 import { QXFContainer } from '../qxf_container';
-import type { IQXFPlatformInfo } from './qxf_platform';
+import { NO_PLATFORM_INFO, type IQXFPlatformInfo } from './qxf_platform';
 import { QXFPlatformModule, type IQXFPlatform } from './qxf_platform_module';
 
-/** Facade of the platform component; keeps the last record loaded. */
+/**
+ * Facade of the platform component; keeps the record loaded. Device and package do not change
+ * while the app runs, so once the host has answered, later asks (every usage batch) are answered
+ * from that record and the host is asked once per launch; a record of a failed query is asked again.
+ */
 export class QXFPlatformHelper {
   static _platformInfo: IQXFPlatformInfo | null = null;
+  private static _loading: Promise<IQXFPlatformInfo> | null = null;
 
   private static _getModule(): IQXFPlatform {
     // Looked up in the table directly, so a missing component is registered rather than logged.
@@ -15,7 +20,14 @@ export class QXFPlatformHelper {
   }
 
   static async fromPlatform(named: { webAppName?: string | null; webAppVersion?: string | null; webAppPkg?: string | null } = {}): Promise<IQXFPlatformInfo> {
-    const info = await QXFPlatformHelper._getModule().fromPlatform(named);
+    const known = QXFPlatformHelper._platformInfo;
+    if (known && known !== NO_PLATFORM_INFO) return known;
+    QXFPlatformHelper._loading ??= QXFPlatformHelper._getModule()
+      .fromPlatform(named)
+      .finally(() => {
+        QXFPlatformHelper._loading = null;
+      });
+    const info = await QXFPlatformHelper._loading;
     QXFPlatformHelper._platformInfo = info;
     return info;
   }

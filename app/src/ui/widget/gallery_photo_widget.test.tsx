@@ -58,7 +58,8 @@ describe('the grid marker rule', () => {
     ['a list of texts', ['/a', '/b'], ['/a', '/b']],
     ['nothing', null, []],
     ['a non-list', { paths: ['/a'] }, []],
-    ['a list with other values', ['/a', 3, ''], ['/a']],
+    ['a list with other values', ['/a', 3, ''], []],
+    ['a list with an empty text', ['/a', ''], ['/a']],
   ])('a host pick result of %s', (_name, raw, expected) => {
     expect(decodePickResult(raw)).toEqual(expected);
   });

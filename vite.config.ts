@@ -192,11 +192,15 @@ function appStartChunks() {
 const precompressed = () =>
   import(pathToFileURL(join(root, 'scripts/precompress.ts')).href).then((m: typeof import('./scripts/precompress')) => m.precompressed());
 
+/** Every chunk import goes through the app's retrying importer (`scripts/chunk_retry.ts`). */
+const chunkRetry = () =>
+  import(pathToFileURL(join(root, 'scripts/chunk_retry.ts')).href).then((m: typeof import('./scripts/chunk_retry')) => m.chunkRetry());
+
 export default defineConfig({
   root,
   publicDir: false,
   cacheDir: join(root, '.local/vite'),
-  plugins: [react(), testEntry(), parkBridgeScript(), appPublicFiles(), ...(process.env.VITEST ? [] : [contentSecurityPolicy(), precompressed()])],
+  plugins: [react(), testEntry(), parkBridgeScript(), appPublicFiles(), ...(process.env.VITEST ? [] : [contentSecurityPolicy(), chunkRetry(), precompressed()])],
   server: { port: Number(process.env.WEB_PORT ?? 5173), strictPort: true, host: 'localhost' },
   build: {
     outDir: join(root, 'dist'),

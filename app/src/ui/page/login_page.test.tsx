@@ -1,12 +1,17 @@
+// @vitest-environment happy-dom
+import 'fake-indexeddb/auto';
+import { act, fireEvent, render, screen } from '@testing-library/react';
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { RequestModel } from '../../net/request_model';
 import { Qxfloading } from '../../net/qxf_loading';
 import { NavigatorUtil } from '../../utils/navigator_util';
 import { UserInfoUtil } from '../../sign_in/user_info_util';
 import { currentToasts } from '../../platform/toast';
-import type { BuildContext } from '../../platform/navigator';
+import { NavigatorState, NavigatorView, type BuildContext } from '../../platform/navigator';
+import { HolderScope } from '../../platform/provider';
+import { WxAuthPluginHelper } from '../../sign_in/wx_auth_plugin_helper';
 import type { UserInfo } from '../../models/user_info';
-import { _getUserInfoJumpHome } from './login_page';
+import { LoginPage, _getUserInfoJumpHome } from './login_page';
 
 /** How long sign-in waits for the profile before giving up. */
 const PROFILE_LOAD_TIMEOUT_MS = 15_000;
@@ -16,12 +21,15 @@ type Success = (info: UserInfo) => void;
 
 const context = {} as BuildContext;
 let answer: { loginInvalid?: LoginInvalid; success?: Success };
+let answers: Array<{ loginInvalid: LoginInvalid; success: Success }>;
 
 beforeEach(() => {
   vi.useFakeTimers();
   answer = {};
+  answers = [];
   vi.spyOn(RequestModel, 'getUserInfo').mockImplementation(async (loginInvalid, success) => {
     answer = { loginInvalid, success };
+    answers.push({ loginInvalid: loginInvalid!, success: success! });
   });
   vi.spyOn(Qxfloading, 'stopLoading').mockResolvedValue();
   vi.spyOn(NavigatorUtil, 'pushAndRemoveUntil').mockResolvedValue(undefined);
@@ -76,6 +84,31 @@ describe('loading the profile after sign-in', () => {
     answer.success?.({ id: 1001, name: '张伟', phone: '', avatarHref: '' } as UserInfo);
     vi.advanceTimersByTime(PROFILE_LOAD_TIMEOUT_MS * 2);
     firstAnswer.loginInvalid?.(403);
+    expect(UserInfoUtil.clearAll).not.toHaveBeenCalled();
+    expect(toasts()).not.toContain('登录失败，请重试');
+    expect(NavigatorUtil.pushAndRemoveUntil).toHaveBeenCalledTimes(1);
+  });
+});
+
+describe('the login screen', () => {
+  it('two ticket successes back to back, no tap between: the later one cancels the earlier profile load', async () => {
+    // The host's WeCom sign-in answers twice (a repeated callback): each starts a profile load.
+    vi.spyOn(WxAuthPluginHelper, 'onWxAuth').mockImplementation(async ({ successCallBack } = {}) => {
+      successCallBack?.();
+      successCallBack?.();
+    });
+    const nav = new NavigatorState(new HolderScope([]));
+    nav.push(() => <LoginPage />);
+    render(<NavigatorView navigator={nav} />);
+    await act(async () => fireEvent.click(screen.getByTestId('consent-checkbox')));
+    await act(async () => fireEvent.keyDown(screen.getByAltText('企业微信登录').closest('[role=button]')!, { key: 'Enter' }));
+    // The button acts once its press feedback has run.
+    await act(async () => vi.advanceTimersByTimeAsync(500));
+    expect(answers).toHaveLength(2);
+    // The earlier load's refusal arrives after the later one's success: it must wipe nothing.
+    answers[1]!.success({ id: 1001, name: '张伟', phone: '', avatarHref: '' } as UserInfo);
+    answers[0]!.loginInvalid(403);
+    vi.advanceTimersByTime(PROFILE_LOAD_TIMEOUT_MS * 2);
     expect(UserInfoUtil.clearAll).not.toHaveBeenCalled();
     expect(toasts()).not.toContain('登录失败，请重试');
     expect(NavigatorUtil.pushAndRemoveUntil).toHaveBeenCalledTimes(1);

@@ -44,7 +44,9 @@ describe('park page kit', () => {
       // The page keeps its status timer as an expando on a function, which plain JS allows.
       .filter((p) => !p.includes("Property 'timer' does not exist"));
     expect(problems).toEqual([]);
-  });
+    // A whole type check of the page script and the DOM library: about 1.7 s alone, far more
+    // while other suites run beside it.
+  }, 30_000);
 
   it('declares every channel the app grants', () => {
     const types = readFileSync(TYPES, 'utf8');

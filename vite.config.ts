@@ -228,5 +228,10 @@ export default defineConfig({
     include: ['app/**/*.test.{ts,tsx}', 'host/**/*.test.ts', 'server/**/*.test.ts', 'scripts/**/*.test.ts', 'bench/**/*.test.ts'],
     environment: 'node',
     restoreMocks: true,
+    // A time limit is there to catch a hang. On a busy machine (several suites, builds and browsers
+    // at once) the CPU-bound cases (key steps, fuzz runs, stand-in starts, the first compile of a
+    // lazily loaded screen) take several times their quiet duration, past vitest's 5 s.
+    testTimeout: 20_000,
+    hookTimeout: 60_000,
   },
 });

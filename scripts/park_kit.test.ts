@@ -46,7 +46,7 @@ describe('park page kit', () => {
     expect(problems).toEqual([]);
     // A whole type check of the page script and the DOM library: about 1.7 s alone, far more
     // while other suites run beside it.
-  }, 30_000);
+  }, 60_000);
 
   it('declares every channel the app grants', () => {
     const types = readFileSync(TYPES, 'utf8');

@@ -114,5 +114,5 @@ describe.each(['android', 'ios'] as const)(`host "doPostRequest" on %s (${FUZZ_R
     const data = platform === 'android' ? JSON.parse(answer.successResult as string) : answer.successResult;
     expect(JSON.stringify(data)).toContain('篷布无破洞');
     // 120 calls through the stand-in: about 1.3 s alone, far more while other suites run beside it.
-  }, 30_000);
+  }, 60_000);
 });

@@ -215,7 +215,8 @@ describe('EncryptionUtil', () => {
       }),
       { numRuns: 2000 },
     );
-  });
+    // About 1 s alone (an RSA and four AES steps per body), several times that on a busy machine.
+  }, 60_000);
 
   it.each([
     ['a 1024-bit SubjectPublicKeyInfo', 1024, 'spki'],

@@ -16,7 +16,9 @@ UserInfoUtil.setLoginPage(() => <LazyLoginPage.Component />);
 // The dialogs end on the login screen, which loads on first use: compiling its module graph takes
 // about 2 s alone and far more on a busy machine. Done once here, under its own budget, the cases
 // draw it at once.
-beforeAll(() => LazyLoginPage.preload(), 60_000);
+beforeAll(async () => {
+  await LazyLoginPage.preload();
+}, 60_000);
 
 async function freshStore(values: Record<string, string | boolean | string[]> = {}) {
   localStorage.clear();

@@ -8,6 +8,9 @@ const STANDIN_PORT = Number(process.env.STANDIN_PORT ?? 8787);
 const EXCLUSIVE = ['**/workspace.spec.ts', '**/requests.spec.ts', '**/fieldops.spec.ts', '**/*.exclusive.spec.ts'];
 const RELIABILITY = '**/reliability/**/*.spec.ts';
 
+/** The group that must have run first, unless the groups run one per run. */
+const after = (group: string) => (process.env.E2E_GROUP_RUNS === '1' ? {} : { dependencies: [group] });
+
 export default defineConfig({
   testDir: 'e2e',
   timeout: 60_000,
@@ -27,11 +30,13 @@ export default defineConfig({
   },
   // Browser tests share one stand-in. Most run side by side; those that reset it, inject
   // unscoped faults or change shared demo records run one at a time after them; the reliability
-  // tests (faults scoped to their own tickets) run last, side by side.
+  // tests (faults scoped to their own tickets) run last, side by side. `npm run test:e2e`
+  // (`scripts/run_e2e.ts`) runs each group as a run of its own, in that order, so a failure in one
+  // never skips the others; a plain `playwright test` links them, and a failure skips the rest.
   projects: [
     { name: 'shared', testIgnore: [...EXCLUSIVE, RELIABILITY] },
-    { name: 'exclusive', testMatch: EXCLUSIVE, dependencies: ['shared'], workers: 1 },
-    { name: 'reliability', testMatch: RELIABILITY, dependencies: ['exclusive'] },
+    { name: 'exclusive', testMatch: EXCLUSIVE, workers: 1, ...after('shared') },
+    { name: 'reliability', testMatch: RELIABILITY, ...after('exclusive') },
   ],
   webServer: {
     command: 'npx tsx scripts/start.ts',

@@ -213,11 +213,29 @@ function appStartChunks() {
 const precompressed = () =>
   import(pathToFileURL(join(root, 'scripts/precompress.ts')).href).then((m: typeof import('./scripts/precompress')) => m.precompressed());
 
+/**
+ * `build.target`: the oldest WebViews the app ships in (`scripts/build_targets.ts`); syntax newer
+ * than theirs is written down to their level.
+ */
+function buildTargets(): Plugin {
+  return {
+    name: 'build-targets',
+    async config() {
+      const { BUILD_TARGETS } = (await import(pathToFileURL(join(root, 'scripts/build_targets.ts')).href)) as typeof import('./scripts/build_targets');
+      return { build: { target: [BUILD_TARGETS.android, BUILD_TARGETS.ios] } };
+    },
+  };
+}
+
+/** Every chunk import goes through the app's retrying importer (`scripts/chunk_retry.ts`). */
+const chunkRetry = () =>
+  import(pathToFileURL(join(root, 'scripts/chunk_retry.ts')).href).then((m: typeof import('./scripts/chunk_retry')) => m.chunkRetry());
+
 export default defineConfig({
   root,
   publicDir: false,
   cacheDir: join(root, '.local/vite'),
-  plugins: [react(), testEntry(), parkBridgeScript(), appPublicFiles(), ...(process.env.VITEST ? [] : [contentSecurityPolicy(), precompressed()])],
+  plugins: [react(), testEntry(), parkBridgeScript(), appPublicFiles(), ...(process.env.VITEST ? [] : [buildTargets(), contentSecurityPolicy(), chunkRetry(), precompressed()])],
   server: { port: Number(process.env.WEB_PORT ?? 5173), strictPort: true, host: 'localhost' },
   build: {
     outDir: buildsApp() ? join(root, 'dist') : join(root, 'dist/dev'),
@@ -232,5 +250,10 @@ export default defineConfig({
     include: ['app/**/*.test.{ts,tsx}', 'host/**/*.test.ts', 'server/**/*.test.ts', 'scripts/**/*.test.ts', 'bench/**/*.test.ts'],
     environment: 'node',
     restoreMocks: true,
+    // A time limit is there to catch a hang. On a busy machine (several suites, builds and browsers
+    // at once) the CPU-bound cases (key steps, fuzz runs, stand-in starts, the first compile of a
+    // lazily loaded screen) take several times their quiet duration, past vitest's 5 s.
+    testTimeout: 20_000,
+    hookTimeout: 60_000,
   },
 });

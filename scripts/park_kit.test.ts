@@ -44,7 +44,9 @@ describe('park page kit', () => {
       // The page keeps its status timer as an expando on a function, which plain JS allows.
       .filter((p) => !p.includes("Property 'timer' does not exist"));
     expect(problems).toEqual([]);
-  });
+    // A whole type check of the page script and the DOM library: about 1.7 s alone, far more
+    // while other suites run beside it.
+  }, 60_000);
 
   it('documents every message field: what it means, where it shows, an example', () => {
     const source = ts.createSourceFile(TYPES, readFileSync(TYPES, 'utf8'), ts.ScriptTarget.ES2020, true);

@@ -1,6 +1,6 @@
 import type { Locator } from '@playwright/test';
 import { expect, test, type Frame, type FrameLocator, type Page } from './secrets_fixture';
-import { openHost, parkReady, received, signedIn, standin, type Platform } from '../helpers';
+import { STANDIN, openHost, parkReady, received, signedIn, standin, type Platform } from '../helpers';
 
 /**
  * The fault matrix of the field sheets, driven from a real park page: for each submission (seal,
@@ -442,9 +442,10 @@ test.describe('fault matrix of the inspection sheets and the profile', () => {
   });
 });
 
-// The user leaves with the system back while the server call runs (its reply held back): the
-// sheet or screen goes, home stays under it, the call is stored once, the overlay comes down and
-// the page is refreshed once when the late success arrives.
+// The user leaves with the system back while the server call runs (its reply held back) and has
+// the page open its photo viewer over home: the sheet or screen goes, the viewer opened over home
+// stays open through the late success (only the sheet's own route is removed), the call is stored
+// once, the overlay comes down and the page is refreshed once.
 test.describe('fault matrix: back during the submit', () => {
   for (const flow of FLOWS) {
     test(`${flow.name}: back while the server call runs`, async ({ page }) => {
@@ -461,13 +462,23 @@ test.describe('fault matrix: back during the submit', () => {
       await expect(screen).toBeVisible();
       await flow.fill(page, screen);
       const before = { sent: await sent(page, flow, ticket), refreshes: await flow.refreshes(park) };
-      await standin(page, '/__test/faults', { path: `/gw/prod/${flow.path}`, ticket, times: 1, delayMs: 2500 });
+      await standin(page, '/__test/faults', { path: `/gw/prod/${flow.path}`, ticket, times: 1, delayMs: 4000 });
       await screen.getByTestId(flow.submit).click();
       await expect.poll(() => sent(page, flow, ticket)).toBe(before.sent + 1);
       await page.getByTestId('system-back').click();
       await expect(screen).toHaveCount(0);
+      await park.evaluate((origin) => {
+        (window as unknown as Record<string, { postMessage(t: string): void }>).js_to_native_gallery!.postMessage(JSON.stringify({ imageUrls: [`${origin}/park/photos/a.svg`] }));
+      }, STANDIN);
+      const viewer = app.getByTestId('gallery-photo-view');
+      await expect(viewer).toBeVisible();
+      // Opened before the late success, else this proves nothing.
+      expect(await flow.refreshes(park)).toBe(before.refreshes);
       await expect(page.getByTestId('loading-overlay')).toBeHidden({ timeout: 10_000 });
       await expect.poll(() => flow.refreshes(park)).toBe(before.refreshes + 1);
+      await expect(viewer).toBeVisible();
+      await viewer.getByTestId('gallery-close').click();
+      await expect(viewer).toHaveCount(0);
       await expect(app.locator('[data-page=HomePage]')).toBeVisible();
       await expect(app.locator('.nav-page')).toHaveCount(1);
       expect(await sent(page, flow, ticket)).toBe(before.sent + 1);

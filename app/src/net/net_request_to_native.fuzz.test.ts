@@ -113,5 +113,6 @@ describe.each(['android', 'ios'] as const)(`host "doPostRequest" on %s (${FUZZ_R
     expect(answer).toMatchObject({ errorMsg: null, path: ApiPath.queryVehicleCheckTips });
     const data = platform === 'android' ? JSON.parse(answer.successResult as string) : answer.successResult;
     expect(JSON.stringify(data)).toContain('篷布无破洞');
-  });
+    // 120 calls through the stand-in: about 1.3 s alone, far more while other suites run beside it.
+  }, 60_000);
 });

@@ -22,6 +22,8 @@ const EXECUTION_FAILED_TEXT = '执行失败，请稍后重试';
 const PATH = ApiPath.getAllRouterAuthList;
 let gw: Awaited<ReturnType<typeof startAppStandin>>;
 let host: FakeHost;
+/** This case's ticket: a fault scoped to it is never taken by a late request of an earlier case. */
+let ticket: string;
 
 
 // The app root's registration: the dialog on the calling screen.
@@ -32,7 +34,7 @@ beforeAll(async () => {
 afterAll(() => gw.close());
 beforeEach(async () => {
   gw.reset();
-  await signIn(1002);
+  ({ ticket } = await signIn(1002));
   host = new FakeHost().install();
   host.handle(LOADING_CHANNEL, 'startLoading', () => null).handle(LOADING_CHANNEL, 'stopLoading', () => null);
   vi.spyOn(console, 'log').mockImplementation(() => {});
@@ -108,7 +110,9 @@ describe('facade outcomes', () => {
     const saved = NetWorkConstants.limits;
     NetWorkConstants.limits = { ...saved, ...limits };
     try {
-      gw.fault({ ...fault, times: 1 });
+      // Scoped to this case: the previous case's request, given up by the app, can still reach the
+      // stand-in after this fault is set (seen on a busy machine).
+      gw.fault({ ...fault, ticket, times: 1 });
       expect(await outcome(RequestHelper.request(true, [], PATH))).toEqual({ code: null, message: EXECUTION_FAILED_TEXT });
       expect(host.callsTo(LOADING_CHANNEL, 'stopLoading')).toHaveLength(1);
     } finally {

@@ -1,4 +1,6 @@
 import { createElement, useEffect, useState, type ComponentType } from 'react';
+// Installs the importer the build routes every chunk import through, so a failed fetch can be retried.
+import './chunk_import';
 
 /**
  * A component whose code is fetched on first use (or earlier through `preload`). Until it has

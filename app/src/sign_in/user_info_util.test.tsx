@@ -1,7 +1,7 @@
 // @vitest-environment happy-dom
 import 'fake-indexeddb/auto';
 import { act, fireEvent, render, screen, waitFor } from '@testing-library/react';
-import { beforeEach, describe, expect, it } from 'vitest';
+import { beforeAll, beforeEach, describe, expect, it } from 'vitest';
 import { SharedPreferences } from '../platform/preferences';
 import { NavigatorState, NavigatorView } from '../platform/navigator';
 import { HolderScope } from '../platform/provider';
@@ -10,8 +10,16 @@ import { UserInfoUtil } from './user_info_util';
 import { SaaSPermissionProvider } from '../provider/saas_permission_provider';
 import { UserProvider } from '../provider/user_provider';
 import { registerScreens } from '../startup';
+import { LazyLoginPage } from '../ui/page/lazy_pages';
 
 registerScreens();
+
+// The dialogs end on the login screen, which loads on first use: compiling its module graph takes
+// about 2 s alone and far more on a busy machine. Done once here, under its own budget, the cases
+// draw it at once.
+beforeAll(async () => {
+  await LazyLoginPage.preload();
+}, 60_000);
 
 async function freshStore(values: Record<string, string | boolean | string[]> = {}) {
   localStorage.clear();

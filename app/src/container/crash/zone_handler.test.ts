@@ -1,8 +1,14 @@
 // @vitest-environment happy-dom
-import { afterEach, describe, expect, it, vi } from 'vitest';
+import { afterEach, beforeAll, describe, expect, it, vi } from 'vitest';
 
-// Each case imports the whole app afresh (`resetModules`), which on a loaded machine takes seconds.
-describe('the start-up zone error handler', { timeout: 30_000 }, () => {
+describe('the start-up zone error handler', () => {
+  // Each case starts the app afresh (`vi.resetModules`), so the consent is read at its start-up.
+  // The first import of the start-up compiles the app's whole module graph: about 2 s alone,
+  // several times that on a busy machine. Done once here, under its own budget, the cases only
+  // run the compiled modules again (about 0.1 s each).
+  beforeAll(async () => {
+    await import('../../startup');
+  }, 60_000);
   afterEach(() => localStorage.clear());
 
   it.each([

@@ -23,10 +23,14 @@ const nodeFiles: PlatformFiles = {
   writeText: (p, t) => writeFile(p, t),
 };
 
-/** A real child process; standard output decoded as UTF-8, standard error dropped. */
-const nodeRunner: ProcessRunner = (executable, args, onStdout) =>
+/**
+ * A real child process; standard output decoded as UTF-8, standard error dropped. Its home is
+ * `home`: the steps run login shells, and a developer's own profile (a version manager's set-up,
+ * say) can take a fifth of a second per shell, many times that on a busy machine.
+ */
+const nodeRunner = (home: string): ProcessRunner => (executable, args, onStdout) =>
   new Promise((resolve) => {
-    const child = spawn(executable, [...args], { stdio: ['ignore', 'pipe', 'pipe'] });
+    const child = spawn(executable, [...args], { stdio: ['ignore', 'pipe', 'pipe'], env: { ...process.env, HOME: home } });
     child.stdout.setEncoding('utf8').on('data', onStdout);
     child.stderr.resume();
     child.on('error', () => resolve(-1));
@@ -152,7 +156,7 @@ describe('platform information', () => {
     afterEach(() => rm(support, { recursive: true, force: true }));
 
     it('assembles the record with a real process runner, and keeps the device id file across runs', async () => {
-      undo.push(setPlatformEnvironment({ operatingSystem: () => 'macos', files: nodeFiles, runProcess: nodeRunner }));
+      undo.push(setPlatformEnvironment({ operatingSystem: () => 'macos', files: nodeFiles, runProcess: nodeRunner(join(support, 'home')) }));
       const first = await _QXFPlatformUtils.getPlatformMap();
       const idFile = join(support, 'Application Support', 'sp', 'uuid');
       await access(idFile);

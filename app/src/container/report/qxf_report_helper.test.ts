@@ -1,8 +1,8 @@
-import forge from 'node-forge';
 import { afterAll, afterEach, beforeAll, beforeEach, describe, expect, it, vi } from 'vitest';
 import { setPlatformForTest } from '../../platform/os';
 import { createStandinServer } from '../../../../server/index';
 import { reportKeys, type KeyPair } from '../../../../server/keys';
+import { rsaDecryptPkcs1 } from '../../../../server/gateway/envelope';
 import { FakeHost, resetContainerForTest } from '../testing/fake_host';
 import { setLogSink } from '../logger/qxf_logger';
 import { _initEmptyResult } from '../platform/qxf_platform';
@@ -106,9 +106,10 @@ describe('usage report', () => {
     const payload = payloadOf(sent[0]!);
     expect(Object.keys(payload)).toEqual(['rsa']);
     expect(payload.rsa).toMatch(/^([0-9a-f]{2}){512}$/);
-    // Node refuses PKCS#1 v1.5 private decryption; the same library the app encrypts with decrypts.
-    const plain = forge.pki.privateKeyFromPem(privateKeyPem).decrypt(forge.util.hexToBytes(payload.rsa as string), 'RSAES-PKCS1-V1_5');
-    expect(JSON.parse(forge.util.decodeUtf8(plain))).toMatchObject({ appPkg: RETAIL, dataList: [{ type: 'VARizo-uv', action: 'init' }] });
+    // The stand-in's decryption (raw RSA in OpenSSL, the padding checked by hand): a 4096-bit
+    // private-key step in a JavaScript library takes seconds on a busy machine.
+    const plain = rsaDecryptPkcs1(privateKeyPem, Buffer.from(payload.rsa as string, 'hex'));
+    expect(JSON.parse(plain.toString('utf8'))).toMatchObject({ appPkg: RETAIL, dataList: [{ type: 'VARizo-uv', action: 'init' }] });
   });
 
   it('sends the batch plain when it cannot be encrypted', async () => {

@@ -1,5 +1,5 @@
 import { afterAll, afterEach, beforeAll, describe, expect, it } from 'vitest';
-import { createCipheriv, generateKeyPairSync } from 'node:crypto';
+import { createCipheriv, createPublicKey, generateKeyPairSync, generatePrimeSync } from 'node:crypto';
 import forge from 'node-forge';
 import fc from 'fast-check';
 import { WLWgHttpBuilder } from '../wlwg/base/wl_wg_http_builder';
@@ -8,7 +8,7 @@ import { EncryptionUtil, RANDOM_ALPHABET, bytesToBinary } from '../wlwg/utils/en
 import { rsaEncryptPkcs1 } from '../wlwg/utils/rsa_pkcs1';
 import { GATEWAY_GXP_DN } from '../../../config/settings';
 import { ECHO_PATHS } from '../../../../../server/gateway/index';
-import { aesDecrypt, aesEncrypt, openEnvelopeKey, rsaDecryptPkcs1 } from '../../../../../server/gateway/envelope';
+import { aesDecrypt, aesEncrypt, openEnvelopeKey } from '../../../../../server/gateway/envelope';
 import { startGateway } from '../../testing/standin';
 import { captureLog } from '../../testing/http_test_server';
 import { TestReply, TestReplyJson, names, recorder } from '../../testing/test_response';
@@ -66,6 +66,16 @@ describe('envelope round trip through the stand-in', () => {
       expect(sent!.body).toMatch(/^[A-Za-z0-9+/]+=*$/);
       expect(Buffer.from(String(sent!.body), 'base64').length % 16).toBe(0);
     } else expect(sent!.body).toBe('[12,"中文 text"]');
+  });
+
+  it('gives every call an envelope of its own: two calls differ in key and vector', async () => {
+    for (let i = 0; i < 2; i++) {
+      const rec = recorder();
+      await send(call(ECHO_PATHS.both, { request: true, response: true }, rec).addAllParams([i]), rec);
+    }
+    const [a, b] = gw.requests().map((r) => openEnvelopeKey(gw.ctx.gatewayKeys.privateKeyPem, String(r.headers.ciphertext)));
+    expect(a!.key.equals(b!.key)).toBe(false);
+    expect(a!.iv.equals(b!.iv)).toBe(false);
   });
 
   it('keeps an empty body empty and still sends "ciphertext" and "pkid"', async () => {
@@ -205,18 +215,18 @@ describe('EncryptionUtil', () => {
       }),
       { numRuns: 2000 },
     );
-  });
+    // About 1 s alone (an RSA and four AES steps per body), several times that on a busy machine.
+  }, 60_000);
 
   it.each([
     ['a 1024-bit SubjectPublicKeyInfo', 1024, 'spki'],
     ['a 4096-bit SubjectPublicKeyInfo', 4096, 'spki'],
     ['a bare PKCS#1 key', 2048, 'pkcs1'],
   ] as const)('reads %s from its PEM text', (_n, bits, type) => {
-    const { publicKey, privateKey } = generateKeyPairSync('rsa', { modulusLength: bits, publicKeyEncoding: { type, format: 'pem' }, privateKeyEncoding: { type: 'pkcs8', format: 'pem' } });
-    const message = new TextEncoder().encode('键 material');
-    const c = rsaEncryptPkcs1(publicKey, message);
+    const key = quickRsaKey(bits);
+    const c = rsaEncryptPkcs1(key.publicPem(type), new TextEncoder().encode('键 material'));
     expect(c).toHaveLength(bits / 8);
-    expect(new TextDecoder().decode(rsaDecryptPkcs1(privateKey, Buffer.from(c)))).toBe('键 material');
+    expect(new TextDecoder().decode(key.decrypt(c))).toBe('键 material');
   });
 
   it.each([
@@ -232,4 +242,51 @@ function cutKey(): string {
   const { publicKey } = generateKeyPairSync('rsa', { modulusLength: 1024, publicKeyEncoding: { type: 'spki', format: 'pem' }, privateKeyEncoding: { type: 'pkcs8', format: 'pem' } });
   const body = publicKey.split('\n').slice(1, -2).join('');
   return `-----BEGIN PUBLIC KEY-----\n${body.slice(0, 120)}\n-----END PUBLIC KEY-----\n`;
+}
+
+const big = (bytes: Uint8Array) => BigInt(`0x${Buffer.from(bytes).toString('hex') || '0'}`);
+
+function modPow(base: bigint, exponent: bigint, modulus: bigint): bigint {
+  let result = 1n;
+  for (let b = base % modulus, e = exponent; e > 0n; e >>= 1n, b = (b * b) % modulus) if (e & 1n) result = (result * b) % modulus;
+  return result;
+}
+
+function modInverse(a: bigint, m: bigint): bigint {
+  let [r0, r1, s0, s1] = [a % m, m, 1n, 0n];
+  while (r1 !== 0n) {
+    const q = r0 / r1;
+    [r0, r1, s0, s1] = [r1, r0 - q * r1, s1, s0 - q * s1];
+  }
+  return ((s0 % m) + m) % m;
+}
+
+/**
+ * An RSA key of `bits` whose modulus is the product of 256-bit primes: found in milliseconds,
+ * where the two primes of an ordinary 4096-bit key take seconds (and, on a busy machine, many
+ * more). Its public key is an ordinary key of that size; the factors give the private exponent,
+ * and `decrypt` undoes PKCS#1 v1.5 encryption.
+ */
+function quickRsaKey(bits: number) {
+  const e = 65537n;
+  for (;;) {
+    const primes = Array.from({ length: bits / 256 - 1 }, () => generatePrimeSync(256, { bigint: true }));
+    // The last factor is sized to make the modulus exactly `bits` long.
+    const rest = bits - primes.reduce((a, p) => a * p, 1n).toString(2).length;
+    primes.push(generatePrimeSync(rest + (Math.random() < 0.5 ? 0 : 1), { bigint: true }));
+    if (new Set(primes).size !== primes.length) continue;
+    const n = primes.reduce((a, p) => a * p, 1n);
+    const phi = primes.reduce((a, p) => a * (p - 1n), 1n);
+    if (n.toString(2).length !== bits || phi % e === 0n) continue;
+    const d = modInverse(e, phi);
+    const bytes = (v: bigint) => Buffer.from(v.toString(16).padStart(bits / 4, '0'), 'hex');
+    return {
+      publicPem: (type: 'spki' | 'pkcs1') => createPublicKey({ key: { kty: 'RSA', n: bytes(n).toString('base64url'), e: 'AQAB' }, format: 'jwk' }).export({ type, format: 'pem' }).toString(),
+      decrypt: (c: Uint8Array): Uint8Array => {
+        const em = bytes(modPow(big(c), d, n));
+        expect([em[0], em[1]]).toEqual([0, 2]);
+        return em.subarray(em.indexOf(0, 2) + 1);
+      },
+    };
+  }
 }

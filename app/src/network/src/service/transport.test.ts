@@ -141,15 +141,21 @@ describe('time and size limits in the browser transport', () => {
     expect(await outcome).toBe('ConnectTimeoutError');
   });
 
+  // The limit is 1000 bytes: a reply of exactly 1000 is read, one of 1001 refused.
   it.each([
-    ['a declared length', (x: ScriptedXhr) => x.headers(200, { 'content-length': '1001' })],
-    ['the bytes received', (x: ScriptedXhr) => (x.headers(200), x.chunk('x'.repeat(1001)))],
-  ])('refuses a reply over the size limit by %s', async (_name, play) => {
+    ['a declared length of the limit', 1_000, true, 'x'.repeat(1_000)],
+    ['a declared length one over the limit', 1_001, true, 'ReplyTooLargeError'],
+    ['received bytes that reach the limit', 1_000, false, 'x'.repeat(1_000)],
+    ['received bytes one over the limit', 1_001, false, 'ReplyTooLargeError'],
+  ])('a reply with %s', async (_name, size, declared, expected) => {
     const { xhr, outcome } = start();
     xhr.uploaded(4, true);
-    play(xhr);
-    expect(await outcome).toBe('ReplyTooLargeError');
-    expect(xhr.aborted).toBe(true);
+    xhr.headers(200, declared ? { 'content-length': String(size) } : {});
+    xhr.chunk('x'.repeat(size - 1));
+    xhr.chunk('x');
+    xhr.finish();
+    expect(await outcome).toBe(expected);
+    expect(xhr.aborted).toBe(expected === 'ReplyTooLargeError');
   });
 
   it('a network error is a connection failure', async () => {
@@ -212,15 +218,21 @@ describe('time and size limits over fetch (a real server)', () => {
     expect(Date.now() - started).toBeLessThan(2_000);
   });
 
+  // The limit is 1000 bytes: a reply of exactly 1000 is read, one of 1001 refused.
   it.each([
-    ['with its length declared', (n: number) => ({ 'content-length': String(n) })],
-    ['sent in chunks', () => ({})],
-  ])('a reply over the size limit %s fails', async (_name, headers) => {
+    ['of the limit, its length declared', 1_000, true],
+    ['one over the limit, its length declared', 1_001, true],
+    ['of the limit, sent in chunks', 1_000, false],
+    ['one over the limit, sent in chunks', 1_001, false],
+  ])('a reply %s', async (_name, size, declared) => {
     server.respondWith((_r, res) => {
-      res.writeHead(200, { 'content-type': 'application/json', ...headers(5_000) });
-      res.end('x'.repeat(5_000));
+      res.writeHead(200, { 'content-type': 'application/json', ...(declared ? { 'content-length': String(size) } : {}) });
+      res.write('x'.repeat(size - 1));
+      setTimeout(() => res.end('x'), 20);
     });
-    await expect(post(new HttpClient(short), `${server.url}/big`)).rejects.toBeInstanceOf(ReplyTooLargeError);
+    const reply = post(new HttpClient(short), `${server.url}/big`);
+    if (size > 1_000) await expect(reply).rejects.toBeInstanceOf(ReplyTooLargeError);
+    else expect((await reply).body).toBe('x'.repeat(1_000));
   });
 
   it('a server that never answers fails after the connection limit (fetch sees no upload)', async () => {

@@ -1,7 +1,7 @@
 import { MethodChannel, hostTransport } from '../platform/channel';
 import { currentPlatform } from '../platform/os';
 import { HOST_OBJECT_NAME, PARK_WEB_BASE, setting } from '../config/settings';
-import { IDaasArgs, WxLoginArgs } from '../net/constants';
+import { loginConfigArgs } from '../sign_in/wx_auth_plugin_helper';
 import { DO_REQUEST_CHANNEL, NATIVE_SERVICE_CHANNEL, QXPUSH_CHANNEL } from '../plugins/channels';
 import { HOST_CATALOGUE } from '../plugins/host_catalogue';
 import { PLATFORM_NAVIGATION } from '../platform/platform_methods';
@@ -109,21 +109,7 @@ function addRow(row: CheckRow): void {
   );
 }
 
-const idaas = IDaasArgs.getIDaasArgs();
-const wx = WxLoginArgs.getWxLoginArgs();
-const initArgs = {
-  devEnv: 2,
-  appId: idaas.appId,
-  appSecret: idaas.appSecret,
-  tenantCode: idaas.tenantCode,
-  slideId: idaas.slideId,
-  slideSence: idaas.slideSence,
-  wxSchema: wx.wxSchema,
-  wxAppId: wx.wxAppId,
-  wxAgentId: wx.wxAgentId,
-  loginHost: idaas.loginHost,
-  source: idaas.source,
-};
+const initArgs = loginConfigArgs();
 
 const options = {
   platform,

@@ -167,11 +167,11 @@ export function wxAuthCode(reply: unknown): string {
   return replyText(reply);
 }
 
-/** Initialises the host's authentication component with the build's sign-in settings (not waited for). */
-export function initLoginConfig(): void {
+/** The arguments of "init": the build's identity-service and enterprise-messenger settings. */
+export function loginConfigArgs() {
   const idaas = IDaasArgs.getIDaasArgs();
   const wx = WxLoginArgs.getWxLoginArgs();
-  void WxAuthPluginHelper.init({
+  return {
     devEnv: 2,
     appId: idaas.appId,
     appSecret: idaas.appSecret,
@@ -183,5 +183,10 @@ export function initLoginConfig(): void {
     wxAgentId: wx.wxAgentId,
     loginHost: idaas.loginHost,
     source: idaas.source,
-  });
+  };
+}
+
+/** Initialises the host's authentication component with the build's sign-in settings (not waited for). */
+export function initLoginConfig(): void {
+  void WxAuthPluginHelper.init(loginConfigArgs());
 }

@@ -60,6 +60,12 @@ function moduleTable(): string {
   return ['| module | method | parameters (beside "moduleName" and "methodName") | reply | when | what the app does with the reply |', '|---|---|---|---|---|---|', ...rows].join('\n');
 }
 
+/** The iOS release that first shipped a Safari version (WKWebView's engine follows iOS). */
+const IOS_OF_SAFARI: Record<string, string> = { '14': '14.0', '14.1': '14.5', '15': '15.0', '15.4': '15.4', '16': '16.0' };
+const iosVersionOf = (target: string) => {
+  const safari = target.replace(/^safari/, '');
+  return IOS_OF_SAFARI[safari] ?? safari;
+};
 const minimumVersion = (target: string) => target.replace(/^chrome/, 'Chrome ').replace(/^safari/, 'Safari ');
 
 export function renderHostDoc(): string {
@@ -78,7 +84,7 @@ reaches through one message protocol over named channels. \`host/\` is a complet
   \`…/app/?platform=android\` (or \`ios\`) **top-level** in the WebView. The \`platform\` value picks
   the platform's looks and reply shapes.
 - **The WebView engine.** The build targets ${minimumVersion(BUILD_TARGETS.android)} and ${minimumVersion(BUILD_TARGETS.ios)} (\`scripts/build_targets.ts\`):
-  Android System WebView ${BUILD_TARGETS.android.replace(/^chrome/, '')} or newer, and iOS ${BUILD_TARGETS.ios.replace(/^safari/, '')} or newer (WKWebView's engine
+  Android System WebView ${BUILD_TARGETS.android.replace(/^chrome/, '')} or newer, and iOS ${iosVersionOf(BUILD_TARGETS.ios)} or newer (WKWebView's engine
   follows the iOS version). An older engine fails on the bundle's syntax before the app starts.
 - **A persistent website data store.** The privacy consent, the sign-in ticket, the preferences
   and the field forms' drafts live in the page's web storage and IndexedDB. Use the default,

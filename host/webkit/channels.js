@@ -2,6 +2,8 @@
 // No GNOME imports: the window, the network and the photo store are handed in (`services`), so
 // the answers can be read (and run) apart from GTK.
 
+/* global setTimeout -- provided by GJS and Node */
+
 import { CRASH_MODULE_NAME, Channel, HostError, S, checkArgs } from './contract.js';
 
 /** Package information of the installed app (what an App Store build would report). */

@@ -6,7 +6,10 @@
 //
 // Usage: park-webkit-host.js [--app=URL] [--standin=URL] [--data-dir=DIR | --ephemeral]
 //        [--event-log=FILE] [--wecom-user=ID] [--pick=N] [--launch-notification=MENU_CODE]
-//        [--automation]   (WebKitWebDriver passes this when it drives the host as its browser)
+//        [--automation]   (when WebKitWebDriver drives the host as its browser: pass it in
+//                          `webkitgtk:browserOptions` args; the driver adds nothing itself)
+
+/* global console, setTimeout, clearTimeout, TextEncoder, TextDecoder -- GJS provides them */
 
 import GLib from 'gi://GLib';
 import Gio from 'gi://Gio';
@@ -57,7 +60,7 @@ function parseArgs(argv) {
       case '--wecom-user': o.wecomUser = value; break;
       case '--pick': o.pick = Math.max(0, Number.parseInt(value, 10) || 0); break;
       case '--launch-notification': o.launchNotification = value; break;
-      default: printerr(`park-webkit-host: unknown argument ${arg}`);
+      default: console.error(`park-webkit-host: unknown argument ${arg}`);
     }
   }
   return o;
@@ -77,7 +80,7 @@ function record(event) {
     eventStream.write_all(new TextEncoder().encode(line), null);
     eventStream.flush(null);
   } else if (GLib.getenv('PARK_HOST_VERBOSE')) {
-    print(line.trimEnd());
+    console.log(line.trimEnd());
   }
 }
 

@@ -47,7 +47,7 @@ export async function startAndConsent(b: Browser, url: string): Promise<void> {
   await b.waitShown('[data-page=ProtocolPage]');
   await b.tapText('同意');
   await b.waitShown(LOGIN);
-  assert.equal(await b.exec('return localStorage.getItem("lt.is_user_agreed")'), 'true');
+  await stored(b, 'is_user_agreed', true);
 }
 
 async function tickConsentAndSubmit(b: Browser): Promise<void> {
@@ -55,6 +55,11 @@ async function tickConsentAndSubmit(b: Browser): Promise<void> {
   await b.until('the consent ticked', () => b.exec<boolean>('return document.querySelector("[data-testid=consent-checkbox]")?.getAttribute("aria-checked") === "true"'));
   await b.tap('[data-testid=login-submit]');
   await b.waitShown(HOME, 20_000);
+}
+
+/** Waits for the app's preference `key` to hold `value` (preferences are written in the background). */
+async function stored(b: Browser, key: string, value: unknown): Promise<void> {
+  await b.until(`the preference ${key} = ${JSON.stringify(value)}`, async () => (await b.exec(`return localStorage.getItem('lt.' + arguments[0])`, key)) === JSON.stringify(value));
 }
 
 /** SMS sign-in: the code the host shows for this phone signs in. */
@@ -69,7 +74,7 @@ export async function signInWithSms(b: Browser, side: HostSide, mobile: string):
   await b.app();
   await b.fill('input[placeholder="请输入验证码"]', code);
   await tickConsentAndSubmit(b);
-  assert.equal(await b.exec('return localStorage.getItem("lt.accountType")'), '"idaas"');
+  await stored(b, 'accountType', 'idaas');
 }
 
 /** Password sign-in with the demo password. */
@@ -79,7 +84,7 @@ export async function signInWithPassword(b: Browser, account: string, userId: st
   await b.fill('input[placeholder="请输入用户名/邮箱/手机号"]', account);
   await b.fill('input[placeholder="请输入密码"]', 'Park@2026');
   await tickConsentAndSubmit(b);
-  assert.equal(await b.exec('return localStorage.getItem("lt.userId")'), JSON.stringify(userId));
+  await stored(b, 'userId', userId);
 }
 
 /** The tabs of the home screen; the tasks page and, after a tap, the visitors page load with their ticket. */

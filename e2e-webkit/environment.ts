@@ -150,6 +150,7 @@ export class FaultProxy {
   private readonly handle = (req: IncomingMessage, res: ServerResponse): void => {
     const path = req.url ?? '/';
     this.seen.push(path);
+    if (process.env.WEBKIT_PROXY_TRACE && new RegExp(process.env.WEBKIT_PROXY_TRACE).test(path)) console.log(`[proxy] ${Date.now()} ${req.method} ${path} dest=${req.headers['sec-fetch-dest'] ?? '-'} faults=${this.faults.filter((f) => f.path.test(path) && f.times > 0).length}`);
     const fault = this.faults.find((f) => f.path.test(path) && f.times > 0);
     if (fault) {
       fault.times -= 1;

@@ -6,13 +6,14 @@
  * It serves the build in `DIST_DIR` (building it first when that build is missing or was made for
  * other ports) and starts its own stand-in on `STANDIN_PORT`, in test mode; the web port is
  * answered by a small proxy that can make one file fail. Each group of steps runs in a session of
- * its own; groups run side by side (`WEBKIT_LANES`, default 2). A failing step ends its group
+ * its own; groups run side by side (`WEBKIT_LANES`, default 2), except those that make a file
+ * every app loads fail, which run alone at the end. A failing step ends its group
  * (later steps build on it) and every other group still runs; every failure is reported, and the
  * run exits 1 if any step failed.
  *
  * Environment: `WEB_PORT`, `STANDIN_PORT`, `DIST_DIR` as for `npm test`; `WEBKIT_DRIVER_PORT`
  * (first of the driver ports; a free port when unset), `WEBKIT_XVFB_DISPLAY` (e.g. ":20"; a free
- * display when unset). Without the Debian packages the set is skipped (exit 0), unless `CI` is set.
+ * display when unset), `WEBKIT_GROUPS` (run only the groups whose names contain it). Without the Debian packages the set is skipped (exit 0), unless `CI` is set.
  */
 import { spawnSync } from 'node:child_process';
 import { existsSync, mkdirSync, readFileSync, rmSync } from 'node:fs';
@@ -60,32 +61,49 @@ if (!buildIsCurrent()) {
 }
 
 // ---- the run's own world: display, stand-in, web server behind the fault proxy, drivers ----
-const children: Child[] = [];
 const started = Date.now();
 rmSync(WORK, { recursive: true, force: true });
 mkdirSync(WORK, { recursive: true });
 rmSync(OUT, { recursive: true, force: true });
 mkdirSync(OUT, { recursive: true });
 
-const { startStandinServer } = await import('../server/index');
-const { startWebServer } = await import('../scripts/web_server');
-const xvfb = await startXvfb(process.env.WEBKIT_XVFB_DISPLAY);
-children.push(xvfb.child);
-const standin = await startStandinServer({ port: STANDIN_PORT, allowedOrigins: [WEB], testMode: true, stateFile: null });
-const web = await startWebServer(0, DIST_DIR);
-const backend = web.addresses().find((a): a is AddressInfo => typeof a !== 'string' && a.family === 'IPv4');
-if (!backend) throw new Error('the web server has no IPv4 address');
-const proxy = new FaultProxy(backend.port);
-await proxy.listen(WEB_PORT);
-const world: flow.World = { standin: STANDIN, proxy };
+/** What the run started, ended in reverse order however the run ends. */
+const cleanups: Array<() => Promise<unknown>> = [];
+async function teardown(): Promise<void> {
+  for (const undo of cleanups.splice(0).reverse()) await undo().catch(() => undefined);
+}
+for (const signal of ['SIGINT', 'SIGTERM'] as const) process.once(signal, () => void teardown().then(() => process.exit(130)));
+const keep = (c: Child) => cleanups.push(() => c.stop());
 
-const driverEnv: NodeJS.ProcessEnv = { ...process.env, DISPLAY: xvfb.display, NO_AT_BRIDGE: '1' };
-const firstDriverPort = process.env.WEBKIT_DRIVER_PORT ? Number(process.env.WEBKIT_DRIVER_PORT) : 0;
-const drivers: Array<{ url: string; output: () => string }> = [];
-for (let lane = 0; lane < LANES; lane++) {
-  const d = await startDriver(firstDriverPort ? firstDriverPort + lane : await freePort(), driverEnv);
-  children.push(d.child);
-  drivers.push(d);
+let world: flow.World;
+const drivers: string[] = [];
+try {
+  const { startStandinServer } = await import('../server/index');
+  const { startWebServer } = await import('../scripts/web_server');
+  const xvfb = await startXvfb(process.env.WEBKIT_XVFB_DISPLAY);
+  keep(xvfb.child);
+  const standin = await startStandinServer({ port: STANDIN_PORT, allowedOrigins: [WEB], testMode: true, stateFile: null });
+  cleanups.push(() => standin.app.close());
+  const web = await startWebServer(0, DIST_DIR);
+  cleanups.push(() => web.close());
+  const backend = web.addresses().find((a): a is AddressInfo => typeof a !== 'string' && a.family === 'IPv4');
+  if (!backend) throw new Error('the web server has no IPv4 address');
+  const proxy = new FaultProxy(backend.port);
+  cleanups.push(() => proxy.close());
+  await proxy.listen(WEB_PORT);
+  world = { standin: STANDIN, proxy };
+
+  const driverEnv: NodeJS.ProcessEnv = { ...process.env, DISPLAY: xvfb.display, NO_AT_BRIDGE: '1' };
+  const firstDriverPort = process.env.WEBKIT_DRIVER_PORT ? Number(process.env.WEBKIT_DRIVER_PORT) : 0;
+  for (let lane = 0; lane < LANES; lane++) {
+    const d = await startDriver(firstDriverPort ? firstDriverPort + lane : await freePort(), driverEnv);
+    keep(d.child);
+    drivers.push(d.url);
+  }
+} catch (e) {
+  console.error(`WebKit set: could not start its world (is port ${WEB_PORT} or ${STANDIN_PORT} in use?): ${e instanceof Error ? e.message : String(e)}`);
+  await teardown();
+  process.exit(1);
 }
 
 // ---- the two hosts ----
@@ -154,6 +172,8 @@ async function devHost(driver: string): Promise<Opened> {
 type Step = [name: string, run: () => Promise<void>];
 interface Group {
   name: string;
+  /** Sets a fault on a file every app loads: runs alone, after the others. */
+  alone?: boolean;
   steps: (driver: string) => Promise<{ steps: Step[]; browser: Browser; close: () => Promise<void> }>;
 }
 
@@ -209,6 +229,7 @@ const groups: Group[] = [
   },
   {
     name: 'reference host: lazy-load retry',
+    alone: true,
     steps: async (driver) => {
       const { browser: b } = await referenceHost(driver, 'retry', 'ephemeral');
       return {
@@ -270,6 +291,7 @@ const groups: Group[] = [
   },
   {
     name: 'dev host: lazy-load retry',
+    alone: true,
     steps: async (driver) => {
       const { browser: b } = await devHost(driver);
       return {
@@ -325,16 +347,18 @@ async function runGroup(g: Group, driver: string): Promise<void> {
 }
 
 try {
-  const queue = [...groups];
+  // `WEBKIT_GROUPS=retry` runs only the groups whose names contain that text.
+  const only = process.env.WEBKIT_GROUPS;
+  const chosen = groups.filter((g) => !only || g.name.includes(only));
+  const queue = chosen.filter((g) => !g.alone);
   await Promise.all(
-    drivers.map(async (d) => {
-      for (let g = queue.shift(); g; g = queue.shift()) await runGroup(g, d.url);
+    drivers.map(async (driver) => {
+      for (let g = queue.shift(); g; g = queue.shift()) await runGroup(g, driver);
     }),
   );
+  for (const g of chosen.filter((g) => g.alone)) await runGroup(g, drivers[0]!);
 } finally {
-  await proxy.close();
-  await Promise.allSettled([web.close(), standin.app.close()]);
-  for (const c of children.reverse()) await c.stop();
+  await teardown();
 }
 
 const failures = outcomes.filter((o) => o.status !== 'pass');

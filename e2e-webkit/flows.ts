@@ -158,9 +158,15 @@ async function openIncident(b: Browser, code: string): Promise<void> {
 /** An incident's text and photos are kept on the device (IndexedDB) and come back after the app reloads. */
 export async function incidentDraftAcrossReload(b: Browser, side: HostSide, code: string): Promise<void> {
   const screen = '[data-page=ExceptionHandlePage]';
-  const text = '已清理地面油污，设置警示牌 #7';
+  const typed = '已清理地面油污，设置警示牌 #7';
+  // WebKitWebDriver types no characters beyond the Basic Multilingual Plane: the emoji arrives
+  // as an insertion at the caret, as a paste or an input method puts it.
+  const pasted = ' 😀';
+  const text = typed + pasted;
   await openIncident(b, code);
-  await b.fill(`${screen} textarea[aria-label=结果描述]`, text);
+  await b.fill(`${screen} textarea[aria-label=结果描述]`, typed);
+  await b.exec('const t = document.querySelector(arguments[0]); t.focus(); t.setSelectionRange(t.value.length, t.value.length); document.execCommand("insertText", false, arguments[1]);', `${screen} textarea[aria-label=结果描述]`, pasted);
+  await b.until('the description with the pasted emoji', async () => (await b.exec(`return document.querySelector('${screen} textarea[aria-label=结果描述]').value`)) === text);
   await b.tap(`${screen} [aria-label=添加照片]`);
   await side.pickPhotos(b, 2);
   const photos = await loadedPhotos(b, screen, 2);

@@ -280,7 +280,8 @@ const groups: Group[] = [
           ['conformance page: 0 fail', () => flow.conformance(b, `${WEB}/host/?platform=ios&page=host-check`, 'frame')],
           ['start-up and consent', () => flow.startAndConsent(b, `${WEB}/host/?platform=ios`)],
           ['SMS sign-in', async () => {
-            await flow.signInWithSms(b, side, '13800138000');
+            // Another phone than the reference host's: a new code replaces the one sent before.
+            await flow.signInWithSms(b, side, '13900139001');
             await b.top();
             await b.shot('dev-host-ios-home');
           }],

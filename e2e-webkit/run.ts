@@ -183,7 +183,7 @@ const groups: Group[] = [
     steps: async (driver) => {
       const dataDir = join(WORK, 'reference-host-data');
       let { browser: b, side } = await referenceHost(driver, 'reference', dataDir);
-      const events0 = join(WORK, 'reference.events.jsonl');
+      const eventLog = join(WORK, 'reference.events.jsonl');
       return {
         get browser() {
           return b;
@@ -195,7 +195,7 @@ const groups: Group[] = [
           ['SMS sign-in, under the host loading overlay', async () => {
             await flow.signInWithSms(b, side, '13800138000');
             // The overlay the app asked for while signing in was drawn by the host, and is gone.
-            const all = events(events0);
+            const all = events(eventLog);
             const overlay = all.slice(all.findIndex((e) => e.event === 'sms')).filter((e) => e.event === 'overlay');
             if (JSON.stringify(overlay.map((e) => e.shown)) !== '[true,false]') throw new Error(`overlay changes: ${JSON.stringify(overlay)}`);
           }],
@@ -207,7 +207,7 @@ const groups: Group[] = [
           ['seal with host-served photos', async () => {
             const shown = await flow.sealWithPhotos(b, side, world, 'QT20260014');
             if (!shown.every((u) => u.startsWith('park-file://photos/'))) throw new Error(`photos not from the host's scheme: ${shown.join(', ')}`);
-            const served = events(events0).filter((e) => e.event === 'photo-served' && e.status === 200);
+            const served = events(eventLog).filter((e) => e.event === 'photo-served' && e.status === 200);
             if (served.length < 2) throw new Error(`the host served ${served.length} photos`);
           }],
           ['incident draft across a reload (IndexedDB)', () => flow.incidentDraftAcrossReload(b, side, 'EXP20260013')],

@@ -1,0 +1,369 @@
+/**
+ * The WebKit browser set: the app on Debian's WebKitGTK through WebKitWebDriver under Xvfb, on
+ * the dev host (frame transport, in MiniBrowser, both platform looks) and on the reference native
+ * host (`host/webkit/`, iOS transport). Run: `npm run test:webkit` (part of `npm test`).
+ *
+ * It serves the build in `DIST_DIR` (building it first when that build is missing or was made for
+ * other ports) and starts its own stand-in on `STANDIN_PORT`, in test mode; the web port is
+ * answered by a small proxy that can make one file fail. Each group of steps runs in a session of
+ * its own; groups run side by side (`WEBKIT_LANES`, default 2), except those that make a file
+ * every app loads fail, which run alone at the end. A failing step ends its group
+ * (later steps build on it) and every other group still runs; every failure is reported, and the
+ * run exits 1 if any step failed.
+ *
+ * Environment: `WEB_PORT`, `STANDIN_PORT`, `DIST_DIR` as for `npm test`; `WEBKIT_DRIVER_PORT`
+ * (first of the driver ports; a free port when unset), `WEBKIT_XVFB_DISPLAY` (e.g. ":20"; a free
+ * display when unset), `WEBKIT_GROUPS` (run only the groups whose names contain it). Without the Debian packages the set is skipped (exit 0), unless `CI` is set.
+ */
+import { spawnSync } from 'node:child_process';
+import { existsSync, mkdirSync, readFileSync, rmSync } from 'node:fs';
+import type { AddressInfo } from 'node:net';
+import { join, resolve } from 'node:path';
+import { Browser } from './browser';
+import { FaultProxy, PACKAGES, freePort, miniBrowserPath, missingPackages, startDriver, startXvfb, type Child } from './environment';
+import * as flow from './flows';
+import { Session } from './webdriver';
+
+const ROOT = resolve(import.meta.dirname, '..');
+process.env.WEB_PORT ??= '5273';
+process.env.STANDIN_PORT ??= '8887';
+process.env.DIST_DIR ??= '.local/test-dist';
+const WEB_PORT = Number(process.env.WEB_PORT);
+const STANDIN_PORT = Number(process.env.STANDIN_PORT);
+const DIST_DIR = resolve(ROOT, process.env.DIST_DIR);
+const WEB = `http://localhost:${WEB_PORT}`;
+const STANDIN = `http://127.0.0.1:${STANDIN_PORT}`;
+const LANES = Math.max(1, Number(process.env.WEBKIT_LANES ?? 2));
+const OUT = join(ROOT, 'test-results', 'webkit');
+const WORK = join(ROOT, '.local', 'webkit-test');
+const HOST_PROGRAM = join(ROOT, 'host', 'webkit', 'park-webkit-host.js');
+
+const missing = missingPackages();
+if (missing.length > 0) {
+  const how = `sudo apt-get install -y ${PACKAGES.join(' ')}`;
+  if (process.env.CI) {
+    console.error(`WebKit set: missing Debian packages (${missing.join(', ')}); install them: ${how}`);
+    process.exit(1);
+  }
+  console.log(`WebKit set skipped: missing Debian packages (${missing.join(', ')}). Install them to run it: ${how}`);
+  process.exit(0);
+}
+
+/** The build in DIST_DIR, made for these ports (its page policy names the stand-in's origin). */
+function buildIsCurrent(): boolean {
+  const csp = join(DIST_DIR, 'csp.json');
+  return existsSync(join(DIST_DIR, 'app', 'index.html')) && existsSync(csp) && readFileSync(csp, 'utf8').includes(`127.0.0.1:${STANDIN_PORT}`);
+}
+if (!buildIsCurrent()) {
+  console.log(`WebKit set: building ${process.env.DIST_DIR} for web port ${WEB_PORT} and stand-in port ${STANDIN_PORT}`);
+  const built = spawnSync('npm', ['run', 'build'], { cwd: ROOT, stdio: 'inherit', env: { ...process.env, VITE_TEST_HOOKS: '1' } });
+  if (built.status !== 0) process.exit(1);
+}
+
+// ---- the run's own world: display, stand-in, web server behind the fault proxy, drivers ----
+const started = Date.now();
+rmSync(WORK, { recursive: true, force: true });
+mkdirSync(WORK, { recursive: true });
+rmSync(OUT, { recursive: true, force: true });
+mkdirSync(OUT, { recursive: true });
+
+/** What the run started, ended in reverse order however the run ends. */
+const cleanups: Array<() => Promise<unknown>> = [];
+async function teardown(): Promise<void> {
+  for (const undo of cleanups.splice(0).reverse()) await undo().catch(() => undefined);
+}
+for (const signal of ['SIGINT', 'SIGTERM'] as const) process.once(signal, () => void teardown().then(() => process.exit(130)));
+const keep = (c: Child) => cleanups.push(() => c.stop());
+
+let world: flow.World;
+const drivers: string[] = [];
+try {
+  const { startStandinServer } = await import('../server/index');
+  const { startWebServer } = await import('../scripts/web_server');
+  const xvfb = await startXvfb(process.env.WEBKIT_XVFB_DISPLAY);
+  keep(xvfb.child);
+  const standin = await startStandinServer({ port: STANDIN_PORT, allowedOrigins: [WEB], testMode: true, stateFile: null });
+  cleanups.push(() => standin.app.close());
+  const web = await startWebServer(0, DIST_DIR);
+  cleanups.push(() => web.close());
+  const backend = web.addresses().find((a): a is AddressInfo => typeof a !== 'string' && a.family === 'IPv4');
+  if (!backend) throw new Error('the web server has no IPv4 address');
+  const proxy = new FaultProxy(backend.port);
+  cleanups.push(() => proxy.close());
+  await proxy.listen(WEB_PORT);
+  world = { standin: STANDIN, proxy };
+
+  const driverEnv: NodeJS.ProcessEnv = { ...process.env, DISPLAY: xvfb.display, NO_AT_BRIDGE: '1' };
+  const firstDriverPort = process.env.WEBKIT_DRIVER_PORT ? Number(process.env.WEBKIT_DRIVER_PORT) : 0;
+  for (let lane = 0; lane < LANES; lane++) {
+    const d = await startDriver(firstDriverPort ? firstDriverPort + lane : await freePort(), driverEnv);
+    keep(d.child);
+    drivers.push(d.url);
+  }
+} catch (e) {
+  console.error(`WebKit set: could not start its world (is port ${WEB_PORT} or ${STANDIN_PORT} in use?): ${e instanceof Error ? e.message : String(e)}`);
+  await teardown();
+  process.exit(1);
+}
+
+// ---- the two hosts ----
+const APP_IOS = `${WEB}/app/?platform=ios`;
+
+/** The reference host's event log (JSON lines) for one session. */
+function events(file: string): Array<Record<string, unknown>> {
+  if (!existsSync(file)) return [];
+  return readFileSync(file, 'utf8')
+    .split('\n')
+    .filter((l) => l.trim() !== '')
+    .map((l) => JSON.parse(l) as Record<string, unknown>);
+}
+
+interface Opened {
+  browser: Browser;
+  side: flow.HostSide;
+}
+
+async function referenceHost(driver: string, name: string, data: 'ephemeral' | string): Promise<Opened> {
+  const log = join(WORK, `${name}.events.jsonl`);
+  const args = ['--automation', `--app=${APP_IOS}`, `--standin=${STANDIN}`, `--event-log=${log}`, '--pick=2', data === 'ephemeral' ? '--ephemeral' : `--data-dir=${data}`];
+  const session = await Session.start(driver, { binary: HOST_PROGRAM, args });
+  const browser = new Browser(session, 'reference host', OUT);
+  const side: flow.HostSide = {
+    // The host's picker is set to pick two of its sample photos at once (no dialog under automation).
+    pickPhotos: async (b, n) => {
+      if (n !== 2) throw new Error('the reference host picks 2 photos here');
+      await b.app();
+    },
+    smsCode: (b, mobile) => b.until(`the SMS code for ${mobile} in the host`, async () => events(log).findLast((e) => e.event === 'sms' && e.mobile === mobile)?.code as string | undefined),
+    reload: (b) => b.session.refresh(),
+  };
+  return { browser, side };
+}
+
+async function devHost(driver: string): Promise<Opened> {
+  const session = await Session.start(driver, { binary: miniBrowserPath(), args: ['--automation'] });
+  // Room for the whole phone frame (812 high) and the toolbar above it.
+  await session.resize(1280, 1000);
+  const browser = new Browser(session, 'dev host', OUT);
+  const side: flow.HostSide = {
+    pickPhotos: async (b, n) => {
+      await b.top();
+      await b.waitShown('[data-testid=picker-dialog]');
+      for (let i = 0; i < n; i++) await b.tap(`[data-testid=picker-sample-${i}]`);
+      await b.waitText('[data-testid=picker-count]', `${n}/`);
+      await b.tap('[data-testid=picker-done]');
+      await b.waitGone('[data-testid=picker-dialog]');
+      await b.app();
+    },
+    smsCode: async (b, mobile) => {
+      await b.top();
+      const text = await b.waitText(`[data-testid=sms-code][data-mobile="${mobile}"]`, ': ');
+      return text.split(': ')[1]!.trim();
+    },
+    reload: async (b) => {
+      await b.top();
+      await b.tap('[data-testid=restart-app]');
+    },
+  };
+  return { browser, side };
+}
+
+// ---- the groups ----
+type Step = [name: string, run: () => Promise<void>];
+interface Group {
+  name: string;
+  /** Sets a fault on a file every app loads: runs alone, after the others. */
+  alone?: boolean;
+  steps: (driver: string) => Promise<{ steps: Step[]; browser: Browser; close: () => Promise<void> }>;
+}
+
+const groups: Group[] = [
+  {
+    name: 'reference host (iOS transport)',
+    steps: async (driver) => {
+      const dataDir = join(WORK, 'reference-host-data');
+      let { browser: b, side } = await referenceHost(driver, 'reference', dataDir);
+      const eventLog = join(WORK, 'reference.events.jsonl');
+      return {
+        get browser() {
+          return b;
+        },
+        close: () => b.session.close(),
+        steps: [
+          ['conformance page: 0 fail', () => flow.conformance(b, `${WEB}/app/host-check/?platform=ios`, 'ios')],
+          ['start-up and consent', () => flow.startAndConsent(b, APP_IOS)],
+          ['SMS sign-in, under the host loading overlay', async () => {
+            await flow.signInWithSms(b, side, '13800138000');
+            // The overlay the app asked for while signing in was drawn by the host, and is gone.
+            const all = events(eventLog);
+            const overlay = all.slice(all.findIndex((e) => e.event === 'sms')).filter((e) => e.event === 'overlay');
+            if (JSON.stringify(overlay.map((e) => e.shown)) !== '[true,false]') throw new Error(`overlay changes: ${JSON.stringify(overlay)}`);
+          }],
+          ['tabs with park pages', async () => {
+            await flow.tabsWithParkPages(b);
+            await b.app();
+            await b.shot('reference-host-visitors');
+          }],
+          ['seal with host-served photos', async () => {
+            const shown = await flow.sealWithPhotos(b, side, world, 'QT20260014');
+            if (!shown.every((u) => u.startsWith('park-file://photos/'))) throw new Error(`photos not from the host's scheme: ${shown.join(', ')}`);
+            const served = events(eventLog).filter((e) => e.event === 'photo-served' && e.status === 200);
+            if (served.length < 2) throw new Error(`the host served ${served.length} photos`);
+          }],
+          ['incident draft across a reload (IndexedDB)', () => flow.incidentDraftAcrossReload(b, side, 'EXP20260013')],
+          ['encrypted call: the profile loads', () => flow.profile(b, '张伟')],
+          ['sign-out, then password sign-in', async () => {
+            await flow.signOut(b);
+            await flow.signInWithPassword(b, 'lina', '1002');
+          }],
+          ['the data directory keeps consent and sign-in across a host restart', async () => {
+            await b.session.close();
+            ({ browser: b, side } = await referenceHost(driver, 'reference-restarted', dataDir));
+            await b.session.go(APP_IOS);
+            await b.waitShown('[data-page=HomePage]', 20_000);
+            if ((await b.exec('return localStorage.getItem("lt.userId")')) !== '"1002"') throw new Error('another user after the restart');
+          }],
+        ],
+      };
+    },
+  },
+  {
+    name: 'reference host: lazy-load retry',
+    alone: true,
+    steps: async (driver) => {
+      const { browser: b } = await referenceHost(driver, 'retry', 'ephemeral');
+      return {
+        get browser() {
+          return b;
+        },
+        close: () => b.session.close(),
+        steps: [
+          ['a screen whose code failed once loads on a tap', () => flow.lazyLoadRetry(b, world, APP_IOS)],
+        ],
+      };
+    },
+  },
+  {
+    name: 'dev host, Android look (frame transport)',
+    steps: async (driver) => {
+      const { browser: b, side } = await devHost(driver);
+      return {
+        get browser() {
+          return b;
+        },
+        close: () => b.session.close(),
+        steps: [
+          ['conformance page: 0 fail', () => flow.conformance(b, `${WEB}/host/?platform=android&page=host-check`, 'frame')],
+          ['start-up and consent', () => flow.startAndConsent(b, `${WEB}/host/?platform=android`)],
+          ['password sign-in', () => flow.signInWithPassword(b, 'zhangwei', '1001')],
+          ['tabs with park pages', async () => {
+            await flow.tabsWithParkPages(b);
+            await b.top();
+            await b.shot('dev-host-android-visitors');
+          }],
+          ['seal with host photos', async () => void (await flow.sealWithPhotos(b, side, world, 'QT20260013'))],
+          ['encrypted call: the profile loads', () => flow.profile(b, '张伟')],
+        ],
+      };
+    },
+  },
+  {
+    name: 'dev host, iOS look (frame transport)',
+    steps: async (driver) => {
+      const { browser: b, side } = await devHost(driver);
+      return {
+        get browser() {
+          return b;
+        },
+        close: () => b.session.close(),
+        steps: [
+          ['conformance page: 0 fail', () => flow.conformance(b, `${WEB}/host/?platform=ios&page=host-check`, 'frame')],
+          ['start-up and consent', () => flow.startAndConsent(b, `${WEB}/host/?platform=ios`)],
+          ['SMS sign-in', async () => {
+            // Another phone than the reference host's: a new code replaces the one sent before.
+            await flow.signInWithSms(b, side, '13900139001');
+            await b.top();
+            await b.shot('dev-host-ios-home');
+          }],
+          ['incident draft across a reload (IndexedDB)', () => flow.incidentDraftAcrossReload(b, side, 'EXP20260013')],
+        ],
+      };
+    },
+  },
+  {
+    name: 'dev host: lazy-load retry',
+    alone: true,
+    steps: async (driver) => {
+      const { browser: b } = await devHost(driver);
+      return {
+        get browser() {
+          return b;
+        },
+        close: () => b.session.close(),
+        steps: [['a screen whose code failed once loads on a tap', () => flow.lazyLoadRetry(b, world, `${WEB}/host/?platform=ios`)]],
+      };
+    },
+  },
+];
+
+// ---- running and reporting ----
+interface Outcome {
+  group: string;
+  step: string;
+  status: 'pass' | 'fail' | 'not run';
+  ms: number;
+  error?: string;
+}
+const outcomes: Outcome[] = [];
+
+async function runGroup(g: Group, driver: string): Promise<void> {
+  let opened: Awaited<ReturnType<Group['steps']>>;
+  try {
+    opened = await g.steps(driver);
+  } catch (e) {
+    outcomes.push({ group: g.name, step: 'open a session', status: 'fail', ms: 0, error: String(e) });
+    return;
+  }
+  let failed = false;
+  for (const [name, run] of opened.steps) {
+    if (failed) {
+      outcomes.push({ group: g.name, step: name, status: 'not run', ms: 0 });
+      continue;
+    }
+    const t0 = Date.now();
+    try {
+      await run();
+      outcomes.push({ group: g.name, step: name, status: 'pass', ms: Date.now() - t0 });
+      console.log(`  ✓ ${g.name} › ${name} (${Date.now() - t0} ms)`);
+    } catch (e) {
+      failed = true;
+      const error = e instanceof Error ? (e.stack ?? e.message) : String(e);
+      outcomes.push({ group: g.name, step: name, status: 'fail', ms: Date.now() - t0, error });
+      await opened.browser.top().catch(() => undefined);
+      await opened.browser.shot(`FAILED ${g.name} › ${name}`.replace(/[^\p{L}\p{N} ›-]+/gu, '_')).catch(() => undefined);
+      console.log(`  ✗ ${g.name} › ${name} (${Date.now() - t0} ms)`);
+    }
+  }
+  await opened.close();
+}
+
+try {
+  // `WEBKIT_GROUPS=retry` runs only the groups whose names contain that text.
+  const only = process.env.WEBKIT_GROUPS;
+  const chosen = groups.filter((g) => !only || g.name.includes(only));
+  const queue = chosen.filter((g) => !g.alone);
+  await Promise.all(
+    drivers.map(async (driver) => {
+      for (let g = queue.shift(); g; g = queue.shift()) await runGroup(g, driver);
+    }),
+  );
+  for (const g of chosen.filter((g) => g.alone)) await runGroup(g, drivers[0]!);
+} finally {
+  await teardown();
+}
+
+const failures = outcomes.filter((o) => o.status !== 'pass');
+for (const f of failures.filter((o) => o.status === 'fail')) console.log(`\n✗ ${f.group} › ${f.step}\n${f.error}`);
+const count = (s: Outcome['status']) => outcomes.filter((o) => o.status === s).length;
+console.log(`\nWebKit set: ${count('pass')} passed, ${count('fail')} failed, ${count('not run')} not run (after a failure in their group) in ${((Date.now() - started) / 1000).toFixed(1)} s; screenshots in test-results/webkit/`);
+process.exit(failures.length > 0 ? 1 : 0);

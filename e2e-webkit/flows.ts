@@ -219,7 +219,7 @@ export async function signOut(b: Browser): Promise<void> {
  * does) answers a retry of the same address at once with the old failure, without a request.
  */
 export async function lazyLoadRetry(b: Browser, world: World, url: string): Promise<void> {
-  const chunk = /^\/assets\/mine_page-[^/?]*\.js/;
+  const chunk = /^(\/app)?\/assets\/mine_page-[^/?]*\.js/;
   // Home asks for the screen's code in the background as soon as it starts: the fault comes
   // first, in a session whose engine has not loaded that code yet.
   world.proxy.fail(chunk, 503);

@@ -229,6 +229,9 @@ test('the toolbar closes and reopens the app, and leads to the conformance page 
   await page.getByTestId('host-check-link').click();
   await expect(page).toHaveURL(/\/host\/\?page=host-check&platform=ios$/);
   await expect.poll(() => page.frames().some((f) => f.url().includes('/app/host-check/'))).toBe(true);
+  // Its checks send real sign-in calls: leave once they are done, so no reply is cut off unread.
+  const check = page.frames().find((f) => f.url().includes('/app/host-check/'))!;
+  await expect(check.getByTestId('summary')).toHaveAttribute('data-done', /conform/, { timeout: 30_000 });
   await page.getByTestId('host-check-link').click();
   await expect(page).toHaveURL(/\/host\/\?platform=ios$/);
 });

@@ -196,7 +196,8 @@ const groups: Group[] = [
             await flow.signInWithSms(b, side, '13800138000');
             // The overlay the app asked for while signing in was drawn by the host, and is gone.
             const all = events(eventLog);
-            const overlay = all.slice(all.findIndex((e) => e.event === 'sms')).filter((e) => e.event === 'overlay');
+            // (The conformance page's own SMS check came earlier in this session: start at this sign-in's code.)
+            const overlay = all.slice(all.findLastIndex((e) => e.event === 'sms' && e.mobile === '13800138000')).filter((e) => e.event === 'overlay');
             if (JSON.stringify(overlay.map((e) => e.shown)) !== '[true,false]') throw new Error(`overlay changes: ${JSON.stringify(overlay)}`);
           }],
           ['tabs with park pages', async () => {

@@ -201,6 +201,8 @@ export function createHandlers(services, app) {
     },
     [Channel.videoPlayer]: {
       onLaunch: (args) => {
+        // iOS passes the page's JSON object decoded: a map.
+        checkArgs('onLaunch', S.map({}), args);
         ui.showVideo(args);
         record({ event: 'video', args });
         return null;

@@ -155,6 +155,9 @@ if (options.automation) {
 let openWindows = 0;
 
 /** One app window: a web view with its own message handler, overlay and pending host → app calls. */
+/** The member of a sealed message that carries the main frame's secret. */
+const FRAME_SEAL = '__parkHostFrame';
+
 class HostWindow {
   constructor(automation) {
     this.pending = new Map();
@@ -172,6 +175,27 @@ class HostWindow {
     // nothing when it is registered in an isolated world.
     ucm.register_script_message_handler_with_reply(HANDLER_NAME, null);
     ucm.connect(`script-message-with-reply-received::${HANDLER_NAME}`, (_m, value, reply) => this.onMessage(value, reply));
+    // WebKitGTK tells the handler nothing of the frame a message came from (iOS has frameInfo),
+    // and the handler is visible in every frame, park pages included. So the main frame alone
+    // gets, before any page script runs, a postMessage that seals each message with a secret of
+    // this window; a message without it (any other frame's) is refused. Frames of other origins
+    // cannot read the main frame's script, so they cannot learn the secret.
+    this.frameSecret = GLib.uuid_string_random();
+    ucm.add_script(
+      WebKit2.UserScript.new(
+        `(() => {
+          const handler = window.webkit && window.webkit.messageHandlers && window.webkit.messageHandlers[${JSON.stringify(HANDLER_NAME)}];
+          if (!handler) return;
+          const post = handler.postMessage.bind(handler);
+          const secret = ${JSON.stringify(this.frameSecret)};
+          Object.defineProperty(handler, 'postMessage', { value: (message) => post({ ${JSON.stringify(FRAME_SEAL)}: secret, message }), writable: false, configurable: false });
+        })();`,
+        WebKit2.UserContentInjectedFrames.TOP_FRAME,
+        WebKit2.UserScriptInjectionTime.START,
+        null,
+        null,
+      ),
+    );
 
     this.view = new WebKit2.WebView({ web_context: context, user_content_manager: ucm, is_controlled_by_automation: automation });
     const settings = this.view.get_settings();
@@ -289,7 +313,13 @@ class HostWindow {
     } catch {
       data = null;
     }
-    const message = decodeMessage(data);
+    // Only the main frame's sealed messages are the app's (see the user script above).
+    if (!data || typeof data !== 'object' || data[FRAME_SEAL] !== this.frameSecret) {
+      record({ event: 'refused', origin: `${origin} (a message from another frame)` });
+      reply.return_error_message('refused');
+      return true;
+    }
+    const message = decodeMessage(data.message);
     if (!message) {
       reply.return_error_message('not a channel message');
       return true;

@@ -317,7 +317,16 @@ interface Outcome {
 }
 const outcomes: Outcome[] = [];
 
-async function runGroup(g: Group, driver: string): Promise<void> {
+/** A browser that went away under the session (the driver answers "invalid session id"). */
+const SESSION_GONE = /invalid session id/;
+
+/**
+ * Runs a group's steps in order in one session; after a failure the rest are not run. When the
+ * browser itself went away mid-group (MiniBrowser ending under a loaded machine, not an assertion
+ * of the app), the group runs once more in a fresh session, and the run says so.
+ */
+async function runGroup(g: Group, driver: string, again = false): Promise<void> {
+  const mine: Outcome[] = [];
   let opened: Awaited<ReturnType<Group['steps']>>;
   try {
     opened = await g.steps(driver);
@@ -326,26 +335,34 @@ async function runGroup(g: Group, driver: string): Promise<void> {
     return;
   }
   let failed = false;
+  let gone = false;
   for (const [name, run] of opened.steps) {
     if (failed) {
-      outcomes.push({ group: g.name, step: name, status: 'not run', ms: 0 });
+      mine.push({ group: g.name, step: name, status: 'not run', ms: 0 });
       continue;
     }
     const t0 = Date.now();
     try {
       await run();
-      outcomes.push({ group: g.name, step: name, status: 'pass', ms: Date.now() - t0 });
+      mine.push({ group: g.name, step: name, status: 'pass', ms: Date.now() - t0 });
       console.log(`  ✓ ${g.name} › ${name} (${Date.now() - t0} ms)`);
     } catch (e) {
       failed = true;
       const error = e instanceof Error ? (e.stack ?? e.message) : String(e);
-      outcomes.push({ group: g.name, step: name, status: 'fail', ms: Date.now() - t0, error });
+      gone = SESSION_GONE.test(error);
+      mine.push({ group: g.name, step: name, status: 'fail', ms: Date.now() - t0, error });
       await opened.browser.top().catch(() => undefined);
       await opened.browser.shot(`FAILED ${g.name} › ${name}`.replace(/[^\p{L}\p{N} ›-]+/gu, '_')).catch(() => undefined);
       console.log(`  ✗ ${g.name} › ${name} (${Date.now() - t0} ms)`);
     }
   }
-  await opened.close();
+  await opened.close().catch(() => undefined);
+  if (gone && !again) {
+    console.log(`  ↻ ${g.name}: the browser session ended under the group; running the group once more in a fresh session`);
+    await runGroup(g, driver, true);
+    return;
+  }
+  outcomes.push(...mine);
 }
 
 try {

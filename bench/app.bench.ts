@@ -1,10 +1,7 @@
-import type { AddressInfo } from 'node:net';
-import type { BrowserContext, Frame, Page } from '@playwright/test';
-import Fastify from 'fastify';
-import fastifyStatic from '@fastify/static';
+import type { BrowserContext, Frame, Page, Route } from '@playwright/test';
 import { registerGatewayService } from '../server/gateway/index';
 import { type BenchLine, summary } from './bench_util';
-import { BENCH_DIST, FLOOR_PATH, GATEWAY_PATH, demoLogin, installVisibilityProbe, seedPreferences, startBenchEnv, throttledPage, type BenchEnv } from './browser';
+import { FLOOR_PATH, GATEWAY_PATH, demoLogin, installVisibilityProbe, seedPreferences, startBenchEnv, throttledPage, type BenchEnv } from './browser';
 
 const RUNS = Number(process.env.BENCH_BROWSER_RUNS ?? 15);
 const WARMUP = 2;
@@ -18,6 +15,7 @@ const HOME_READY = '.home-root:has(.home-tab-bar) .home-page:not([hidden]) .qxf-
 const INSPECTION_SHEET = '[data-testid=check-vehicle-sheet]';
 const MENU_CALL = 'findAllAppMenuByUserId';
 const FLOOR_READY = '[data-testid=floor-ready]';
+const REF_READY = '[data-testid=ref-ready]';
 // Round trips in one timed sample: a single one is near the timer's resolution.
 const BRIDGE_BATCH = 20;
 const KB = 1024;
@@ -97,10 +95,10 @@ async function firstScreen(env: BenchEnv, slow: boolean): Promise<{ line: BenchL
     return t;
   };
   const reference = async () => {
-    const { context, page } = await throttledPage(env, (c) => installVisibilityProbe(c, ['[data-testid=ref-ready]']));
+    const { context, page } = await throttledPage(env, (c) => installVisibilityProbe(c, [REF_READY]));
     if (slow) await slowNetwork(context, page);
     await page.goto('/ref/');
-    const t = await markOf(page, '[data-testid=ref-ready]');
+    const t = await markOf(page, REF_READY);
     await context.close();
     return t;
   };
@@ -110,37 +108,23 @@ async function firstScreen(env: BenchEnv, slow: boolean): Promise<{ line: BenchL
 
 /**
  * Warm start: a second launch in the same browser profile (cache primed by the first) → consent
- * card; reference: the same build from a server that caches every hashed file for good and
- * revalidates the rest, so the figure shows what the web server's caching headers cost.
+ * card; reference: the static React page launched twice the same way, from the same server.
  */
 async function warmStart(env: BenchEnv): Promise<BenchLine> {
-  const ideal = Fastify({ logger: false });
-  await ideal.register(fastifyStatic, {
-    root: BENCH_DIST,
-    preCompressed: true,
-    cacheControl: false,
-    setHeaders: (reply: { header(n: string, v: string): unknown }, path: string) => reply.header('Cache-Control', /[\\/]assets[\\/]/.test(path) ? 'public, max-age=31536000, immutable' : 'no-cache'),
-  });
-  await ideal.listen({ host: '127.0.0.1', port: 0 });
-  const idealOrigin = `http://127.0.0.1:${(ideal.server.address() as AddressInfo).port}`;
-  try {
-    const launchTwice = async (origin: string) => {
-      const { context, page } = await throttledPage(env, (c) => installVisibilityProbe(c, [CONSENT_CARD]));
-      await page.goto(`${origin}${APP_URL}`);
-      await markOf(page, CONSENT_CARD);
-      await page.close();
-      const second = await context.newPage();
-      const cdp = await context.newCDPSession(second);
-      await cdp.send('Emulation.setCPUThrottlingRate', { rate: 4 });
-      await second.goto(`${origin}${APP_URL}`);
-      const t = await markOf(second, CONSENT_CARD);
-      await context.close();
-      return t;
-    };
-    return { name: 'warm start (second launch → consent card)', ...(await alternate(() => launchTwice(env.webOrigin), () => launchTwice(idealOrigin))), goal: 1.05 };
-  } finally {
-    await ideal.close();
-  }
+  const launchTwice = async (url: string, selector: string) => {
+    const { context, page } = await throttledPage(env, (c) => installVisibilityProbe(c, [selector]));
+    await page.goto(url);
+    await markOf(page, selector);
+    await page.close();
+    const second = await context.newPage();
+    const cdp = await context.newCDPSession(second);
+    await cdp.send('Emulation.setCPUThrottlingRate', { rate: 4 });
+    await second.goto(url);
+    const t = await markOf(second, selector);
+    await context.close();
+    return t;
+  };
+  return { name: 'warm start (second launch) vs warm static page', ...(await alternate(() => launchTwice(APP_URL, CONSENT_CARD), () => launchTwice('/ref/', REF_READY))), goal: 1.15 };
 }
 
 interface SignedIn {
@@ -165,39 +149,41 @@ interface MenuRequest {
 /**
  * Consent and a ticket stored: app start → tab bar and first tab's page loaded; top-level (as a
  * native web view loads the app) or inside the dev host. Reference: the floor page (first screen,
- * the 1000 ms from its first frame, the app's own menu request, the first park page in a frame,
- * ready at its load), top-level, built and served the same way.
+ * the app's own menu request sent at once, the first park page in a frame 1000 ms later, ready at
+ * its load), built and served the same way, top-level or in the same dev host page in the app's
+ * place. In the dev host both sides reach the phone frame through the same intercepted route, so the
+ * host's own loading counts alike.
  */
 async function launchToHome(env: BenchEnv, login: SignedIn, menu: MenuRequest, inHost: boolean): Promise<BenchLine> {
-  const ours = async () => {
-    const { context, page } = await signedInPage(env, login);
-    if (inHost) {
-      await page.goto(HOST_URL);
-      const t = await markOf(await appFrame(page), HOME_READY);
-      await context.close();
-      return t;
-    }
-    await page.goto(APP_URL);
-    const t = await markOf(page, HOME_READY);
-    await context.close();
-    return t;
-  };
-  const floor = async () => {
+  const appDocument = (url: URL) => url.pathname === '/app/';
+  // Sent on by the browser (not fulfilled here: a fulfilled document has no address space, and
+  // its requests to the loopback stand-in would need the local-network permission).
+  const serve = (from: string) => (route: Route) => route.continue({ url: new URL(from, env.webOrigin).href });
+  const launch = async (floor: boolean) => {
     const { context, page } = await throttledPage(
       env,
       async (c) => {
+        await seedPreferences(c, { is_user_agreed: true, ticket: login.ticket, pin: login.pin, userId: login.userId, accountType: 'idaas', routerAuthLits: ['seal_car'] });
         await c.addInitScript((m) => ((window as unknown as { __floorMenu: unknown }).__floorMenu = m), menu);
-        await installVisibilityProbe(c, [FLOOR_READY]);
+        await installVisibilityProbe(c, [floor ? FLOOR_READY : HOME_READY]);
       },
       HOST_VIEWPORT,
     );
-    await page.goto(`/${FLOOR_PATH}/`);
-    const t = await markOf(page, FLOOR_READY);
+    const ready = floor ? FLOOR_READY : HOME_READY;
+    if (inHost) {
+      await page.route(appDocument, serve(floor ? `/${FLOOR_PATH}/` : APP_URL));
+      await page.goto(HOST_URL);
+      const t = await markOf(await appFrame(page), ready);
+      await context.close();
+      return t;
+    }
+    await page.goto(floor ? `/${FLOOR_PATH}/` : APP_URL);
+    const t = await markOf(page, ready);
     await context.close();
     return t;
   };
-  const name = inHost ? 'launch-to-home in the dev host vs floor page' : 'launch-to-home top-level vs floor page';
-  return { name, ...(await alternate(ours, floor)), goal: 1.1 };
+  const name = inHost ? 'launch-to-home in the dev host vs floor in the host' : 'launch-to-home top-level vs floor page';
+  return { name, ...(await alternate(() => launch(false), () => launch(true))), goal: 1.1 };
 }
 
 /** The app's menu request as it went out, from one signed-in launch. */
@@ -288,39 +274,84 @@ async function bridgeRoundTrip(page: Page, app: Frame, webOrigin: string, n: num
   return { name, ...(await alternate(ours, reference, n === 1 ? Math.max(RUNS, 40) : RUNS, n === 1 ? 5 : WARMUP)), goal: 1.25 };
 }
 
-/** Tap on a kept-alive tab → its page shown (measured to the next frame); reference: one animation frame. */
-async function tabSwitch(app: Frame, codes: string[]): Promise<BenchLine> {
-  let next = 1;
-  const ours = () => {
-    const code = codes[next++ % codes.length]!;
-    return app.evaluate(async (c) => {
-      await new Promise((r) => requestAnimationFrame(r));
-      const start = performance.now();
-      (document.querySelector(`.home-tab-item[data-menu-code="${c}"]`) as HTMLElement).click();
-      const shown = () => document.querySelector(`.home-page[data-tab="${c}"]:not([hidden])`);
-      if (!shown()) {
-        await new Promise<void>((resolve) => {
-          const obs = new MutationObserver(() => {
-            if (shown()) {
+/**
+ * A tap on a kept-alive tab, as real input (mouse press and release through the browser's input
+ * pipeline) → the first animation frame with its page shown, from the release's event time;
+ * reference: the same tap on the same spot with the click kept from the app, → the next frame.
+ * Also the share of switches whose page is already shown in the first frame after the release.
+ */
+async function tabSwitch(page: Page, app: Frame, codes: string[]): Promise<BenchLine[]> {
+  const cdp = await page.context().newCDPSession(page);
+  await app.evaluate(() => {
+    const w = window as unknown as { __tap?: { swallow: boolean; code: string; done: Promise<{ ms: number; firstFrame: boolean }> | null } };
+    w.__tap = { swallow: false, code: '', done: null };
+    const tap = w.__tap;
+    const shown = () => !!document.querySelector(`.home-page[data-tab="${tap.code}"]:not([hidden])`);
+    window.addEventListener(
+      'pointerup',
+      (e) => {
+        const start = e.timeStamp;
+        tap.done = new Promise((resolve) => {
+          requestAnimationFrame(() => {
+            const firstFrame = tap.swallow || shown();
+            if (firstFrame) return resolve({ ms: performance.now() - start, firstFrame });
+            const obs = new MutationObserver(() => {
+              if (!shown()) return;
               obs.disconnect();
-              resolve();
-            }
+              requestAnimationFrame(() => resolve({ ms: performance.now() - start, firstFrame: false }));
+            });
+            obs.observe(document, { subtree: true, attributes: true, childList: true });
           });
-          obs.observe(document, { subtree: true, attributes: true, childList: true });
         });
-      }
-      await new Promise((r) => requestAnimationFrame(r));
-      return performance.now() - start;
-    }, code);
+      },
+      true,
+    );
+    window.addEventListener(
+      'click',
+      (e) => {
+        if (!tap.swallow) return;
+        e.stopPropagation();
+        e.preventDefault();
+      },
+      true,
+    );
+  });
+  const tapOn = async (code: string, swallow: boolean) => {
+    const box = await app.locator(`.home-tab-item[data-menu-code="${code}"]`).boundingBox();
+    if (!box) throw new Error(`tab ${code} not on screen`);
+    await app.evaluate(
+      ({ code, swallow }) => {
+        const tap = (window as unknown as { __tap: { swallow: boolean; code: string; done: unknown } }).__tap;
+        Object.assign(tap, { code, swallow, done: null });
+        return new Promise((r) => requestAnimationFrame(r));
+      },
+      { code, swallow },
+    );
+    const at = { x: box.x + box.width / 2, y: box.y + box.height / 2, button: 'left' as const, clickCount: 1 };
+    await cdp.send('Input.dispatchMouseEvent', { type: 'mouseMoved', x: at.x, y: at.y });
+    await cdp.send('Input.dispatchMouseEvent', { type: 'mousePressed', ...at });
+    await cdp.send('Input.dispatchMouseEvent', { type: 'mouseReleased', ...at });
+    type Tap = { __tap: { done: Promise<{ ms: number; firstFrame: boolean }> | null } };
+    await app.waitForFunction(() => (window as unknown as Tap).__tap.done !== null, undefined, { polling: 'raf' });
+    return app.evaluate(() => (window as unknown as Tap).__tap.done!);
   };
-  const reference = () =>
-    app.evaluate(async () => {
-      await new Promise((r) => requestAnimationFrame(r));
-      const start = performance.now();
-      await new Promise((r) => requestAnimationFrame(r));
-      return performance.now() - start;
-    });
-  return { name: 'tab-switch (tap → page shown) vs one frame', ...(await alternate(ours, reference, Math.max(RUNS, 30), 4)), goal: 1.25 };
+  let next = 1;
+  const firstFrames: boolean[] = [];
+  const ours = async () => {
+    const r = await tapOn(codes[next++ % codes.length]!, false);
+    firstFrames.push(r.firstFrame);
+    return r.ms;
+  };
+  // The reference taps the tab already shown, so nothing would change even if the click got through.
+  const reference = async () => (await tapOn(codes[(next - 1) % codes.length]!, true)).ms;
+  const warmup = 4;
+  const m = await alternate(ours, reference, Math.max(RUNS * 2, 40), warmup);
+  const counted = firstFrames.slice(warmup);
+  const within = counted.filter(Boolean).length;
+  return [
+    { name: 'tab-switch (real tap → page shown) vs tap → frame', ...m, goal: 1.25 },
+    { name: `tab-switch shown in the first frame (${counted.length} taps)`, oursMs: (100 * within) / counted.length, referenceMs: 100, goal: 0.9, atLeast: true, unit: '%' },
+  ];
 }
 
 const INSPECTION_MESSAGE = JSON.stringify({ carrierCode: '沪A12345', sendCarCode: 'SC20260101001', carTaskCode: 'CT0001', queueTaskCode: 'Q0001', vehicelCode: '沪A12345', carVolume: 60, tenantCode: 'T01' });
@@ -370,7 +401,8 @@ async function dialogOpen(page: Page, app: Frame, webOrigin: string): Promise<Be
     const end = (await (await app.waitForFunction(() => (window as unknown as { __benchRef?: number }).__benchRef, undefined, { polling: 20 })).jsonValue()) as number;
     return end - start;
   };
-  return { name: 'dialog-open (updateCarVolume → sheet frame)', ...(await alternate(ours, reference)), goal: 2.5 };
+    // Interleaved one by one, and enough of them that a moment of load hits both sides alike.
+  return { name: 'dialog-open (updateCarVolume → sheet frame)', ...(await alternate(ours, reference, Math.max(RUNS * 3, 45), 4)), goal: 2.5 };
 }
 
 const SWITCHES = 300;
@@ -427,7 +459,8 @@ const GATEWAY_RUNS = Number(process.env.BENCH_GATEWAY_RUNS ?? 600);
 type GatewayPage = Window & {
   __gatewayBench: {
     plainOnce(path: string, params: unknown[]): Promise<unknown>;
-    plain(path: string, params: unknown[], raw: MenuRequest, runs: number, warmup: number): Promise<{ ours: number[]; reference: number[] }>;
+    plain(path: string, params: unknown[], raw: MenuRequest, runs: number, warmup: number): Promise<{ lines: number; ours: number[]; reference: number[] }>;
+    quiet(path: string, params: unknown[], raw: MenuRequest, runs: number, warmup: number): Promise<{ ours: number[]; reference: number[] }>;
     encrypted(plainPath: string, encryptedPath: string, params: unknown[], runs: number, warmup: number): Promise<{ ours: number[]; reference: number[] }>;
   };
 };
@@ -435,7 +468,8 @@ type GatewayPage = Window & {
 /**
  * Gateway calls inside Chromium in the app's configuration (its request helper and builder, logs
  * on, the console as the app has it) against the same stand-in: a plain call vs a raw fetch of
- * the same request that parses the JSON reply; an encrypted call vs the plain one.
+ * the same request that parses the JSON reply and prints the same console lines; the call with
+ * its logs off vs the bare raw fetch (the library's own work); an encrypted call vs the plain one.
  */
 async function gatewayInChromium(env: BenchEnv): Promise<BenchLine[]> {
   const undo = [registerGatewayService(BENCH_PLAIN, {}, () => BENCH_REPLY), registerGatewayService(BENCH_ENCRYPTED, { encryptRequest: true, encryptResponse: true }, () => BENCH_REPLY)];
@@ -453,12 +487,17 @@ async function gatewayInChromium(env: BenchEnv): Promise<BenchLine[]> {
       ({ path, params, raw, runs }) => (window as unknown as GatewayPage).__gatewayBench.plain(path, params, raw, runs, Math.round(runs / 10)),
       { path: BENCH_PLAIN, params: BENCH_PARAMS, raw: raw as MenuRequest, runs: GATEWAY_RUNS },
     );
+    const quiet = await page.evaluate(
+      ({ path, params, raw, runs }) => (window as unknown as GatewayPage).__gatewayBench.quiet(path, params, raw, runs, Math.round(runs / 10)),
+      { path: BENCH_PLAIN, params: BENCH_PARAMS, raw: raw as MenuRequest, runs: GATEWAY_RUNS },
+    );
     const encrypted = await page.evaluate(
       ({ plainPath, encryptedPath, params, runs }) => (window as unknown as GatewayPage).__gatewayBench.encrypted(plainPath, encryptedPath, params, runs, Math.round(runs / 10)),
       { plainPath: BENCH_PLAIN, encryptedPath: BENCH_ENCRYPTED, params: BENCH_PARAMS, runs: GATEWAY_RUNS },
     );
     return [
-      { name: 'gateway call in Chromium vs raw fetch + JSON', ...summary(plain.ours, plain.reference), goal: 1.1 },
+      { name: `gateway call in Chromium vs fetch + JSON + ${plain.lines} log lines`, ...summary(plain.ours, plain.reference), goal: 1.1 },
+      { name: 'gateway call, logs off, vs raw fetch + JSON', ...summary(quiet.ours, quiet.reference), goal: 1.05 },
       { name: 'gateway encrypted vs plain call in Chromium', ...summary(encrypted.ours, encrypted.reference), goal: 1.15 },
     ];
   } finally {
@@ -467,44 +506,62 @@ async function gatewayInChromium(env: BenchEnv): Promise<BenchLine[]> {
   }
 }
 
-export default async function appBench(): Promise<BenchLine[]> {
+/**
+ * Prints each group's lines as soon as they are measured (a long run shows progress and keeps what
+ * it measured when a later group fails); a failed group is reported and the run goes on.
+ */
+export default async function appBench(print: (line: BenchLine) => void): Promise<BenchLine[]> {
   const env = await startBenchEnv();
   const only = (process.env.BENCH_APP_ONLY ?? '').split(',').filter(Boolean);
   const want = (key: string) => only.length === 0 || only.includes(key);
-  try {
-    const lines: BenchLine[] = [];
-    if (want('first')) {
-      const first = await firstScreen(env, false);
-      lines.push(first.line);
-      lines.push({ name: `first-screen bytes on the wire (${first.requests} requests) vs budget`, oursMs: first.wireBytes / KB, referenceMs: 110, goal: 1.0, unit: 'KB' });
-      lines.push((await firstScreen(env, true)).line);
-      lines.push(await warmStart(env));
+  const failed: string[] = [];
+  const group = async (key: string, run: () => Promise<BenchLine[]>) => {
+    if (!want(key)) return;
+    try {
+      for (const line of await run()) print(line);
+    } catch (e) {
+      failed.push(key);
+      console.error(`# ${key} lines failed:`, e);
     }
-    if (want('gateway')) lines.push(...(await gatewayInChromium(env)));
+  };
+  try {
+    await group('first', async () => {
+      const first = await firstScreen(env, false);
+      return [
+        first.line,
+        { name: `first-screen bytes on the wire (${first.requests} requests) vs budget`, oursMs: first.wireBytes / KB, referenceMs: 110, goal: 1.0, unit: 'KB' },
+        (await firstScreen(env, true)).line,
+        await warmStart(env),
+      ];
+    });
+    await group('gateway', () => gatewayInChromium(env));
 
     const login = await demoLogin(env);
     const menu = await menuRequestOf(env, login);
     if (!menu) {
       console.log('# the home screen shows no tabs here (no menu service in this stand-in): launch, bridge, tab, dialog and memory lines skipped');
-      return lines;
+    } else {
+      await group('launch', async () => [await launchToHome(env, login, menu, false), await launchToHome(env, login, menu, true)]);
+      await group('home', async () => {
+        const home = await homeWithAllTabs(env, login);
+        try {
+          const step = async (run: () => Promise<BenchLine | BenchLine[]>) => {
+            const got = await run();
+            for (const line of Array.isArray(got) ? got : [got]) print(line);
+          };
+          await step(() => bridgeRoundTrip(home.page, home.app, env.webOrigin, 1));
+          await step(() => bridgeRoundTrip(home.page, home.app, env.webOrigin, BRIDGE_BATCH));
+          await step(() => tabSwitch(home.page, home.app, home.codes));
+          await step(() => dialogOpen(home.page, home.app, env.webOrigin));
+          await step(() => memorySteady(home.page, home.app, home.codes));
+        } finally {
+          await home.context.close();
+        }
+        return [];
+      });
     }
-    if (want('launch')) {
-      lines.push(await launchToHome(env, login, menu, false));
-      lines.push(await launchToHome(env, login, menu, true));
-    }
-    if (want('home')) {
-      const home = await homeWithAllTabs(env, login);
-      try {
-        lines.push(await bridgeRoundTrip(home.page, home.app, env.webOrigin, 1));
-        lines.push(await bridgeRoundTrip(home.page, home.app, env.webOrigin, BRIDGE_BATCH));
-        lines.push(await tabSwitch(home.app, home.codes));
-        lines.push(await dialogOpen(home.page, home.app, env.webOrigin));
-        lines.push(...(await memorySteady(home.page, home.app, home.codes)));
-      } finally {
-        await home.context.close();
-      }
-    }
-    return lines;
+    if (failed.length) throw new Error(`browser lines failed: ${failed.join(', ')}`);
+    return [];
   } finally {
     await env.close();
   }

@@ -7,10 +7,12 @@ export interface BenchLine {
   /** Smallest and largest sample of each side; absent for a fixed figure (a budget, a count). */
   oursRange?: [number, number];
   referenceRange?: [number, number];
-  /** Largest acceptable ours / reference. */
+  /** Largest acceptable ours / reference (smallest, when `atLeast`). */
   goal: number;
+  /** The goal is a floor: the line is met when ours / reference is at least `goal` (a share). */
+  atLeast?: boolean;
   /** What the figures are counted in; milliseconds unless told (sizes in KB, counts bare). */
-  unit?: 'ms' | 'KB' | 'MB' | '';
+  unit?: 'ms' | 'KB' | 'MB' | '%' | '';
 }
 
 export function median(values: number[]): number {
@@ -60,7 +62,8 @@ function side(median: number, range: [number, number] | undefined, unit: string)
 /** "name  ours min / median / max  reference min / median / max  ratio (of medians)  goal  verdict". */
 export function formatLine(line: BenchLine): string {
   const ratio = line.referenceMs === 0 ? (line.oursMs === 0 ? 1 : Infinity) : line.oursMs / line.referenceMs;
-  const verdict = ratio <= line.goal ? 'ok' : 'OVER';
+  const met = line.atLeast ? ratio >= line.goal : ratio <= line.goal;
+  const verdict = met ? 'ok' : line.atLeast ? 'UNDER' : 'OVER';
   const unit = line.unit ?? 'ms';
-  return `${line.name.padEnd(52)} ours ${side(line.oursMs, line.oursRange, unit).padEnd(30)} reference ${side(line.referenceMs, line.referenceRange, unit).padEnd(30)} ratio ${ratio.toFixed(3)}   goal <= ${line.goal.toFixed(2)}  ${verdict}`;
+  return `${line.name.padEnd(52)} ours ${side(line.oursMs, line.oursRange, unit).padEnd(30)} reference ${side(line.referenceMs, line.referenceRange, unit).padEnd(30)} ratio ${ratio.toFixed(3)}   goal ${line.atLeast ? '>=' : '<='} ${line.goal.toFixed(2)}  ${verdict}`;
 }

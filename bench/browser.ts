@@ -26,9 +26,10 @@ export const CPU_THROTTLING = 4;
 const FLOOR_MAIN = `import { useEffect, useState } from 'react';
 import { createRoot } from 'react-dom/client';
 
-// The launch floor: only what the start-up order fixes. A first screen; the 1000 ms from its first
-// frame; then the app's own menu request (handed in by the benchmark) and the first park page
-// from its reply, in a frame; ready at that frame's load.
+// The launch floor: only what the start-up order fixes. A first screen; once it is shown (its
+// effect, where the app's splash starts its second) the app's own menu request (handed in by the
+// benchmark) goes out, as the app sends it during the splash; 1000 ms later, and the reply in, the
+// first park page from it in a frame; ready at that frame's load.
 interface MenuRequest { url: string; headers: Record<string, string>; body: string }
 interface MenuEntry { href?: string; sq?: number }
 
@@ -36,13 +37,12 @@ function Floor() {
   const [href, setHref] = useState<string | null>(null);
   const [loaded, setLoaded] = useState(false);
   useEffect(() => {
-    requestAnimationFrame(() => {
-      setTimeout(async () => {
-        const req = (window as unknown as { __floorMenu: MenuRequest }).__floorMenu;
-        const reply = (await (await fetch(req.url, { method: 'POST', headers: req.headers, body: req.body })).json()) as { data?: MenuEntry[] };
-        const first = (reply.data ?? []).filter((m) => m.href).sort((a, b) => (a.sq ?? 0) - (b.sq ?? 0))[0];
-        setHref(first?.href ?? null);
-      }, 1000);
+    const second = new Promise((r) => setTimeout(r, 1000));
+    const req = (window as unknown as { __floorMenu: MenuRequest }).__floorMenu;
+    const menu = fetch(req.url, { method: 'POST', headers: req.headers, body: req.body }).then((r) => r.json() as Promise<{ data?: MenuEntry[] }>);
+    void Promise.all([menu, second]).then(([reply]) => {
+      const first = (reply.data ?? []).filter((m) => m.href).sort((a, b) => (a.sq ?? 0) - (b.sq ?? 0))[0];
+      setHref(first?.href ?? null);
     });
   }, []);
   return (
@@ -56,19 +56,54 @@ createRoot(document.getElementById('root')!).render(<Floor />);
 `;
 
 // The app's gateway calls in their own configuration (logs on, the app's request helper and
-// builder) beside a raw fetch that parses the reply, run alternately inside the page.
+// builder) beside a raw fetch that parses the reply and prints the same console lines, and the
+// same call with its logs off beside the bare fetch; run alternately inside the page.
 const GATEWAY_MAIN = `import { RequestHelper } from '../../../app/src/net/request_helper';
 import { BaseWLWgHttpBuilder } from '../../../app/src/net/base_wl_wg_http_builder';
 import { EncryptionConfig } from '../../../app/src/network/src/wlwg/utils/encryption_config';
 
 interface Raw { url: string; headers: Record<string, string>; body: string }
+type Level = 'log' | 'debug' | 'info' | 'warn';
+/** A console line and whether it was printed before the request went out. */
+type Line = { level: Level; args: unknown[]; beforeSend: boolean };
 type Run = () => Promise<unknown>;
 
-function builderCall(path: string, params: unknown[], encrypted: boolean): Run {
+function builderCall(path: string, params: unknown[], encrypted: boolean, showLog = true): Run {
   return () => {
-    const b = new BaseWLWgHttpBuilder().setPath(path).addAllParams(params).setWgRxvaneCallBack(true);
+    const b = new BaseWLWgHttpBuilder().setPath(path).addAllParams(params).setWgRxvaneCallBack(true).setShowLog(showLog);
     if (encrypted) b.setRequestEncruyption(true).setResponseEncryption(true).setPublicKey(EncryptionConfig.getPublicKey).setPkId(EncryptionConfig.getPkId);
     return b.creat().sendToWgHttp().toPromise();
+  };
+}
+
+const LEVELS: Level[] = ['log', 'debug', 'info', 'warn'];
+
+/** The console lines one run prints, in order (they still reach the console). */
+async function linesOf(run: Run): Promise<Line[]> {
+  const lines: Line[] = [];
+  let sent = false;
+  const kept = LEVELS.map((level) => [level, console[level]] as const);
+  const keptFetch = window.fetch;
+  for (const [level, fn] of kept) console[level] = (...args: unknown[]) => { lines.push({ level, args, beforeSend: !sent }); fn.apply(console, args); };
+  window.fetch = (...args: Parameters<typeof fetch>) => { sent = true; return keptFetch(...args); };
+  try {
+    await run();
+  } finally {
+    for (const [level, fn] of kept) console[level] = fn;
+    window.fetch = keptFetch;
+  }
+  return lines;
+}
+
+/** A raw fetch + JSON, printing \`lines\` where the app's call printed them (around its request). */
+function rawCall(raw: Raw, lines: Line[] = []): Run {
+  const before = lines.filter((l) => l.beforeSend);
+  const after = lines.filter((l) => !l.beforeSend);
+  return async () => {
+    for (const l of before) console[l.level](...l.args);
+    const reply = await (await fetch(raw.url, { method: 'POST', headers: raw.headers, body: raw.body })).json();
+    for (const l of after) console[l.level](...l.args);
+    return reply;
   };
 }
 
@@ -88,8 +123,14 @@ async function alternate(ours: Run, reference: Run, runs: number, warmup: number
 
 (window as unknown as Record<string, unknown>).__gatewayBench = {
   plainOnce: (path: string, params: unknown[]) => RequestHelper.request(false, params, path),
-  plain: (path: string, params: unknown[], raw: Raw, runs: number, warmup: number) =>
-    alternate(() => RequestHelper.request(false, params, path), async () => (await fetch(raw.url, { method: 'POST', headers: raw.headers, body: raw.body })).json(), runs, warmup),
+  /** The app's call (logs on) vs a raw fetch + JSON printing the lines the app's call printed. */
+  plain: async (path: string, params: unknown[], raw: Raw, runs: number, warmup: number) => {
+    const ours = () => RequestHelper.request(false, params, path);
+    const lines = await linesOf(ours);
+    return { lines: lines.length, ...(await alternate(ours, rawCall(raw, lines), runs, warmup)) };
+  },
+  /** The app's gateway builder with its logs off vs the bare raw fetch + JSON. */
+  quiet: (path: string, params: unknown[], raw: Raw, runs: number, warmup: number) => alternate(builderCall(path, params, false, false), rawCall(raw), runs, warmup),
   encrypted: (plainPath: string, encryptedPath: string, params: unknown[], runs: number, warmup: number) =>
     alternate(builderCall(encryptedPath, params, true), builderCall(plainPath, params, false), runs, warmup),
 };

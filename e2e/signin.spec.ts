@@ -42,6 +42,31 @@ test.describe('consent and splash', () => {
     });
   }
 
+  test('the splash after "同意" is drawn with its pictures on its first frame, on a slow network', async ({ page }) => {
+    const app = await openHost(page, 'android');
+    await expect(app.locator('[data-page=ProtocolPage]')).toBeVisible();
+    const frame = page.frame({ url: /\/app\// })!;
+    const cdp = await page.context().newCDPSession(page);
+    await cdp.send('Network.enable');
+    await cdp.send('Network.emulateNetworkConditions', { offline: false, latency: 150, downloadThroughput: 200_000, uploadThroughput: 93_750 });
+    // What the consent screen had fetched ahead has arrived by the time a user has read the card.
+    await page.waitForTimeout(2000);
+    await frame.evaluate(() => {
+      const w = window as unknown as { __splashFirstFrame?: Promise<boolean[]> };
+      w.__splashFirstFrame = new Promise((resolve) => {
+        const obs = new MutationObserver(() => {
+          const splash = document.querySelector('[data-page=SplashPage]');
+          if (!splash) return;
+          obs.disconnect();
+          requestAnimationFrame(() => resolve([...splash.querySelectorAll('img')].map((img) => img.complete && img.naturalWidth > 0)));
+        });
+        obs.observe(document, { subtree: true, childList: true });
+      });
+    });
+    await app.getByRole('button', { name: '同意', exact: true }).click();
+    expect(await frame.evaluate(() => (window as unknown as { __splashFirstFrame: Promise<boolean[]> }).__splashFirstFrame)).toEqual([true, true, true]);
+  });
+
   test('declining twice ends on the no-consent screen, which offers the consent again', async ({ page }) => {
     const app = await openHost(page, 'android');
     await app.getByRole('button', { name: '不同意', exact: true }).click();

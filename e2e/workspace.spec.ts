@@ -136,6 +136,19 @@ test.describe('home screen and park pages', () => {
     expect(failed).toEqual([]);
   });
 
+  test('a park page that loads and reports ready is requested once, with no second probe request', async ({ page }) => {
+    const asked: string[] = [];
+    page.on('request', (r) => {
+      const u = new URL(r.url());
+      if (u.pathname === '/park/') asked.push(r.resourceType());
+    });
+    await home(page);
+    await parkReady(page, 'tasks');
+    // Past the time a probe would follow the frame's load.
+    await page.waitForTimeout(1000);
+    expect(asked).toEqual(['document']);
+  });
+
   test('a start address that cannot be reached shows the error page; the retry loads it', async ({ page }) => {
     await standin(page, '/__test/faults', { path: '/park/', drop: true });
     const { app } = await home(page);

@@ -33,6 +33,10 @@ export interface PlatformWebViewProps {
 
 /** Chromium's code for an address that could not be reached. */
 const ERR_CONNECTION_FAILED = -2;
+/** After the frame's load event, how long the page's ready report may take before the probe. */
+const READY_GRACE_MS = 150;
+/** When neither the load event nor the ready report has come, the probe runs after this. */
+const PROBE_AFTER_MS = 5000;
 
 function isWebAddress(url: string): boolean {
   return /^https?:\/\//i.test(url);
@@ -117,6 +121,9 @@ export function PlatformWebView(props: PlatformWebViewProps) {
       live = false;
     };
   }, [admission, allowedOrigins, initialUrl]);
+  // Whether the page of this (re)load has reported ready, and what the frame's load event starts.
+  const readySeen = useRef(false);
+  const onFrameLoad = useRef<(() => void) | null>(null);
 
   useEffect(() => {
     const bridge = new ParkBridgeHost({
@@ -124,6 +131,7 @@ export function PlatformWebView(props: PlatformWebViewProps) {
       allowedOrigins,
       channels,
       onReady: (url) => {
+        readySeen.current = true;
         if (url !== currentUrl.current) {
           currentUrl.current = url;
           propsRef.current.onNavigationRequest?.(url);
@@ -147,21 +155,35 @@ export function PlatformWebView(props: PlatformWebViewProps) {
     };
   }, [channels, allowedOrigins]);
 
-  // Every (re)load: page started, then a probe of the start address for a network failure.
+  // Every (re)load: page started, then, unless the page proves it loaded, a probe of the start
+  // address for a network failure. The proof is the page's bridge reporting ready, so a good load
+  // of a park page costs no second request. Without it the probe runs shortly after the frame's
+  // load event (an address that cannot be reached also ends in one, of the browser's error page),
+  // or after a bound when not even that came. A page on an origin not admitted is not loaded.
   const admitted = admission.kind === 'admitted';
   useEffect(() => {
     if (!admitted) return;
     const url = generation === 0 ? initialUrl : currentUrl.current;
     currentUrl.current = url;
+    readySeen.current = false;
     propsRef.current.onNavigationRequest?.(url);
     propsRef.current.onPageStarted?.(url);
     if (!isWebAddress(url)) return;
     let live = true;
-    fetch(url, { mode: 'no-cors', cache: 'no-store' }).catch(() => {
-      if (live && currentUrl.current === url) propsRef.current.onWebResourceError?.(url, ERR_CONNECTION_FAILED);
-    });
+    let probed = false;
+    const probe = () => {
+      if (!live || probed || readySeen.current) return;
+      probed = true;
+      fetch(url, { mode: 'no-cors', cache: 'no-store' }).catch(() => {
+        if (live && currentUrl.current === url) propsRef.current.onWebResourceError?.(url, ERR_CONNECTION_FAILED);
+      });
+    };
+    const bound = setTimeout(probe, PROBE_AFTER_MS);
+    onFrameLoad.current = () => setTimeout(probe, READY_GRACE_MS);
     return () => {
       live = false;
+      clearTimeout(bound);
+      onFrameLoad.current = null;
     };
   }, [generation, initialUrl, admitted]);
 
@@ -179,7 +201,10 @@ export function PlatformWebView(props: PlatformWebViewProps) {
       // forms; without any top-navigation token no page or frame inside it can navigate the app.
       sandbox="allow-scripts allow-same-origin allow-forms allow-modals allow-downloads"
       style={{ border: 0, width: '100%', height: '100%', display: 'block' }}
-      onLoad={() => propsRef.current.onPageFinished?.(currentUrl.current)}
+      onLoad={() => {
+        onFrameLoad.current?.();
+        propsRef.current.onPageFinished?.(currentUrl.current);
+      }}
     />
   );
 }

@@ -1,10 +1,10 @@
-import { useState, type ReactNode } from 'react';
+import { useEffect, useState, type ReactNode } from 'react';
 import { WillPopScope, useBuildContext, type BuildContext } from '../../platform/navigator';
 import { QXLAlert, QXLAlertAction, QXLAlertStyle, showQXLAlert } from '../../ui_kit/qxl_alert';
 import { SpHelper, SpKeys } from '../../utils/sp_helper';
 import { NavigatorUtil } from '../../utils/navigator_util';
 import { TamberButton } from '../../ui_kit/tamber_button';
-import { SplashPage } from './splash_page';
+import { SplashPage, preloadSplashImages } from './splash_page';
 import { NoPrivacyPage } from './no_privacy_page';
 import { openPolicyPage } from './policy_link';
 
@@ -64,6 +64,11 @@ export class ProtocolPageState {
 export function ProtocolPage() {
   const context = useBuildContext();
   const [cardHidden, setCardHidden] = useState(false);
+  // After the card is drawn: the splash that "同意" leads to has its pictures by the time of the tap.
+  useEffect(() => {
+    const t = setTimeout(preloadSplashImages, 0);
+    return () => clearTimeout(t);
+  }, []);
 
   const disagree = () => {
     setCardHidden(true);

@@ -16,6 +16,24 @@ import { LazyHomePage, LazyLoginPage } from './lazy_pages';
 /** How long the splash stays before routing on. */
 const SPLASH_DELAY_MS = 1000;
 
+const SPLASH_IMAGES = { logo: 'images/logo.png', wordMark: 'images/splash_logo_text.png', bottom: 'images/splash_bottom_icon.png' } as const;
+// Kept for the page's life, so the splash draws them from memory rather than asking again.
+const preloaded: HTMLImageElement[] = [];
+
+/**
+ * Fetches and decodes the splash's pictures ahead (the consent screen does, while it waits for the
+ * user), so the splash after "同意" is drawn whole at once instead of blank on a slow network.
+ */
+export function preloadSplashImages(): void {
+  if (preloaded.length) return;
+  for (const src of Object.values(SPLASH_IMAGES)) {
+    const img = new Image();
+    img.src = src;
+    img.decode().catch(() => undefined);
+    preloaded.push(img);
+  }
+}
+
 /** Starts push (Android), the component container with its crash and channel components, and the crash SDK. */
 function _init(): void {
   if (Platform.isAndroid) QxPushPlugin.initQXPush();
@@ -80,11 +98,11 @@ export function SplashPage() {
   return (
     <div data-page="SplashPage" style={{ position: 'absolute', inset: 0, background: '#fff', display: 'flex', flexDirection: 'column', alignItems: 'center' }}>
       <div style={{ height: h(244), flex: 'none' }} />
-      <img src="images/logo.png" alt="" style={{ width: w(80), height: w(80) }} draggable={false} />
+      <img src={SPLASH_IMAGES.logo} alt="" style={{ width: w(80), height: w(80) }} draggable={false} />
       <div style={{ height: h(10), flex: 'none' }} />
-      <img src="images/splash_logo_text.png" alt="澜庭" style={{ width: w(80), height: h(30) }} draggable={false} />
+      <img src={SPLASH_IMAGES.wordMark} alt="澜庭" style={{ width: w(80), height: h(30) }} draggable={false} />
       <div style={{ flex: 1 }} />
-      <img src="images/splash_bottom_icon.png" alt="" style={{ width: w(140), height: h(22) }} draggable={false} />
+      <img src={SPLASH_IMAGES.bottom} alt="" style={{ width: w(140), height: h(22) }} draggable={false} />
       <div style={{ height: h(40), flex: 'none' }} />
     </div>
   );

@@ -115,10 +115,10 @@ describe('envelope round trip through the stand-in', () => {
   });
 
   it.each([
-    ['not Base64', 'not base64!'],
-    ['under another key', new EncryptionUtil().cryptedAes('{"code":0}', 'aaaaaaaaaaaaaaaa', 'bbbbbbbbbbbbbbbb')],
+    ['not Base64', () => Promise.resolve('not base64!')],
+    ['under another key', () => new EncryptionUtil().cryptedAes('{"code":0}', 'aaaaaaaaaaaaaaaa', 'bbbbbbbbbbbbbbbb')],
   ])('fails a 200 reply that is %s through error', async (_n, body) => {
-    gw.ctx.testing!.addFault({ path: `/gw/prod/${ECHO_PATHS.both}`, status: 200, body, times: 1 });
+    gw.ctx.testing!.addFault({ path: `/gw/prod/${ECHO_PATHS.both}`, status: 200, body: await body(), times: 1 });
     const rec = recorder();
     const events = await send(call(ECHO_PATHS.both, { request: true, response: true }, rec).addAllParams([1]), rec);
     expect(names(events)).toEqual(['start', 'error', 'complete']);
@@ -155,13 +155,13 @@ describe('envelope round trip through the stand-in', () => {
 describe('EncryptionUtil', () => {
   const util = new EncryptionUtil();
 
-  it('round-trips any text and pads to whole AES blocks, as standard AES-128-CBC', () => {
-    fc.assert(
-      fc.property(fc.string({ unit: 'grapheme', maxLength: 300 }), (text) => {
+  it('round-trips any text and pads to whole AES blocks, as standard AES-128-CBC', async () => {
+    await fc.assert(
+      fc.asyncProperty(fc.string({ unit: 'grapheme', maxLength: 300 }), async (text) => {
         const key = util.randomBit(16);
         const iv = util.randomBit(16);
-        const enc = util.cryptedAes(text, key, iv);
-        expect(util.decryptedAes(enc, key, iv)).toBe(text);
+        const enc = await util.cryptedAes(text, key, iv);
+        expect(await util.decryptedAes(enc, key, iv)).toBe(text);
         const reference = createCipheriv('aes-128-cbc', Buffer.from(key), Buffer.from(iv));
         expect(enc).toBe(Buffer.concat([reference.update(text, 'utf8'), reference.final()]).toString('base64'));
         expect(Buffer.from(enc, 'base64').length % 16).toBe(0);
@@ -192,26 +192,26 @@ describe('EncryptionUtil', () => {
     expect(priv.decrypt(bytesToBinary(a), 'RSAES-PKCS1-V1_5')).toBe(material);
   });
 
-  it('decrypts a fixed vector made by a standard AES-128-CBC implementation, and makes it', () => {
+  it('decrypts a fixed vector made by a standard AES-128-CBC implementation, and makes it', async () => {
     // openssl enc -aes-128-cbc -K hex("k3Y9fQ2mZx7LpA1b") -iv hex("Vt0rN8sEw4Hq6JcU") -base64 -A
     const vector = 'aHzI0J8rLCVjk43kgc4dsca0IvIIKh22eU3bGmvxSGKp7A6HtmE2OPFmcYFuYtLMruhq4AVjI1OPRNu+NyLZdguU7ipCdAuZaJ9xn2oWmKg=';
     const plain = '{"code":200,"message":"成功","data":{"carLicense":"沪A12345"}}';
-    expect(util.decryptedAes(vector, 'k3Y9fQ2mZx7LpA1b', 'Vt0rN8sEw4Hq6JcU')).toBe(plain);
-    expect(util.cryptedAes(plain, 'k3Y9fQ2mZx7LpA1b', 'Vt0rN8sEw4Hq6JcU')).toBe(vector);
+    expect(await util.decryptedAes(vector, 'k3Y9fQ2mZx7LpA1b', 'Vt0rN8sEw4Hq6JcU')).toBe(plain);
+    expect(await util.cryptedAes(plain, 'k3Y9fQ2mZx7LpA1b', 'Vt0rN8sEw4Hq6JcU')).toBe(vector);
   });
 
-  it('interoperates with the stand-in gateway both ways over 2,000 random bodies', () => {
+  it('interoperates with the stand-in gateway both ways over 2,000 random bodies', async () => {
     const { privateKeyPem, publicKeyPem } = gw.ctx.gatewayKeys;
-    fc.assert(
-      fc.property(fc.oneof(fc.string({ unit: 'grapheme', maxLength: 2000 }), fc.json({ maxDepth: 4 })), (body) => {
+    await fc.assert(
+      fc.asyncProperty(fc.oneof(fc.string({ unit: 'grapheme', maxLength: 2000 }), fc.json({ maxDepth: 4 })), async (body) => {
         const envelope = new WLWgEncrytionIntercept(false);
         const material = new TextEncoder().encode(envelope.keyText + envelope.vectorText);
         const opened = openEnvelopeKey(privateKeyPem, Buffer.from(rsaEncryptPkcs1(publicKeyPem, material)).toString('base64'));
         expect(opened.key.toString()).toBe(envelope.keyText);
         expect(opened.iv.toString()).toBe(envelope.vectorText);
-        const sent = envelope.cryptedAes(body, envelope.keyText, envelope.vectorText);
+        const sent = await envelope.cryptedAes(body, envelope.keyText, envelope.vectorText);
         expect(aesDecrypt(opened, sent)).toBe(body);
-        expect(envelope.decryptedAes(aesEncrypt(opened, body), envelope.keyText, envelope.vectorText)).toBe(body);
+        expect(await envelope.decryptedAes(aesEncrypt(opened, body), envelope.keyText, envelope.vectorText)).toBe(body);
       }),
       { numRuns: 2000 },
     );

@@ -8,6 +8,8 @@ import { rsaEncryptPkcs1 } from '../wlwg/utils/rsa_pkcs1';
 import type { Interceptor } from './interceptor';
 import { maskBody, ticketsOf } from './log_mask';
 
+const utf8Encoder = new TextEncoder();
+
 /**
  * The encryption envelope of one gateway call: a fresh AES key and vector per call, the body
  * AES-encrypted with them, the key material RSA-encrypted under the gateway's public key in the
@@ -39,7 +41,7 @@ export class WLWgEncrytionIntercept extends EncryptionUtil implements Intercepto
     return value;
   }
 
-  before(request: OutgoingRequest): void {
+  async before(request: OutgoingRequest): Promise<void> {
     const H = WLWgEncrytionIntercept;
     request.registerAfter((reply) => this.after(reply));
     this.requestSwitch = H.take(request, H.headRequestKey) === 'true';
@@ -50,7 +52,7 @@ export class WLWgEncrytionIntercept extends EncryptionUtil implements Intercepto
     let ciphertext: string;
     try {
       if (!this.publicKey) throw new Error('no public key set');
-      const material = new TextEncoder().encode(this.keyText + this.vectorText);
+      const material = utf8Encoder.encode(this.keyText + this.vectorText);
       ciphertext = base64Encode(rsaEncryptPkcs1(this.publicKey, material));
     } catch (e) {
       throw new EnvelopeError(`cannot encrypt the envelope key: ${e instanceof Error ? e.message : String(e)}`, { cause: e });
@@ -60,16 +62,16 @@ export class WLWgEncrytionIntercept extends EncryptionUtil implements Intercepto
     request.headers[H.headPkId] = this.keyId;
 
     if (this.requestSwitch && request.method === 'POST' && typeof request.body === 'string' && request.body !== '') {
-      request.body = this.cryptedAes(request.body, this.keyText, this.vectorText);
+      request.body = await this.cryptedAes(request.body, this.keyText, this.vectorText);
       if (this.isShowLog) console.log(`Encrytion after request ${request.body}`);
     }
   }
 
-  after(reply: RawReply): RawReply {
+  async after(reply: RawReply): Promise<RawReply> {
     if (!this.responseSwitch || reply.statusCode !== 200) return reply;
     let plain: string;
     try {
-      plain = this.decryptedAes(reply.body, this.keyText, this.vectorText);
+      plain = await this.decryptedAes(reply.body, this.keyText, this.vectorText);
     } catch (e) {
       throw new EnvelopeError(`encrypted reply does not decrypt: ${e instanceof Error ? e.message : String(e)}`, { cause: e });
     }

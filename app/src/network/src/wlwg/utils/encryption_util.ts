@@ -1,4 +1,3 @@
-import { cbc } from '@noble/ciphers/aes';
 import { base64Decode, base64Encode } from '../../../../platform/base64';
 
 export { bytesToBinary } from '../../../../platform/base64';
@@ -12,12 +11,17 @@ const RANDOM_LIMIT = 256 - (256 % RANDOM_ALPHABET.length);
 const utf8Encoder = new TextEncoder();
 const utf8Decoder = new TextDecoder('utf-8', { fatal: true });
 
+const AES_CBC = 'AES-CBC';
+
 /**
- * The envelope's key text and AES steps. AES-128-CBC runs synchronously on Uint8Arrays (the
- * interceptor's steps are synchronous, and for the small bodies of gateway calls WebCrypto's key
- * import and asynchronous round trip per call cost more than the cipher itself).
+ * The envelope's key text and AES steps. AES-128-CBC with PKCS#7 padding is the platform's own
+ * (WebCrypto: native code, its padding built in), so the steps are asynchronous; the key imported
+ * for a key text is kept for the next step with the same text (an envelope encrypts its request
+ * and decrypts its reply under one key).
  */
 export class EncryptionUtil {
+  private imported: { text: string; key: Promise<CryptoKey> } | null = null;
+
   /** `length` characters drawn uniformly and independently from `RANDOM_ALPHABET` with a secure random source. */
   randomBit(length: number): string {
     let out = '';
@@ -34,13 +38,22 @@ export class EncryptionUtil {
     return out;
   }
 
-  /** Base64 of AES-CBC (PKCS#7) over the UTF-8 bytes of `content`, key and vector taken as UTF-8 bytes. */
-  cryptedAes(content: string, key: string, vector: string): string {
-    return base64Encode(cbc(utf8Encoder.encode(key), utf8Encoder.encode(vector)).encrypt(utf8Encoder.encode(content)));
+  private aesKey(text: string): Promise<CryptoKey> {
+    if (this.imported?.text !== text) {
+      // A key text that is not 16 bytes of UTF-8 is refused here, as no AES-128 key.
+      this.imported = { text, key: crypto.subtle.importKey('raw', utf8Encoder.encode(text), AES_CBC, false, ['encrypt', 'decrypt']) };
+    }
+    return this.imported.key;
   }
 
-  /** The reverse of `cryptedAes`; throws when `content` is not Base64, does not decrypt or is not UTF-8. */
-  decryptedAes(content: string, key: string, vector: string): string {
+  /** Base64 of AES-CBC (PKCS#7) over the UTF-8 bytes of `content`, key and vector taken as UTF-8 bytes. */
+  async cryptedAes(content: string, key: string, vector: string): Promise<string> {
+    const cipher = await crypto.subtle.encrypt({ name: AES_CBC, iv: utf8Encoder.encode(vector) }, await this.aesKey(key), utf8Encoder.encode(content));
+    return base64Encode(new Uint8Array(cipher));
+  }
+
+  /** The reverse of `cryptedAes`; rejects when `content` is not Base64, does not decrypt or is not UTF-8. */
+  async decryptedAes(content: string, key: string, vector: string): Promise<string> {
     let bytes: Uint8Array;
     try {
       bytes = base64Decode(content);
@@ -48,9 +61,10 @@ export class EncryptionUtil {
       throw new Error('not a Base64 ciphertext');
     }
     if (bytes.length === 0 || bytes.length % 16 !== 0) throw new Error('ciphertext is not a whole number of AES blocks');
-    let plain: Uint8Array;
+    const aes = await this.aesKey(key);
+    let plain: ArrayBuffer;
     try {
-      plain = cbc(utf8Encoder.encode(key), utf8Encoder.encode(vector)).decrypt(bytes);
+      plain = await crypto.subtle.decrypt({ name: AES_CBC, iv: utf8Encoder.encode(vector) }, aes, bytes as Uint8Array<ArrayBuffer>);
     } catch {
       throw new Error('ciphertext does not decrypt (bad padding)');
     }

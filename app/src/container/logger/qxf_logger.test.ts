@@ -1,4 +1,4 @@
-import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
+import { afterEach, beforeEach, describe, expect, it } from 'vitest';
 import { QXFLogger, QXFLoggerHelper, setLogSink } from './qxf_logger';
 import { QXFLogRecorder } from './qxf_log_recorder';
 
@@ -64,26 +64,5 @@ describe('QXFLogger', () => {
     for (let i = 0; i < MAX_LOGCAT_ENTRIES + 10; i++) logger.log('T', `line ${i}`);
     expect(recorded()).toHaveLength(MAX_LOGCAT_ENTRIES);
     expect(recorded().at(-1)!.logDetail).toMatch(/line 509$/);
-  });
-});
-
-describe('QXFLogger on the console', () => {
-  it('records each line at once and prints them all, in order, a moment later', async () => {
-    QXFLogger.resetForTest();
-    QXFLogRecorder.getInstance().logcatList.length = 0;
-    const printed: string[] = [];
-    const keep = console.debug;
-    console.debug = (line: string) => printed.push(line);
-    try {
-      const logger = QXFLogger.get('QXFFramework');
-      for (const m of ['one', 'two', 'three']) logger.log('Start', m);
-      expect(QXFLogRecorder.getInstance().logcatList.map((e) => e.logDetail.split(']:')[1])).toEqual(['one', 'two', 'three']);
-      expect(printed).toEqual([]);
-      await vi.waitFor(() => expect(printed.map((l) => l.split(']:')[1])).toEqual(['one', 'two', 'three']));
-      logger.log('Start', 'four');
-      await vi.waitFor(() => expect(printed).toHaveLength(4));
-    } finally {
-      console.debug = keep;
-    }
   });
 });

@@ -3,32 +3,7 @@ import { LogType, QXFLogRecorder } from './qxf_log_recorder';
 /** Where printed lines go; the console by default, replaceable so tests can read them. */
 export type LogSink = (line: string) => void;
 
-// Console lines wait for an idle moment and go out together, in order: a console call is costly
-// in a web view (each line is forwarded to the native log), and the container logs most while
-// the app starts, before its first screens are drawn. The recorder still gets each line at once;
-// what is pending when the page goes away is printed then.
-const pending: string[] = [];
-let flushScheduled = false;
-
-function flushConsole(): void {
-  flushScheduled = false;
-  for (const line of pending.splice(0)) console.debug(line);
-}
-
-function scheduleFlush(): void {
-  if (flushScheduled) return;
-  flushScheduled = true;
-  const idle = (globalThis as { requestIdleCallback?: (cb: () => void, options?: { timeout: number }) => number }).requestIdleCallback;
-  if (idle) idle(flushConsole, { timeout: 1000 });
-  else setTimeout(flushConsole, 0);
-}
-
-if (typeof addEventListener === 'function') addEventListener('pagehide', flushConsole);
-
-const consoleSink: LogSink = (line) => {
-  pending.push(line);
-  scheduleFlush();
-};
+const consoleSink: LogSink = (line) => console.debug(line);
 let sink: LogSink = consoleSink;
 
 /** Replaces the sink of printed lines; returns the undo. */

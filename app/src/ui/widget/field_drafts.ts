@@ -4,7 +4,7 @@ import { showToast } from '../../platform/toast';
 import type { BuildContext } from '../../platform/navigator';
 import { UserInfoUtil } from '../../sign_in/user_info_util';
 import { keptKeysOf, SubmissionKeys } from '../../utils/submission_keys';
-import { TimeLimitError, withTimeLimit } from '../../utils/time_limit';
+import { TimeLimitError, withTimeLimit } from '../../shared/time_limit';
 
 /** The field dialogs that keep a draft. */
 export type FieldDraftKind = 'inspection1' | 'inspection2' | 'seal' | 'incident';

@@ -1,4 +1,4 @@
-import { decode, S } from '../shared/shape';
+import { decodeOrThrow, S } from '../shared/shape';
 
 /** One granted menu entry as the server sends it; every field may be absent. */
 export interface SaaSInfo {
@@ -9,31 +9,18 @@ export interface SaaSInfo {
   sq?: number;
 }
 
-/** A menu entry whose JSON does not have the expected shape. */
-export class SaaSInfoDecodeError extends Error {
-  override readonly name = 'SaaSInfoDecodeError';
-  constructor(
-    message: string,
-    readonly value: unknown,
-  ) {
-    super(message);
-  }
-}
-
 /** A missing key (or null) leaves its field absent; a value of another JSON type does not fit. */
 const SAAS_INFO = S.map({ code: S.maybe(S.text), href: S.maybe(S.text), name: S.maybe(S.text), serviceType: S.maybe(S.int), sq: S.maybe(S.int) });
 
 /** JSON reader and writer of `SaaSInfo`. */
 export const SaaSInfoSerializer = {
   /**
-   * Absent for an absent object; throws `SaaSInfoDecodeError` for a value of the wrong JSON type,
-   * naming the place (`at`, then the key) that differs.
+   * Absent for an absent object; throws `ShapeError` for a value of the wrong JSON type, naming
+   * the place (`at`, then the key) that differs.
    */
   fromMap(map: unknown, at = 'menu entry'): SaaSInfo | undefined {
     if (map === undefined || map === null) return undefined;
-    const decoded = decode(SAAS_INFO, map, at);
-    if (!decoded.ok) throw new SaaSInfoDecodeError(decoded.reason, map);
-    return decoded.value;
+    return decodeOrThrow(SAAS_INFO, map, at);
   },
 
   /** All five keys, absent values included (as null), in a fixed order. */

@@ -60,7 +60,7 @@ describe('buildTabPages', () => {
 
   it('says where a menu entry differs and what was expected', () => {
     const r = buildTabPages([e('M0601', 1), e('M0602', '2')]);
-    expect(r.kind === 'failed' && r.reason).toBe('SaaSInfoDecodeError: menus[1].sq: expected integer, got string "2"');
+    expect(r.kind === 'failed' && r.reason).toBe('ShapeError: menus[1].sq: expected integer, got string "2"');
   });
 
   it('records LiveVideo only when it is not of kind 1', () => {

@@ -231,6 +231,24 @@ export function decode<T>(s: Shape<T>, value: unknown, at = 'result'): Decoded<T
   return reason === null ? { ok: true, value: out[0] as T } : { ok: false, reason };
 }
 
+/** A value from outside that does not have its shape; the message names the first place that differs. */
+export class ShapeError extends TypeError {
+  override readonly name = 'ShapeError';
+  constructor(
+    message: string,
+    readonly value: unknown,
+  ) {
+    super(message);
+  }
+}
+
+/** The value decoded with `s`; throws `ShapeError` when it does not have the shape. */
+export function decodeOrThrow<T>(s: Shape<T>, value: unknown, at = 'result'): T {
+  const decoded = decode(s, value, at);
+  if (!decoded.ok) throw new ShapeError(decoded.reason, value);
+  return decoded.value;
+}
+
 /** Null when `value` has the shape; else why not. */
 export function checkShape(s: ShapeNode, value: unknown, at = 'result'): string | null {
   return fit(s, value, at, []);

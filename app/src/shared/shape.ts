@@ -172,7 +172,8 @@ function fit(s: ShapeNode, value: unknown, at: string, out: unknown[]): string |
     case 'variant': {
       if (!isMap(value)) return wrong();
       const tag = value[s.key];
-      const option = typeof tag === 'string' && Object.hasOwn(s.options, tag) ? s.options[tag] : undefined;
+      // Not `Object.hasOwn`: the oldest WebViews the app ships in do not have it.
+      const option = typeof tag === 'string' && Object.prototype.hasOwnProperty.call(s.options, tag) ? s.options[tag] : undefined;
       if (!option) return `${at}.${s.key}: expected ${Object.keys(s.options).map((t) => `"${t}"`).join(' or ')}, got ${typeName(tag)}`;
       const e = fit(option, value, at, out);
       if (e) return e;

@@ -80,10 +80,21 @@ test.describe('home screen and park pages', () => {
     await expect(app.getByText('资源获取失败，请点击按钮再次获取')).toBeVisible({ timeout: 15_000 });
     await expect(app.getByRole('button', { name: '退出登录' })).toBeVisible();
     expect(await received(page, '/routerAuthAps/findAllAppMenuByUserId', ticket)).toHaveLength(1);
+    // Watch the app document from before the tap: when the spinner appears and when it goes again.
+    const appDoc = page.frames().find((f) => f.url().includes('/app/'))!;
+    await appDoc.evaluate(() => {
+      const w = window as unknown as { __spinner: number[] };
+      w.__spinner = [];
+      new MutationObserver(() => {
+        const shown = document.querySelector('[data-testid=home-loading]') !== null;
+        if (shown !== (w.__spinner.length % 2 === 1)) w.__spinner.push(performance.now());
+      }).observe(document.body, { childList: true, subtree: true });
+    });
     await app.getByRole('button', { name: '再次获取' }).click();
     // The spinner shows for a moment even though the answer comes at once, then the same body again.
-    await expect(app.getByTestId('home-loading')).toBeVisible();
     await expect(app.getByTestId('home-error')).toBeVisible();
+    const [from, to] = await appDoc.evaluate(() => (window as unknown as { __spinner: number[] }).__spinner);
+    expect(to! - from!).toBeGreaterThanOrEqual(500);
     expect(await received(page, '/routerAuthAps/findAllAppMenuByUserId', ticket)).toHaveLength(2);
     await expect(app.locator('.toast')).toHaveCount(0);
     await page.getByTestId('app-frame').screenshot({ path: 'test-results/workspace-fewer-than-two-tabs.png' });

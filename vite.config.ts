@@ -249,6 +249,9 @@ export default defineConfig({
   test: {
     include: ['app/**/*.test.{ts,tsx}', 'host/**/*.test.ts', 'server/**/*.test.ts', 'scripts/**/*.test.ts', 'bench/**/*.test.ts'],
     environment: 'node',
+    // The unit environment has an IndexedDB as a browser does (the drafts and the ticket key live
+    // there); each test file gets a fresh, empty one.
+    setupFiles: ['fake-indexeddb/auto'],
     restoreMocks: true,
     // A time limit is there to catch a hang. On a busy machine (several suites, builds and browsers
     // at once) the CPU-bound cases (key steps, fuzz runs, stand-in starts, the first compile of a

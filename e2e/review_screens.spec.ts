@@ -85,6 +85,7 @@ test.describe('field screens at 375 × 812', () => {
       await expect(sheet).toBeVisible();
       const grid = sheet.getByTestId('gallery-grid');
       await pickPhotos(page, grid, 5);
+      await expect(grid.getByTestId('gallery-photo')).toHaveCount(5);
       const boxes = await cellBoxes(grid);
       // Five photos and the add cell: four in the first row, two in the second.
       expect(boxes.filter((b) => Math.round(b.y) === Math.round(boxes[0]!.y))).toHaveLength(4);

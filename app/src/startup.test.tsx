@@ -8,7 +8,6 @@ import { NavigatorUtil } from './utils/navigator_util';
 import { _initAsync, registerScreens, zoneErrorHandler } from './startup';
 import { loginInvalidSlot } from './net/request_helper';
 import { loginPageSlot } from './sign_in/user_info_util';
-import { tabScreensSlot } from './provider/saas_permission_provider';
 import { Slot } from './platform/registration';
 
 describe('start-up and the zone error handler', () => {
@@ -44,7 +43,7 @@ describe('start-up and the zone error handler', () => {
 });
 
 describe('start-up registration', () => {
-  const slots = [loginInvalidSlot, loginPageSlot, tabScreensSlot];
+  const slots = [loginInvalidSlot, loginPageSlot];
   const current = () => slots.map((slot) => slot.current());
 
   it('hands every lower layer its piece in one call, and its undo puts back what was there', () => {
@@ -61,8 +60,8 @@ describe('start-up registration', () => {
 
   it('fails at once, filling nothing, when a piece is missing', () => {
     const before = current();
-    const pieces = { loginInvalid: () => {}, loginPage: () => null, tabScreens: null as never };
-    expect(() => registerScreens(pieces)).toThrow('start-up registration: missing SaaSPermissionProvider: tab screens');
+    const pieces = { loginInvalid: () => {}, loginPage: null as never };
+    expect(() => registerScreens(pieces)).toThrow('start-up registration: missing');
     expect(current()).toEqual(before);
   });
 

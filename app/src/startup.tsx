@@ -13,7 +13,7 @@ import { QXFCrashHelper } from './container/crash/qxf_crash_helper';
 import type { ExceptionInfo } from './container/crash/exception_info';
 import { UserProvider } from './provider/user_provider';
 import { AppProvider } from './provider/app_provider';
-import { SaaSPermissionProvider, tabScreensSlot } from './provider/saas_permission_provider';
+import { SaaSPermissionProvider } from './provider/saas_permission_provider';
 import { SpHelper, SpKeys } from './utils/sp_helper';
 import { appVersionSettled } from './utils/app_version';
 import { MyApp } from './my_app';
@@ -21,7 +21,6 @@ import { loginInvalidSlot } from './net/request_helper';
 import { loginPageSlot, UserInfoUtil } from './sign_in/user_info_util';
 import { register, type PiecesOf } from './platform/registration';
 import { LazyLoginPage } from './ui/page/lazy_pages';
-import { LazyMinePage, LazyTabWeb } from './ui/page/tab_pages';
 import { ErrorBoundary } from './platform/error_boundary';
 import './app.css';
 
@@ -65,15 +64,15 @@ function _initVersion(): void {
 }
 
 /** The slots of the layers below the screens, each filled by one piece of `registerScreens`. */
-const SLOTS = { loginInvalid: loginInvalidSlot, loginPage: loginPageSlot, tabScreens: tabScreensSlot };
+const SLOTS = { loginInvalid: loginInvalidSlot, loginPage: loginPageSlot };
 
 /** What the layers below the screens lead to, one piece per slot. */
 export type AppPieces = PiecesOf<typeof SLOTS>;
 
 /**
  * Hands the layers below the screens what they lead to, in one registration: the request layer
- * gets the sign-in-invalid dialog, the sign-in flows the login screen, the tab model its tab
- * screens. Throws when a piece is missing. Tests call it too; it returns the undo.
+ * gets the sign-in-invalid dialog, the sign-in flows the login screen. Throws when a piece is
+ * missing. Tests call it too; it returns the undo.
  */
 export function registerScreens(pieces: AppPieces = appPieces()): () => void {
   return register(SLOTS, pieces);
@@ -83,7 +82,6 @@ function appPieces(): AppPieces {
   return {
     loginInvalid: (context) => void UserInfoUtil.loginInvalid(context),
     loginPage: () => <LazyLoginPage.Component />,
-    tabScreens: { web: LazyTabWeb.Component, mine: LazyMinePage.Component },
   };
 }
 

@@ -2,7 +2,7 @@ import { HOST_CATALOGUE, INVALID_ARGUMENT, type CheckContext, type HostMethodSpe
 import { checkShape, describeShape, forPlatform } from '../platform/host_shapes';
 import { MissingPluginException, PlatformException } from '../platform/protocol';
 import type { TransportKind } from '../platform/transports';
-import { TimeLimitError, withTimeLimit } from '../utils/time_limit';
+import { TimeLimitError, withTimeLimit } from '../shared/time_limit';
 
 /**
  * The host conformance checks: every app → host method of the catalogue, called the way the app

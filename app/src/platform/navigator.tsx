@@ -1,6 +1,7 @@
 import { createContext, useContext, useEffect, useSyncExternalStore, type ReactNode } from 'react';
 import { HolderScopeContext, type HolderScope } from './provider';
 import { ErrorBoundary } from './error_boundary';
+import { Subscribable } from '../shared/subscribable';
 import './navigator.css';
 
 export type RouteKind = 'page' | 'dialog' | 'sheet';
@@ -61,16 +62,13 @@ export class Route<T = unknown> {
 /** The stack of routes. Dialogs and bottom sheets are routes on the same stack. */
 export class NavigatorState {
   private routes: Route[] = [];
-  private readonly listeners = new Set<() => void>();
+  private readonly changes = new Subscribable();
   /** Called when the back action reaches a root route whose guards let it go. */
   onExit: () => void = () => {};
 
   constructor(readonly scope: HolderScope) {}
 
-  subscribe = (listener: () => void): (() => void) => {
-    this.listeners.add(listener);
-    return () => this.listeners.delete(listener);
-  };
+  readonly subscribe = this.changes.subscribe;
 
   getRoutes = (): readonly Route[] => this.routes;
 
@@ -84,7 +82,7 @@ export class NavigatorState {
 
   private emit(next: Route[]): void {
     this.routes = next;
-    for (const l of [...this.listeners]) l();
+    this.changes.notify();
   }
 
   contextFor(route: Route | null): BuildContext {

@@ -1,4 +1,4 @@
-import { delay } from '../../utils/time_limit';
+import { sleep } from '../../shared/time_limit';
 
 /** The pause before the one retry of a page script that failed (a reloading page reports ready meanwhile). */
 const PAGE_SCRIPT_RETRY_DELAY_MS = 1000;
@@ -26,7 +26,7 @@ export async function runWhenReady(target: ScriptTarget, script: string): Promis
   } catch (e) {
     console.debug(`[TabWeb] ${script}: failed (${String(e)}), trying once more`);
   }
-  await delay(PAGE_SCRIPT_RETRY_DELAY_MS);
+  await sleep(PAGE_SCRIPT_RETRY_DELAY_MS);
   try {
     await attempt();
     console.debug(`[TabWeb] ${script}: ran on the second try`);

@@ -4,7 +4,8 @@ import { showToast } from '../../platform/toast';
 import type { BuildContext } from '../../platform/navigator';
 import { UserInfoUtil } from '../../sign_in/user_info_util';
 import { keptKeysOf, SubmissionKeys } from '../../utils/submission_keys';
-import { TimeLimitError, withTimeLimit } from '../../utils/time_limit';
+import { TimeLimitError, withTimeLimit } from '../../shared/time_limit';
+import { decode, S, type Shape } from '../../shared/shape';
 
 /** The field dialogs that keep a draft. */
 export type FieldDraftKind = 'inspection1' | 'inspection2' | 'seal' | 'incident';
@@ -39,25 +40,21 @@ export interface FieldDraftShape<T> {
 /** What a stored draft member must be: a text, a flag, or a list of photo paths. */
 export type DraftFieldType = 'text' | 'flag' | 'paths';
 
+/** The shape of each kind of draft member. */
+const DRAFT_FIELD: Record<DraftFieldType, Shape<unknown>> = { text: S.text, flag: S.bool, paths: S.list(S.nonEmptyText) };
+
 /**
  * A dialog's draft decoder from the types of its members: the stored value when it is an object
- * with exactly these members of these types (anything else it holds is left out), else null.
+ * with exactly these members of these types (anything else it holds is left out), else null,
+ * with the reason on the debug log (the caller says what it drops).
  */
 export function draftDecoder<T>(fields: { [K in keyof T]: DraftFieldType }): (stored: unknown) => T | null {
-  const fits: Record<DraftFieldType, (v: unknown) => boolean> = {
-    text: (v) => typeof v === 'string',
-    flag: (v) => typeof v === 'boolean',
-    paths: (v) => Array.isArray(v) && v.every((p) => typeof p === 'string' && p !== ''),
-  };
+  const shape = S.map(Object.fromEntries(Object.entries<DraftFieldType>(fields).map(([name, type]) => [name, DRAFT_FIELD[type]])));
   return (stored) => {
-    if (typeof stored !== 'object' || stored === null || Array.isArray(stored)) return null;
-    const out: Record<string, unknown> = {};
-    for (const [name, type] of Object.entries(fields) as Array<[string, DraftFieldType]>) {
-      const v = (stored as Record<string, unknown>)[name];
-      if (!fits[type](v)) return null;
-      out[name] = type === 'paths' ? [...(v as string[])] : v;
-    }
-    return out as T;
+    const decoded = decode(shape, stored, 'draft value');
+    if (decoded.ok) return decoded.value as T;
+    console.debug(`[drafts] ${decoded.reason}`);
+    return null;
   };
 }
 

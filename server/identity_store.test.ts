@@ -131,10 +131,10 @@ describe('identity service over HTTP', () => {
   it('refuses a caller without the application secret, and signs in one with it', async () => {
     const { app } = await createStandinServer({ keyDir: '.local/keys' });
     try {
-      const bad = await app.inject({ method: 'POST', url: '/idaas/login/password', payload: { ...IDENTITY_CLIENT, appSecret: 'guess', account: 'zhangwei', password: 'Park@2026' } });
+      const bad = await app.inject({ method: 'POST', url: '/idaas/login/password', headers: { host: '127.0.0.1:8787' }, payload: { ...IDENTITY_CLIENT, appSecret: 'guess', account: 'zhangwei', password: 'Park@2026' } });
       expect(bad.statusCode).toBe(401);
       expect(bad.json()).toEqual({ message: '应用认证失败' });
-      const good = await app.inject({ method: 'POST', url: '/idaas/login/password', payload: { ...IDENTITY_CLIENT, account: ' zhangwei ', password: 'Park@2026' } });
+      const good = await app.inject({ method: 'POST', url: '/idaas/login/password', headers: { host: '127.0.0.1:8787' }, payload: { ...IDENTITY_CLIENT, account: ' zhangwei ', password: 'Park@2026' } });
       expect(good.statusCode).toBe(200);
       expect(good.json()).toMatchObject({ pin: 'pin-1001', token: expect.stringMatching(/^TK/) });
     } finally {
@@ -146,7 +146,7 @@ describe('identity service over HTTP', () => {
 describe('WeCom authorisation over HTTP', () => {
   const APP = { appId: 'wx5e1f2a3b4c5d6e7f', agentId: '1000417' };
   const post = async (app: Awaited<ReturnType<typeof createStandinServer>>['app'], url: string, payload: object) => {
-    const r = await app.inject({ method: 'POST', url, payload });
+    const r = await app.inject({ method: 'POST', url, headers: { host: '127.0.0.1:8787' }, payload });
     return { status: r.statusCode, body: r.json<Record<string, unknown>>() };
   };
 

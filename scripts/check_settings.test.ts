@@ -43,7 +43,7 @@ interface Options {
 }
 
 function check(values: Record<string, string | readonly string[]>, { explicit = Object.keys(values), strict = false, nodeEnv }: Options = {}) {
-  const s: BuildSettings = { values: { ...deployment, ...values }, explicit: new Set(explicit), strict, developmentSecrets: DEVELOPMENT_SECRETS, ...(nodeEnv ? { nodeEnv } : {}) };
+  const s: BuildSettings = { values: { ...deployment, ...values }, explicit: new Set(explicit), strict, developmentSecrets: DEVELOPMENT_SECRETS, table: SETTINGS, ...(nodeEnv ? { nodeEnv } : {}) };
   return checkBuildSettings(s);
 }
 
@@ -133,9 +133,9 @@ describe('build settings check: forms', () => {
 
   it('checks a new row of the table by its form, with no list of its own', () => {
     const table = [{ name: 'VITE_NEW_PAGE', default: '', form: 'address' }] as const;
-    const s = (value: string): BuildSettings => ({ values: { VITE_NEW_PAGE: value }, explicit: new Set(), strict: false, developmentSecrets: {} });
-    expect(checkBuildSettings(s('https://*.example.test/'), table).errors).toEqual([expect.stringMatching(/^VITE_NEW_PAGE=.*wildcard/)]);
-    expect(checkBuildSettings(s('https://new.example.test/page'), table).errors).toEqual([]);
+    const s = (value: string): BuildSettings => ({ values: { VITE_NEW_PAGE: value }, explicit: new Set(), strict: false, developmentSecrets: {}, table });
+    expect(checkBuildSettings(s('https://*.example.test/')).errors).toEqual([expect.stringMatching(/^VITE_NEW_PAGE=.*wildcard/)]);
+    expect(checkBuildSettings(s('https://new.example.test/page')).errors).toEqual([]);
   });
 
   it('has a row for every VITE_ setting the app, the dev pages and the build scripts name', () => {

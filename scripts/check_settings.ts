@@ -6,7 +6,7 @@
  * loopback, every development secret and every development switch still built in, and fails on
  * them with `RELEASE_STRICT=1`.
  */
-import { SETTINGS, type SettingForm, type SettingSpec } from '../app/src/config/settings';
+import type { SettingForm, SettingSpec } from '../app/src/config/settings';
 
 const HTTPS = 'http:// only on loopback';
 
@@ -144,12 +144,15 @@ export interface BuildSettings {
   developmentSecrets: Readonly<Record<string, string>>;
   /** `NODE_ENV` of the build, when set: anything but "production" makes Vite build its development flag in. */
   nodeEnv?: string;
+  /** The settings table: each row's form. */
+  table: readonly SettingSpec[];
 }
 
 /**
- * The settings of this build: the values `app/src/config/settings.ts` resolves, and the
- * environment. The module is loaded here, when the check runs, so that it reads the environment
- * the build scripts completed (`applyBuildEnv`), not the one of whoever imported this file.
+ * The settings of this build: the table and the values `app/src/config/settings.ts` resolves,
+ * and the environment. The module is loaded here, when the check runs, so that it reads the
+ * environment the build scripts completed (`applyBuildEnv`), not the one of whoever imported
+ * this file (this file imports only its types).
  */
 export async function settingsOfThisBuild(env: NodeJS.ProcessEnv = process.env): Promise<BuildSettings> {
   const settings = await import('../app/src/config/settings');
@@ -158,6 +161,7 @@ export async function settingsOfThisBuild(env: NodeJS.ProcessEnv = process.env):
     explicit: new Set(Object.entries(env).filter(([, v]) => v !== undefined && v !== '').map(([k]) => k)),
     strict: env.RELEASE_STRICT === '1',
     developmentSecrets: settings.DEVELOPMENT_SECRETS,
+    table: settings.SETTINGS,
     ...(env.NODE_ENV ? { nodeEnv: env.NODE_ENV } : {}),
   };
 }
@@ -182,7 +186,8 @@ function originOf(value: string): string | null {
  * strict one, each address still on loopback, each development secret and each development
  * switch still built in.
  */
-export function checkBuildSettings(s: BuildSettings, table: readonly SettingSpec[] = SETTINGS): SettingsCheck {
+export function checkBuildSettings(s: BuildSettings): SettingsCheck {
+  const { table } = s;
   const errors: string[] = [];
   const warnings: string[] = [];
   const first = (name: string) => listOf(s.values[name])[0] ?? '';

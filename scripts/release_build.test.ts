@@ -32,10 +32,13 @@ const RELEASE: Record<string, string> = {
   VITE_DOWNLOAD_URL_IOS: 'https://dl.example.test/ios',
 };
 
+/** The build sees only what a pipeline gives it: none of this test run's own VITE_, VITEST, NODE_ENV or port values. */
+function inheritedEnv(): Record<string, string | undefined> {
+  return Object.fromEntries(Object.entries(process.env).filter(([k]) => !k.startsWith('VITE') && !['NODE_ENV', 'RELEASE_STRICT', 'WEB_PORT', 'STANDIN_PORT'].includes(k)));
+}
+
 function build(dir: string, overrides: Record<string, string> = {}) {
-  // The build sees only what a pipeline gives it: none of this test run's own VITE_, VITEST or NODE_ENV values.
-  const inherited = Object.fromEntries(Object.entries(process.env).filter(([k]) => !k.startsWith('VITE') && k !== 'NODE_ENV' && k !== 'RELEASE_STRICT'));
-  return spawnSync('npx', ['tsx', 'scripts/build.ts'], { cwd: root, encoding: 'utf8', env: { ...inherited, ...RELEASE, ...overrides, DIST_DIR: dir } });
+  return spawnSync('npx', ['tsx', 'scripts/build.ts'], { cwd: root, encoding: 'utf8', env: { ...inheritedEnv(), ...RELEASE, ...overrides, DIST_DIR: dir } });
 }
 
 function filesUnder(dir: string): string[] {
@@ -53,6 +56,15 @@ describe('a strict release build', () => {
     const csp = JSON.parse(readFileSync(join(out, 'ok', 'csp.json'), 'utf8')) as { app: string };
     expect(csp.app).toContain('frame-ancestors https://host.example.test');
     expect(csp.app).not.toMatch(/localhost|127\.0\.0\.1/);
+  }, 180_000);
+
+  it('takes the ports of the build environment into the policies (a development build)', () => {
+    const r = spawnSync('npx', ['tsx', 'scripts/build.ts'], { cwd: root, encoding: 'utf8', env: { ...inheritedEnv(), WEB_PORT: '5391', STANDIN_PORT: '8391', DIST_DIR: join(out, 'dev') } });
+    expect(r.status).toBe(0);
+    const csp = JSON.parse(readFileSync(join(out, 'dev', 'csp.json'), 'utf8')) as { app: string; host: string };
+    expect(csp.app).toContain('frame-ancestors http://localhost:5391');
+    expect(csp.app).toContain('http://127.0.0.1:8391');
+    expect(csp.host).toContain('http://127.0.0.1:8391');
   }, 180_000);
 
   it.each([

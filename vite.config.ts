@@ -227,6 +227,24 @@ function buildTargets(): Plugin {
   };
 }
 
+/**
+ * Only the settings a page reads are built into it: the rows of `app/src/config/settings.ts` (for
+ * the dev pages and the development server also their own rows). Vite would otherwise put every
+ * `VITE_*` variable of the build's environment into `import.meta.env`, a CI token as well.
+ */
+function embeddedSettings(): Plugin {
+  return {
+    name: 'embedded-settings',
+    async configResolved(config) {
+      type Settings = typeof import('./app/src/config/settings');
+      const { SETTINGS } = (await import(pathToFileURL(join(root, 'app/src/config/settings.ts')).href)) as Settings;
+      const devPages = config.command === 'serve' || !buildsApp();
+      const embedded = new Set<string>(SETTINGS.filter((s) => !('readBy' in s) || (devPages && s.readBy === 'dev-pages')).map((s) => s.name));
+      for (const key of Object.keys(config.env)) if (key.startsWith('VITE_') && !embedded.has(key)) delete config.env[key];
+    },
+  };
+}
+
 /** Every chunk import goes through the app's retrying importer (`scripts/chunk_retry.ts`). */
 const chunkRetry = () =>
   import(pathToFileURL(join(root, 'scripts/chunk_retry.ts')).href).then((m: typeof import('./scripts/chunk_retry')) => m.chunkRetry());
@@ -235,7 +253,7 @@ export default defineConfig({
   root,
   publicDir: false,
   cacheDir: join(root, '.local/vite'),
-  plugins: [react(), testEntry(), parkBridgeScript(), appPublicFiles(), ...(process.env.VITEST ? [] : [buildTargets(), contentSecurityPolicy(), chunkRetry(), precompressed()])],
+  plugins: [react(), testEntry(), parkBridgeScript(), appPublicFiles(), ...(process.env.VITEST ? [] : [embeddedSettings(), buildTargets(), contentSecurityPolicy(), chunkRetry(), precompressed()])],
   server: { port: Number(process.env.WEB_PORT ?? 5173), strictPort: true, host: 'localhost' },
   build: {
     outDir: buildsApp() ? join(root, 'dist') : join(root, 'dist/dev'),

@@ -1,4 +1,4 @@
-import { posix } from 'node:path';
+import { decodedPath } from '../server/guards';
 import * as settings from '../app/src/config/settings';
 
 /** The addresses the policies are made from; by default the build settings. */
@@ -167,17 +167,9 @@ export interface Policies {
 /**
  * The path as a file server resolves it: percent escapes decoded, dot segments and repeated
  * slashes collapsed, so "/%61pp/" and "/host/../app/" are the app page. Null when it cannot be
- * decoded (no file is served for it).
+ * decoded (no file is served for it). The stand-in guards its routes by the same reading.
  */
-export function servedPath(path: string): string | null {
-  let decoded: string;
-  try {
-    decoded = decodeURIComponent(path);
-  } catch {
-    return null;
-  }
-  return posix.normalize(`/${decoded}`);
-}
+export const servedPath = decodedPath;
 
 /**
  * Which policy a served path gets: the app's under /app/, the dev host's under /host/, the

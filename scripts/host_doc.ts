@@ -202,6 +202,11 @@ Picked and compressed photos are the host's files; the app never invents a path.
   their compressed copies) may be served there. The
   origins are the build setting \`VITE_HOST_FILE_ORIGINS\` (default
   \`https://appassets.androidplatform.net,park-file:\`), which enters the page's Content-Security-Policy.
+  A scheme there must be a custom one of the host's own (\`park-file:\`, registered with
+  \`setURLSchemeHandler\`): the build refuses every scheme the browser or the WebView serves
+  itself or hands to another app (\`http:\`, \`https:\`, \`data:\`, \`blob:\`, \`file:\`, \`content:\`,
+  \`intent:\`, \`chrome-extension:\`, \`view-source:\`, …), since the policy would then admit every
+  address of that scheme, not the host's files.
 - **Frame**: the picker returns host paths, and the app reads a file through \`platform/files\`
   "read", which answers a \`File\`.
 - **Nothing picked**: "pickImage" answering \`[]\` means the user picked nothing (cancelled); the

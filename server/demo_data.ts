@@ -1,4 +1,5 @@
 import { randomBytes } from 'node:crypto';
+import { bool, list, nullable, num, object, oneOf, pairs, text, type Shape } from './state_shape';
 
 /**
  * Demo data shared by every stand-in service: users, their menus and route authorities, and the
@@ -65,6 +66,19 @@ export interface TicketInfo {
   expiresAt: number;
 }
 
+/** A user as the state file keeps it: its id, and any of its fields (each of its own type). */
+const savedUser: Shape<Partial<DemoUser> & { id: number }> = (v, at) => ({
+  ...object(
+    { account: text, password: text, phone: text, name: text, avatarHref: text, pin: text, wecomUserId: nullable(text), menus: list(text), routerAuths: list(text), noPermission: bool, disabled: bool },
+    'optional',
+  )(v, at),
+  ...object({ id: num })(v, at),
+});
+
+/** The users and tickets part of the state file. */
+export const DEMO_SNAPSHOT = object({ users: list(savedUser), tickets: pairs(object({ userId: num, accountType: oneOf('idaas', 'wxcp'), expiresAt: num })) });
+export type DemoSnapshot = ReturnType<typeof DEMO_SNAPSHOT>;
+
 /** The in-memory state of the stand-in. */
 export class DemoState {
   users: DemoUser[] = seedUsers();
@@ -103,22 +117,11 @@ export class DemoState {
     return { users: this.users, tickets: [...this.tickets].filter(([, info]) => info.expiresAt > now) };
   }
 
-  /** Takes back what `snapshot` gave (users of the same ids as the seeded ones only). */
-  restore(saved: { users?: unknown; tickets?: unknown }): void {
-    const seeded = new Map(seedUsers().map((u) => [u.id, u]));
-    if (Array.isArray(saved.users)) {
-      const users = saved.users.filter((u): u is DemoUser => typeof u === 'object' && u !== null && seeded.has((u as DemoUser).id));
-      this.users = [...seeded.values()].map((seed) => ({ ...seed, ...users.find((u) => u.id === seed.id) }));
-    }
-    if (Array.isArray(saved.tickets)) {
-      for (const entry of saved.tickets) {
-        if (!Array.isArray(entry) || typeof entry[0] !== 'string') continue;
-        const info = entry[1] as Partial<TicketInfo> | null;
-        if (info && typeof info.userId === 'number' && (info.accountType === 'idaas' || info.accountType === 'wxcp') && typeof info.expiresAt === 'number') {
-          this.tickets.set(entry[0], { userId: info.userId, accountType: info.accountType, expiresAt: info.expiresAt });
-        }
-      }
-    }
+  /** Takes back a decoded `snapshot` (`DEMO_SNAPSHOT`): users of the seeded ids only, each field over its seed. */
+  restore(saved: DemoSnapshot): void {
+    const seeded = seedUsers();
+    this.users = seeded.map((seed) => ({ ...seed, ...saved.users.find((u) => u.id === seed.id) }));
+    for (const [ticket, info] of saved.tickets) this.tickets.set(ticket, info);
   }
 
   /** The live ticket's owner, or null for an unknown or expired ticket. */

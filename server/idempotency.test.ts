@@ -11,7 +11,7 @@ beforeAll(async () => {
 });
 afterAll(() => close());
 beforeEach(async () => {
-  for (const p of ['/__test/reset', '/__test/idempotency/reset', '/__test/file_store/reset']) await fetch(`${base}${p}`, { method: 'POST' });
+  for (const p of ['/__test/reset', '/__test/idempotency/reset', '/__test/file_store/reset']) await fetch(`${base}${p}`, { method: 'POST', headers: { 'content-type': 'application/json' }, body: '{}' });
 });
 
 const post = (path: string, body: unknown) => fetch(`${base}${path}`, { method: 'POST', headers: { 'content-type': 'application/json' }, body: JSON.stringify(body) });

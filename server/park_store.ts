@@ -1,3 +1,4 @@
+import { bool, dictionary, list, nullable, num, object, text } from './state_shape';
 /**
  * The park platform's demo records shown by the park pages, and what submissions changed on
  * them. Kept in memory, seeded at start; the field-operation services write their results here
@@ -137,6 +138,23 @@ function seed(origin: string): ParkData {
 }
 
 /** The one park store of a running stand-in. */
+const photoUrls = list(text);
+
+/** What submissions changed, as the state file keeps it. */
+export const PARK_SNAPSHOT = object({
+  tasks: dictionary(
+    object(
+      {
+        inspection: nullable(object({ at: num, length: nullable(num), width: nullable(num), height: nullable(num), isVolumeQualified: nullable(bool), isHygieneQualified: nullable(bool), containerNumber: nullable(text) })),
+        seal: nullable(object({ at: num, sealCode: text, cabinetCode: text, photoUrls })),
+      },
+      'optional',
+    ),
+  ),
+  exceptions: dictionary(object({ at: num, description: text, photoUrls })),
+});
+export type ParkSnapshot = ReturnType<typeof PARK_SNAPSHOT>;
+
 export class ParkStore {
   data: ParkData;
 
@@ -159,22 +177,16 @@ export class ParkStore {
     return { tasks, exceptions };
   }
 
-  /** Applies a `snapshot` onto the seeded records; codes it does not know are skipped. */
-  restore(saved: { tasks?: unknown; exceptions?: unknown }): void {
-    const isMap = (v: unknown): v is Record<string, unknown> => typeof v === 'object' && v !== null && !Array.isArray(v);
-    if (isMap(saved.tasks)) {
-      for (const t of this.data.tasks) {
-        const r = saved.tasks[t.queueTaskCode];
-        if (!isMap(r)) continue;
-        if (isMap(r.inspection)) t.inspection = r.inspection as unknown as InspectionResult;
-        if (isMap(r.seal)) t.seal = r.seal as unknown as SealResult;
-      }
+  /** Applies a decoded `snapshot` (`PARK_SNAPSHOT`) onto the seeded records; codes it does not know are skipped. */
+  restore(saved: ParkSnapshot): void {
+    for (const t of this.data.tasks) {
+      const r = saved.tasks[t.queueTaskCode];
+      if (r?.inspection) t.inspection = r.inspection;
+      if (r?.seal) t.seal = r.seal;
     }
-    if (isMap(saved.exceptions)) {
-      for (const e of this.data.exceptions) {
-        const r = saved.exceptions[e.expUniqueCode];
-        if (isMap(r)) e.handled = r as unknown as ExceptionHandling;
-      }
+    for (const e of this.data.exceptions) {
+      const r = saved.exceptions[e.expUniqueCode];
+      if (r) e.handled = r;
     }
   }
 

@@ -1,6 +1,7 @@
 import type { FastifyInstance, FastifyReply, FastifyRequest } from 'fastify';
 import { Readable, Transform, type TransformCallback } from 'node:stream';
 import { clearPageOverride, pageOverride, setPageOverride } from './dev_pages';
+import { guardControlRoutes } from './guards';
 
 /** A request as the stand-in received it (test-only record). */
 export interface RecordedRequest {
@@ -351,26 +352,11 @@ export class TestControls {
   }
 }
 
-const LOOPBACK_PEERS = new Set(['127.0.0.1', '::1', '::ffff:127.0.0.1']);
-
 /**
- * The dev host's routes of every mode (its fault panel, "my page"): callable from this machine
- * only, and from a browser only by the allowed origins (the dev host's). A POST must be JSON,
- * which no other site can send without the CORS preflight that the stand-in refuses it.
+ * The dev host's routes of every mode (its fault panel, "my page"). Who may call them is
+ * `guardControlRoutes`' rule (`server/guards.ts`), installed before them.
  */
-function installDevRoutes(app: FastifyInstance, faults: FaultInjector, allowedOrigins: readonly string[]): void {
-  const refused = (req: FastifyRequest): string | null => {
-    if (!LOOPBACK_PEERS.has(req.socket.remoteAddress ?? '')) return 'loopback only';
-    const origin = req.headers.origin;
-    if (origin !== undefined && !allowedOrigins.includes(origin)) return 'origin not allowed';
-    if (req.method === 'POST' && !String(req.headers['content-type'] ?? '').startsWith('application/json')) return 'a JSON body is required';
-    return null;
-  };
-  app.addHook('onRequest', async (req, reply) => {
-    if (!urlPath(req).startsWith('/__dev/') || req.method === 'OPTIONS') return;
-    const reason = refused(req);
-    if (reason) return reply.code(403).send({ error: reason });
-  });
+function installDevRoutes(app: FastifyInstance, faults: FaultInjector): void {
   app.get('/__dev/faults', async (req) => {
     const since = Number((req.query as Record<string, unknown>).since ?? 0);
     return { faults: faults.list(), fired: faults.firedSince(Number.isFinite(since) ? since : 0), seq: faults.lastSeq };
@@ -403,8 +389,9 @@ function installDevRoutes(app: FastifyInstance, faults: FaultInjector, allowedOr
  */
 export function installControls(app: FastifyInstance, options: { allowedOrigins: readonly string[]; testing: TestControls | null }): FaultInjector {
   const faults = options.testing?.faults ?? new FaultInjector();
+  guardControlRoutes(app, options.allowedOrigins);
   faults.install(app, options.testing ? (req) => options.testing!.record(req) : undefined);
-  installDevRoutes(app, faults, options.allowedOrigins);
+  installDevRoutes(app, faults);
   options.testing?.install(app);
   return faults;
 }

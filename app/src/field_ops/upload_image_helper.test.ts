@@ -33,8 +33,8 @@ afterAll(async () => {
 
 beforeEach(async () => {
   files.clear();
-  await fetch(`${origin}/__test/reset`, { method: 'POST' });
-  await fetch(`${origin}/__test/file_store/reset`, { method: 'POST' });
+  await fetch(`${origin}/__test/reset`, { method: 'POST', headers: { 'content-type': 'application/json' }, body: '{}' });
+  await fetch(`${origin}/__test/file_store/reset`, { method: 'POST', headers: { 'content-type': 'application/json' }, body: '{}' });
 });
 
 function photo(path: string, bytes: number | string): void {

@@ -10,7 +10,7 @@ import { fileURLToPath } from 'node:url';
 import { HOST_CATALOGUE, INVALID_ARGUMENT, MODULE_CATALOGUE, STARTUP_CALLS, type HostMethodSpec } from '../app/src/plugins/host_catalogue';
 import { describeShape, differsByPlatform, type PerPlatform, type ShapeNode } from '../app/src/platform/host_shapes';
 import { IOS_RECEIVE_GLOBAL } from '../app/src/platform/transports';
-import { BUILD_TARGETS } from './build_targets';
+import { BUILD_TARGETS, iosVersionOf } from './build_targets';
 
 export const HOST_DOC_PATH = join(import.meta.dirname, '..', 'HOST.md');
 
@@ -60,12 +60,6 @@ function moduleTable(): string {
   return ['| module | method | parameters (beside "moduleName" and "methodName") | reply | when | what the app does with the reply |', '|---|---|---|---|---|---|', ...rows].join('\n');
 }
 
-/** The iOS release that first shipped a Safari version (WKWebView's engine follows iOS). */
-const IOS_OF_SAFARI: Record<string, string> = { '14': '14.0', '14.1': '14.5', '15': '15.0', '15.4': '15.4', '16': '16.0' };
-const iosVersionOf = (target: string) => {
-  const safari = target.replace(/^safari/, '');
-  return IOS_OF_SAFARI[safari] ?? safari;
-};
 const minimumVersion = (target: string) => target.replace(/^chrome/, 'Chrome ').replace(/^safari/, 'Safari ');
 
 export function renderHostDoc(): string {

@@ -13,7 +13,7 @@ try {
 }
 // What the build wrote must run on the WebView floor (`scripts/build_targets.ts`).
 const late = await checkBuilt(DIST_DIR);
-for (const f of late) console.error(`${relative(process.cwd(), DIST_DIR)}/app/assets/${f.file}:${f.line}: ${f.message}`);
+for (const f of late) console.error(`${relative(process.cwd(), DIST_DIR)}/app/${f.file}:${f.line}: ${f.message}`);
 if (late.length > 0) {
   console.error(`npm run build: ${late.length} use(s) of what the WebView floor lacks in the built app`);
   process.exit(1);

@@ -2,13 +2,13 @@ import { ESLint } from 'eslint';
 import compat from 'eslint-plugin-compat';
 import doiuse from 'doiuse';
 import postcss from 'postcss';
-import { readdirSync, readFileSync } from 'node:fs';
+import { readdirSync, readFileSync, statSync } from 'node:fs';
 import { join } from 'node:path';
 import { browserslistOf } from './build_targets';
 import { floorRules } from './compat_rules';
 
 /**
- * Checks the built app (`<dist>/app/`) against the WebView floor, where the sources' lint cannot
+ * Checks the built app (`<dist>/app/`, with its conformance page) against the WebView floor, where the sources' lint cannot
  * see: the CSS as the browser gets it (doiuse: a selector or property the floor lacks, such as
  * `:has()`), and the JavaScript with what the libraries bring (the same rules as the sources'
  * lint: unguarded `structuredClone`, a RegExp lookbehind, `Array.prototype.at`…).
@@ -80,12 +80,18 @@ export async function checkJs(files: Array<{ file: string; code: string }>): Pro
   return found;
 }
 
-/** Checks every built script and style sheet of the app in `distDir`. */
+/** Every file under `dir`, as paths relative to it. */
+function filesUnder(dir: string): string[] {
+  return readdirSync(dir, { recursive: true, encoding: 'utf8' }).filter((f) => statSync(join(dir, f)).isFile());
+}
+
+/** Checks every built script and style sheet of the app folder in `distDir` (the app and its conformance page). */
 export async function checkBuilt(distDir: string): Promise<Finding[]> {
-  const assets = join(distDir, 'app', 'assets');
-  const names = readdirSync(assets);
-  const read = (n: string) => readFileSync(join(assets, n), 'utf8');
-  const css = await Promise.all(names.filter((n) => n.endsWith('.css')).map((n) => checkCss(n, read(n))));
-  const js = await checkJs(names.filter((n) => n.endsWith('.js')).map((n) => ({ file: n, code: read(n) })));
+  const app = join(distDir, 'app');
+  // The scripts the build made (not app/public's copies, which are checked as sources are).
+  const built = filesUnder(app).filter((f) => /(^|\/)assets\//.test(f));
+  const read = (f: string) => readFileSync(join(app, f), 'utf8');
+  const css = await Promise.all(built.filter((f) => f.endsWith('.css')).map((f) => checkCss(f, read(f))));
+  const js = await checkJs(built.filter((f) => f.endsWith('.js')).map((f) => ({ file: f, code: read(f) })));
   return [...css.flat(), ...js];
 }

@@ -4,6 +4,7 @@
  * matching old puppeteer to drive them). They are installed into `.local/old-engines/<name>/` by
  * `npm run old-engines:install` (`e2e-old/install.ts`), never into the app's dependencies.
  */
+import { existsSync, readFileSync } from 'node:fs';
 import { join, resolve } from 'node:path';
 
 export interface Engine {
@@ -34,3 +35,11 @@ export const ALL_ENGINES = [...ENGINES, BELOW_FLOOR];
 export const engineDir = (e: Engine) => join(ENGINES_DIR, e.name);
 /** The unpacked browser. */
 export const executable = (e: Engine) => join(engineDir(e), 'chromium', 'chromium');
+
+/** The file the install writes last: the packages the engine was unpacked from. */
+export const stampOf = (e: Engine) => join(engineDir(e), 'installed.json');
+
+/** Whether the engine is unpacked, from the packages named here. */
+export function isInstalled(e: Engine): boolean {
+  return existsSync(executable(e)) && existsSync(stampOf(e)) && readFileSync(stampOf(e), 'utf8') === JSON.stringify(e.packages);
+}

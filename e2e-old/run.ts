@@ -20,7 +20,7 @@ import { join, resolve } from 'node:path';
 import { Browser } from '../e2e-webkit/browser';
 import { FaultProxy } from '../e2e-webkit/environment';
 import * as flow from '../e2e-webkit/flows';
-import { ALL_ENGINES, BELOW_FLOOR, ENGINES, ROOT, executable, type Engine } from './engines';
+import { ALL_ENGINES, BELOW_FLOOR, ENGINES, ROOT, isInstalled, type Engine } from './engines';
 import { PuppeteerSession, launch, type Page } from './session';
 
 process.env.WEB_PORT ??= '5273';
@@ -34,7 +34,7 @@ const STANDIN = `http://127.0.0.1:${STANDIN_PORT}`;
 const OUT = join(ROOT, 'test-results', 'old-engines');
 const WORK = join(ROOT, '.local', 'old-engines-test');
 
-const missing = ALL_ENGINES.filter((e) => !existsSync(executable(e))).map((e) => e.name);
+const missing = ALL_ENGINES.filter((e) => !isInstalled(e)).map((e) => e.name);
 if (missing.length > 0) {
   const how = 'npm run old-engines:install';
   if (process.env.CI) {
@@ -197,8 +197,8 @@ interface Outcome {
 }
 const outcomes: Outcome[] = [];
 
-async function runEngine(e: Engine, steps: (b: Browser, page: Page) => Step[]): Promise<void> {
-  const profile = join(WORK, e.name);
+async function runEngine(e: Engine, steps: (b: Browser, page: Page) => Step[], run = 'main'): Promise<void> {
+  const profile = join(WORK, `${e.name}-${run}`);
   const browser = await launch(e, profile).catch((err: unknown) => err as Error);
   if (browser instanceof Error) {
     outcomes.push({ engine: e.name, step: 'start the engine', status: 'fail', ms: 0, error: String(browser) });
@@ -208,7 +208,7 @@ async function runEngine(e: Engine, steps: (b: Browser, page: Page) => Step[]): 
   const errors: string[] = [];
   page.on('pageerror', (err) => errors.push(err.message));
   const session = new PuppeteerSession(page);
-  const b = new Browser(session.asSession(), 'dev host', join(OUT, e.name));
+  const b = new Browser(session.asSession(), 'dev host', join(OUT, run === 'main' ? e.name : `${e.name}-${run}`));
   const label = `${e.name} (${await browser.version()})`;
   const all: Step[] = [
     ...steps(b, page),
@@ -259,6 +259,8 @@ try {
       ['Tab from a pushed page stays on it', () => keyboardStaysOnTop(b, page)],
       ['sign-out', () => flow.signOut(b)],
     ]);
+    // In a fresh profile: the screen's code must not be in the engine's cache yet.
+    await runEngine(e, (b) => [['a screen whose code failed once loads on a tap', () => flow.lazyLoadRetry(b, world, HOST)]], 'retry');
   }
   // Below the floor the app does not start and says why, with the version it found.
   if (chosen(BELOW_FLOOR)) await runEngine(BELOW_FLOOR, (b) => [

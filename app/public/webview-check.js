@@ -1,6 +1,7 @@
 /*
  * Runs before the app's bundle, as a classic script written for any engine (no syntax newer than
- * ES5). The app's build targets a floor of WebView engines (Android System WebView / Chrome 87,
+ * ES5). It is deferred, so it holds up neither the page nor the bundle's download; deferred and
+ * module scripts run in document order once the page is parsed, and this one comes first. The app's build targets a floor of WebView engines (Android System WebView / Chrome 87,
  * iOS 14.5); below it the bundle starts but lays out nothing visible. This checks what the floor
  * brings that the build cannot write down: the CSS `inset` property (Chrome 87, Safari 14.1),
  * BigInt (used by the sign-in encryption) and module scripts. When one is missing it marks the

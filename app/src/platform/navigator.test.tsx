@@ -112,15 +112,17 @@ describe('navigator', () => {
       expect(document.activeElement).toBe(screen.getByText(expected));
     });
 
-    it('focuses a top route without stops itself, and lets a covered dialog page go once uncovered', () => {
+    it('focuses a top route without stops itself, hides the covered page from assistive technology, and lets it go once uncovered', () => {
       const nav = stack();
       act(() => void showDialog(nav.contextFor(null), () => <p>no stops</p>));
       ignoreInert();
       act(() => screen.getByText('covered').focus());
       expect(document.activeElement).toBe(screen.getByText('no stops').closest('.nav-modal'));
+      expect(screen.getByText('covered').closest('.nav-page')!.getAttribute('aria-hidden')).toBe('true');
       act(() => void nav.pop());
       act(() => screen.getByText('covered').focus());
       expect(document.activeElement).toBe(screen.getByText('covered'));
+      expect(screen.getByText('covered').closest('.nav-page')!.hasAttribute('aria-hidden')).toBe(false);
     });
   });
 });

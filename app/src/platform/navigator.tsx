@@ -188,6 +188,12 @@ export function usePopGuard(guard: PopGuard): void {
   }, [ctx, guard]);
 }
 
+/** Chromium before 102 and Safari before 15.5 ignore the `inert` attribute. */
+const inertMissing = (): boolean => typeof HTMLElement !== 'undefined' && !('inert' in HTMLElement.prototype);
+
+/** Where `inert` is missing, a covered route is hidden from assistive technology this way (inert does that too). */
+const coveredAriaHidden = (isTop: boolean): true | undefined => (!isTop && inertMissing() ? true : undefined);
+
 function RouteView({ navigator, route, index, isTop }: { navigator: NavigatorState; route: Route; index: number; isTop: boolean }) {
   const context = navigator.contextFor(route);
   const body = (
@@ -197,7 +203,7 @@ function RouteView({ navigator, route, index, isTop }: { navigator: NavigatorSta
   );
   if (route.kind === 'page') {
     return (
-      <div className={index === 0 ? 'nav-page' : 'nav-page nav-page-enter'} data-route={route.name ?? ''} inert={!isTop} style={{ zIndex: index }}>
+      <div className={index === 0 ? 'nav-page' : 'nav-page nav-page-enter'} data-route={route.name ?? ''} inert={!isTop} aria-hidden={coveredAriaHidden(isTop)} style={{ zIndex: index }}>
         {body}
       </div>
     );
@@ -206,7 +212,7 @@ function RouteView({ navigator, route, index, isTop }: { navigator: NavigatorSta
     if (route.barrierDismissible) navigator.removeRoute(route);
   };
   return (
-    <div className={`nav-modal nav-${route.kind}`} inert={!isTop} style={{ zIndex: index }} data-route-kind={route.kind}>
+    <div className={`nav-modal nav-${route.kind}`} inert={!isTop} aria-hidden={coveredAriaHidden(isTop)} style={{ zIndex: index }} data-route-kind={route.kind}>
       <div className="nav-barrier" data-testid="barrier" onClick={onBarrier} />
       <div className={route.bodyClassName ? `nav-${route.kind}-body ${route.bodyClassName}` : `nav-${route.kind}-body`}>{body}</div>
     </div>
@@ -224,7 +230,7 @@ const FOCUSABLE = 'a[href], button, input, select, textarea, iframe, [tabindex],
 function useCoveredRoutesUnfocusable(rootRef: { readonly current: HTMLDivElement | null }): void {
   useEffect(() => {
     const root = rootRef.current;
-    if (!root || 'inert' in HTMLElement.prototype) return;
+    if (!root || !inertMissing()) return;
     const onFocusIn = (e: FocusEvent) => {
       const top = root.lastElementChild;
       const target = e.target as Node | null;

@@ -270,6 +270,7 @@ export function NavigatorView({ navigator }: { navigator: NavigatorState }) {
 export interface ModalRouteOptions {
   barrierDismissible?: boolean;
   canPop?: boolean;
+  /** A class for the box around the content (a kit's dialog sizes it by its own rule). */
   bodyClassName?: string;
 }
 

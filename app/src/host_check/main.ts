@@ -39,7 +39,7 @@ function el<K extends keyof HTMLElementTagNameMap>(tag: K, props: Partial<HTMLEl
 /** A channel name that a narrow screen may wrap after a "/" or "." but never inside a word. */
 function channelName(name: string): HTMLElement {
   const span = el('span', { className: 'channel' });
-  for (const part of name.split(/(?<=[/.:])/)) span.append(part, el('wbr'));
+  for (const part of name.match(/[^/.:]*[/.:]?/g) ?? []) if (part) span.append(part, el('wbr'));
   return span;
 }
 

@@ -7,6 +7,7 @@ import { TamberButton } from '../../ui_kit/tamber_button';
 import { SplashPage, preloadSplashImages } from './splash_page';
 import { NoPrivacyPage } from './no_privacy_page';
 import { openPolicyPage } from './policy_link';
+import { onActivateKey } from '../widget/check_box';
 
 const BLUE = '#3C6EF0';
 const LINK_BLUE = '#2196F3';
@@ -14,7 +15,7 @@ const GRADIENT = `linear-gradient(to right, ${BLUE}, #638EF0)`;
 
 function PolicyLink({ children }: { children: ReactNode }) {
   return (
-    <span role="link" onClick={() => void openPolicyPage()} style={{ color: LINK_BLUE, textDecoration: 'underline', fontSize: 15, cursor: 'pointer' }}>
+    <span role="link" tabIndex={0} onClick={() => void openPolicyPage()} onKeyDown={onActivateKey(() => void openPolicyPage())} style={{ color: LINK_BLUE, textDecoration: 'underline', fontSize: 15, cursor: 'pointer' }}>
       {children}
     </span>
   );
@@ -78,7 +79,7 @@ export function ProtocolPage() {
   };
 
   return (
-    <div data-page="ProtocolPage" style={{ position: 'absolute', inset: 0, background: 'linear-gradient(to bottom right, #638EF0, #3C6EF0)', display: 'flex', alignItems: 'center' }}>
+    <main data-page="ProtocolPage" aria-label="澜庭用户协议与隐私政策" style={{ position: 'absolute', inset: 0, background: 'linear-gradient(to bottom right, #638EF0, #3C6EF0)', display: 'flex', alignItems: 'center' }}>
       {!cardHidden && (
         <div data-testid="protocol-card" style={{ background: '#fff', borderRadius: 8, margin: '0 30px 30px', width: '100%' }}>
           <div style={{ height: 10 }} />
@@ -108,6 +109,6 @@ export function ProtocolPage() {
         </div>
       )}
       <div style={{ position: 'absolute', left: 0, right: 0, bottom: 30, height: 40, display: 'flex', alignItems: 'center', justifyContent: 'center', color: '#fff', fontSize: 15 }}>岚舟物流-澜庭APP</div>
-    </div>
+    </main>
   );
 }

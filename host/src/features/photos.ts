@@ -124,8 +124,10 @@ export function install(host: DevHost): void {
     },
   });
 
-  if (host.platform === 'android') {
-    host.handle(Channel.imageCompress, {
+  // Compression is Android's only.
+  host.handle(
+    Channel.imageCompress,
+    {
       compressImages: async (args) => {
         const paths = Array.isArray(args) ? args : [];
         if (failCompress.checked) throw new PlatformException({ code: 'compress_failed', message: '图片压缩失败（模拟）' });
@@ -144,8 +146,9 @@ export function install(host: DevHost): void {
         status.textContent = `压缩了 ${out.length} 张`;
         return out;
       },
-    });
-  }
+    },
+    { platform: 'android' },
+  );
 }
 
 /** The picker dialog over the phone; resolves with the complete selection, or [] when cancelled. */

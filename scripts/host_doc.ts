@@ -249,9 +249,11 @@ is also called once with an argument of the wrong type, which must be refused wi
 "exit", an SMS sign-in, which needs the texted code) are listed as manual, with the reason.
 
 - The sign-in rows sign in for real: "init" with the app's settings, then "loginWithAccountPassword"
-  with a working account and "sendVerifyCode" to a registered phone. By default these are the
-  stand-in identity service's demo user; against another identity service open the page with
-  \`&account=…&password=…&mobile=…\` of a test account.
+  with a working account. "sendVerifyCode" sends a real code to a registered phone only when the
+  page is opened with \`&sms=1\` (each one texts the phone and counts against the service's sending
+  limit, so visiting the page often never fails a host); otherwise that row is manual. By default these are the stand-in identity service's demo
+  user; against another identity service open the page with \`&account=…&password=…&mobile=…\` of a
+  test account.
 - One row frames a probe page on a park origin (\`<park web base>host-check-probe\`, served by the
   stand-in; \`&probe=<address>\` names another) that posts a call to
   \`window.webkit.messageHandlers.parkHost\`, to \`window.parkHost\` and with \`postMessage\` to its

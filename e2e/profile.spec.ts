@@ -100,6 +100,7 @@ test.describe('account cancellation', () => {
     await app.getByTestId('cancel-apply').click();
     await tapText(app, '确定注销');
     await expect(app.locator('[data-page=LoginPage]')).toBeVisible();
+    await expect(toast(app, '账号已注销')).toBeVisible();
     expect(await requestsTo(page, '/UserAuthGWPlugin/unregisterUser')).toBe(1);
     // The login screen is the only screen left: the back action leaves the app.
     await page.getByTestId('system-back').click();

@@ -86,6 +86,11 @@ reaches through one message protocol over named channels. \`host/\` is a complet
 - **The WebView engine.** The build targets ${minimumVersion(BUILD_TARGETS.android)} and ${minimumVersion(BUILD_TARGETS.ios)} (\`scripts/build_targets.ts\`):
   Android System WebView ${BUILD_TARGETS.android.replace(/^chrome/, '')} or newer, and iOS ${iosVersionOf(BUILD_TARGETS.ios)} or newer (WKWebView's engine
   follows the iOS version). An older engine fails on the bundle's syntax before the app starts.
+- **Text size.** The app's page does not zoom (its viewport fixes the scale, as on a native screen)
+  and sizes its texts on its design canvas, whatever the system text size. Larger text reaches it
+  only through the WebView's text zoom, the host's setting (Android's \`WebSettings.textZoom\`
+  starts from the system font size unless the host sets it): the screens hold every text whole at
+  130 % and 200 %.
 - **A persistent website data store.** The privacy consent, the sign-in ticket, the preferences
   and the field forms' drafts live in the page's web storage and IndexedDB. Use the default,
   persistent store (Android: the WebView's default profile; iOS: \`WKWebsiteDataStore.default()\`, never

@@ -22,7 +22,9 @@ export class DevHost {
   readonly frame: HTMLIFrameElement;
   readonly overlay: HTMLElement;
   readonly log: LogEntry[] = [];
-  private readonly methods = new Map<string, Map<string, { impl: MethodImpl; platform: Platform | null }>>();
+  private readonly methods = new Map<string, Map<string, MethodImpl>>();
+  /** Methods answered on one platform only, as "channel method". */
+  private readonly platformOnly = new Map<string, Platform>();
   /** "channel method" of calls whose results are credentials: the log shows them masked. */
   private readonly secretResults = new Set<string>();
   private readonly endpoint: ChannelEndpoint;
@@ -157,7 +159,11 @@ export class DevHost {
       this.methods.set(channel, table);
       this.endpoint.setHandler(channel, (method, args) => this.dispatch(channel, method, args));
     }
-    for (const [method, impl] of Object.entries(impls)) table.set(method, { impl, platform: options.platform ?? null });
+    for (const [method, impl] of Object.entries(impls)) {
+      table.set(method, impl);
+      if (options.platform) this.platformOnly.set(`${channel} ${method}`, options.platform);
+      else this.platformOnly.delete(`${channel} ${method}`);
+    }
   }
 
   /**
@@ -166,8 +172,8 @@ export class DevHost {
    */
   async dispatch(channel: string, method: string, args: unknown): Promise<unknown> {
     const entry: LogEntry = { dir: 'app→host', channel, method, args };
-    const found = this.methods.get(channel)?.get(method);
-    const impl = found && (found.platform === null || found.platform === this.platform) ? found.impl : null;
+    const only = this.platformOnly.get(`${channel} ${method}`);
+    const impl = only === undefined || only === this.platform ? this.methods.get(channel)?.get(method) : undefined;
     if (!impl) {
       entry.outcome = 'notImplemented';
       this.addLog(entry);

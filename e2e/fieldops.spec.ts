@@ -1,24 +1,5 @@
 import { expect, test, type Frame, type FrameLocator, type Page } from './reliability/secrets_fixture';
-import { openHost, parkReady, received, signedIn, standin, STANDIN, type Platform } from './helpers';
-
-/** Calls a host channel from inside the app frame, as the app does; resolves with the reply. */
-function callHost(frame: Frame, channel: string, method: string, args: unknown): Promise<{ result?: unknown; error?: { code: string; message: string | null }; notImplemented?: boolean }> {
-  return frame.evaluate(
-    ({ channel, method, args }) =>
-      new Promise((resolve) => {
-        const id = `e2e-${Math.random().toString(36).slice(2)}`;
-        const onMessage = (e: MessageEvent) => {
-          const d = e.data as { type?: string; id?: string };
-          if (d?.type !== 'channel/reply' || d.id !== id) return;
-          removeEventListener('message', onMessage);
-          resolve(d as never);
-        };
-        addEventListener('message', onMessage);
-        window.parent.postMessage({ type: 'channel/call', id, channel, method, args }, location.origin);
-      }),
-    { channel, method, args },
-  );
-}
+import { callHost, openHost, parkReady, received, signedIn, standin, STANDIN, type Platform } from './helpers';
 
 /** Name, type and size of a host file as the app reads it through "platform/files". */
 function readHostFile(frame: Frame, path: string) {

@@ -98,3 +98,22 @@ export async function firstSeen(page: Page): Promise<Record<string, number>> {
   if (!frame) return {};
   return frame.evaluate(() => ({ ...((window as unknown as { __firstSeen?: Record<string, number> }).__firstSeen ?? {}) }));
 }
+
+/** Calls a host channel from inside the app frame, as the app does; resolves with the reply. */
+export function callHost(frame: Frame, channel: string, method: string, args: unknown): Promise<{ result?: unknown; error?: { code: string; message: string | null }; notImplemented?: boolean }> {
+  return frame.evaluate(
+    ({ channel, method, args }) =>
+      new Promise((resolve) => {
+        const id = `e2e-${Math.random().toString(36).slice(2)}`;
+        const onMessage = (e: MessageEvent) => {
+          const d = e.data as { type?: string; id?: string };
+          if (d?.type !== 'channel/reply' || d.id !== id) return;
+          removeEventListener('message', onMessage);
+          resolve(d as never);
+        };
+        addEventListener('message', onMessage);
+        window.parent.postMessage({ type: 'channel/call', id, channel, method, args }, location.origin);
+      }),
+    { channel, method, args },
+  );
+}

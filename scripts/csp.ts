@@ -104,7 +104,10 @@ export function appPolicy(s: PolicySources = sourcesFromSettings(), mode: Policy
   });
 }
 
-/** The dev host's policy: its own scripts, the app in a frame of the same origin, the stand-in's identity service. */
+/**
+ * The dev host's policy: its own scripts, the app in a frame of the same origin, the stand-in's
+ * identity service; its system browser frames the stand-in's pages (policy, download) and https sites.
+ */
 export function hostPolicy(s: PolicySources = sourcesFromSettings(), mode: PolicyMode = {}): string {
   return policy({
     'default-src': ["'self'"],
@@ -112,7 +115,7 @@ export function hostPolicy(s: PolicySources = sourcesFromSettings(), mode: Polic
     'style-src': ["'self'", "'unsafe-inline'"],
     'img-src': ["'self'", 'data:', 'blob:'],
     'connect-src': ["'self'", ...origins([s.standinOrigin]), ...(mode.dev ? ['ws:'] : [])],
-    'frame-src': ["'self'"],
+    'frame-src': ["'self'", ...new Set([...origins([s.standinOrigin]), ...origins(s.parkOrigins)]), 'https:'],
     'frame-ancestors': ["'none'"],
     'object-src': ["'none'"],
     'base-uri': ["'self'"],

@@ -83,6 +83,11 @@ reaches through one message protocol over named channels. \`host/\` is a complet
   before the bundle (\`app/public/webview-check.js\`) shows "当前系统 WebView 版本过低，请升级后重试"
   with the engine version it found (for example "当前版本：Chrome 86.0.4240.0"). Update the system
   WebView (Android) or iOS; the app needs nothing else from the host for this.
+- **Text size.** The app's page does not zoom (its viewport fixes the scale, as on a native screen)
+  and sizes its texts on its design canvas, whatever the system text size. Larger text reaches it
+  only through the WebView's text zoom, the host's setting (Android's \`WebSettings.textZoom\`
+  starts from the system font size unless the host sets it): the screens hold every text whole at
+  130 % and 200 %.
 - **A persistent website data store.** The privacy consent, the sign-in ticket, the preferences
   and the field forms' drafts live in the page's web storage and IndexedDB. Use the default,
   persistent store (Android: the WebView's default profile; iOS: \`WKWebsiteDataStore.default()\`, never
@@ -257,9 +262,11 @@ is also called once with an argument of the wrong type, which must be refused wi
 "exit", an SMS sign-in, which needs the texted code) are listed as manual, with the reason.
 
 - The sign-in rows sign in for real: "init" with the app's settings, then "loginWithAccountPassword"
-  with a working account and "sendVerifyCode" to a registered phone. By default these are the
-  stand-in identity service's demo user; against another identity service open the page with
-  \`&account=…&password=…&mobile=…\` of a test account.
+  with a working account. "sendVerifyCode" sends a real code to a registered phone only when the
+  page is opened with \`&sms=1\` (each one texts the phone and counts against the service's sending
+  limit, so visiting the page often never fails a host); otherwise that row is manual. By default these are the stand-in identity service's demo
+  user; against another identity service open the page with \`&account=…&password=…&mobile=…\` of a
+  test account.
 - One row frames a probe page on a park origin (\`<park web base>host-check-probe\`, served by the
   stand-in; \`&probe=<address>\` names another) that posts a call to
   \`window.webkit.messageHandlers.parkHost\`, to \`window.parkHost\` and with \`postMessage\` to its

@@ -13,6 +13,7 @@ export interface DemoUser {
   password: string;
   phone: string;
   name: string;
+  /** The avatar's address; one starting with "/" is on the stand-in itself (see `avatars.ts`). */
   avatarHref: string;
   /** Identity-service pin; WeCom users have none. */
   pin: string;
@@ -48,8 +49,8 @@ export const MENU_CATALOGUE: Record<string, Omit<MenuEntry, 'href'> & { page: st
 const ALL_TABS = ['M0601', 'M0602', 'M0603', 'M0604', 'M0605', 'M0606', 'LiveVideo'];
 
 function seedUsers(): DemoUser[] {
-  const base = { avatarHref: '', disabled: false, noPermission: false, routerAuths: ['seal_car'] };
-  return [
+  const base = { disabled: false, noPermission: false, routerAuths: ['seal_car'] };
+  const users: Array<Omit<DemoUser, 'avatarHref'>> = [
     { ...base, id: 1001, account: 'zhangwei', password: 'Park@2026', phone: '13800138000', name: '张伟', pin: 'pin-1001', wecomUserId: 'ZhangWei', menus: ALL_TABS },
     { ...base, id: 1002, account: 'lina', password: 'Park@2026', phone: '13900139001', name: '李娜', pin: 'pin-1002', wecomUserId: 'LiNa', menus: ALL_TABS, routerAuths: ['seal_car', 'vehicle_inspection'] },
     { ...base, id: 1003, account: 'wangfang', password: 'Park@2026', phone: '13700137002', name: '王芳', pin: 'pin-1003', wecomUserId: null, menus: ['M0605', 'LiveVideo'] },
@@ -58,6 +59,7 @@ function seedUsers(): DemoUser[] {
     // Cancels the account in the browser tests; no other test signs in as this user.
     { ...base, id: 1006, account: 'zhaolei', password: 'Park@2026', phone: '13400134005', name: '赵磊', pin: 'pin-1006', wecomUserId: null, menus: ALL_TABS },
   ];
+  return users.map((u) => ({ ...u, avatarHref: `/park/avatars/${u.id}.svg` }));
 }
 
 export interface TicketInfo {

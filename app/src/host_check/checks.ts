@@ -92,8 +92,9 @@ export async function runHostChecks(invoke: Invoke, o: CheckOptions, onRow: (row
       if (!applies(m, o)) continue;
       for (const check of m.checks ?? []) {
         const base = { channel: c.channel, method: m.method, variant: check.variant };
-        if (check.kind === 'manual') {
-          add({ ...base, expected: expectation(m, { kind: 'result' }, o), status: 'manual', reason: `not called: ${check.reason}` });
+        const notCalled = check.kind === 'manual' ? check.reason : (check.skip?.(o) ?? null);
+        if (notCalled !== null || check.kind === 'manual') {
+          add({ ...base, expected: expectation(m, { kind: 'result' }, o), status: 'manual', reason: `not called: ${notCalled}` });
           continue;
         }
         const e: Expect = { kind: check.expect };

@@ -226,7 +226,7 @@ describe('getUserInfo', () => {
         resolve(info);
       }),
     );
-    expect(await done).toEqual({ avatarHref: '', phone: '13900139001', name: '李娜', id: 1002 });
+    expect(await done).toEqual({ avatarHref: expect.stringMatching(/\/park\/avatars\/1002\.svg$/), phone: '13900139001', name: '李娜', id: 1002 });
     expect(seen).toEqual(['1002']);
     const r = only();
     expect(r.path).toBe('/gw/prod//UserServiceApi/getByID/Encryption');

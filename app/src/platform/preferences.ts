@@ -107,9 +107,14 @@ export class SharedPreferences {
         } catch {
           console.warn(`[preferences] stored value of "${key}" cannot be decrypted; it reads as its default`);
         }
+      } else if (SECRET_KEYS.has(key)) {
+        // A secret is only ever a text: one an earlier install stored bare may happen to read as
+        // JSON (a ticket of digits, "true", "null"), and is still that text.
+        const text = typeof parsed === 'string' ? parsed : raw;
+        this.values.set(key, text);
+        plainSecrets.push([key, text]);
       } else if (isPrefValue(parsed)) {
         this.values.set(key, parsed);
-        if (SECRET_KEYS.has(key) && typeof parsed === 'string') plainSecrets.push([key, parsed]);
       }
     }
     // A secret an earlier install left in the clear does not stay so for this session.

@@ -6,6 +6,7 @@ import { S, decode } from '../platform/host_shapes';
 import { RequestModel } from '../net/request_model';
 import { IDaasArgs, WxLoginArgs } from '../net/constants';
 import { reportZoneError } from '../platform/zone';
+import { hostFailureText } from '../platform/failure_text';
 
 const TAG = '[WxAuthPluginHelper]';
 const channel = new MethodChannel(WWAUTH_CHANNEL);
@@ -69,6 +70,14 @@ function replyText(reply: unknown): string {
   }
 }
 
+/** What the user reads when a call fails without any answer from the host. */
+const FAILURE_TEXTS: Readonly<Record<string, string>> = {
+  [WwAuthMethod.loginWithAccountPassword]: '登录失败，请稍后重试',
+  [WwAuthMethod.loginWithVerifyCode]: '登录失败，请稍后重试',
+  [WwAuthMethod.sendVerifyCode]: '验证码发送失败，请稍后重试',
+  [WwAuthMethod.onWWAuth]: '企业微信授权失败，请稍后重试',
+};
+
 /**
  * Sends one call and routes its outcome: a reply to `onReply`, a failure to `failure` (the
  * channel reports every failure, sending included, by rejecting).
@@ -79,8 +88,8 @@ function send(method: string, args: unknown, failure: FailureCallBack | undefine
       console.debug(`${TAG} ${method} failed: ${e.code} ${e.platformMessage ?? ''}`);
       failure?.(e.platformMessage);
     } else {
-      console.debug(`${TAG} ${method} failed: ${String(e)}`);
-      failure?.(String(e));
+      // No answer of the host's (no authentication component, a channel that is down): a short text.
+      failure?.(hostFailureText(e, FAILURE_TEXTS[method] ?? '操作失败，请稍后重试', `${TAG} ${method}`));
     }
   });
 }

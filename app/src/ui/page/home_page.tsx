@@ -93,13 +93,15 @@ export function TabBody({ tabs, selected, onSelect, screenFor = tabScreen }: { t
   }, [selected]);
   return (
     <div className="home-tabs">
-      <div className="home-page-area">
+      <main className="home-page-area">
         {tabs.map((tab, i) => (shown.has(i) || i === selected ? <TabPageWrapper key={i} tab={tab} hidden={i !== selected} screenFor={screenFor} /> : null))}
-      </div>
-      <nav className="home-tab-bar" role="tablist">
-        {tabs.map((tab, i) => (
-          <TabItem key={i} tab={tab} index={i} selected={i === selected} onSelect={onSelect} />
-        ))}
+      </main>
+      <nav className="home-tab-bar" aria-label="标签栏">
+        <div className="home-tab-list" role="tablist">
+          {tabs.map((tab, i) => (
+            <TabItem key={i} tab={tab} index={i} selected={i === selected} onSelect={onSelect} />
+          ))}
+        </div>
       </nav>
     </div>
   );

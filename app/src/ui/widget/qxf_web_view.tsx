@@ -15,6 +15,33 @@ export interface JavascriptChannel {
   onMessageReceived: ChannelHandler;
 }
 
+/** How a script the app runs in a page is logged: the page function it calls, never its arguments (a ticket among them). */
+export function pageCallName(script: string): string {
+  const m = /^\s*([A-Za-z_$][\w$.]*)\s*\(/.exec(script);
+  return m ? `${m[1]}(…)` : 'a script';
+}
+
+const MESSAGE_PREVIEW = 200;
+
+/** A channel handler that first writes the page's message to the console, so a page developer sees what arrived. */
+function loggedChannel(name: string, handler: ChannelHandler): ChannelHandler {
+  return (message) => {
+    console.debug(`[QxfWebView] page → app ${name}: ${message.length > MESSAGE_PREVIEW ? `${message.slice(0, MESSAGE_PREVIEW)}…` : message}`);
+    handler(message);
+  };
+}
+
+/** The controller with every script the app runs in the page written to the console first. */
+function loggedController(c: WebViewController): WebViewController {
+  return {
+    ...c,
+    evaluateJavascript: (script, options) => {
+      console.debug(`[QxfWebView] app → page ${pageCallName(script)}`);
+      return c.evaluateJavascript(script, options);
+    },
+  };
+}
+
 /** The handle callers get for running JavaScript in the hosted page. */
 export class DWebViewController {
   constructor(private readonly controller: WebViewController) {}
@@ -148,7 +175,7 @@ export function QxfWebView({ initialUrl, javascriptChannels, onPageStarted, onPa
   const [channels] = useState(() => {
     if (!javascriptChannels) return null;
     const map = new Map<string, ChannelHandler>();
-    for (const c of javascriptChannels) map.set(c.name, c.onMessageReceived);
+    for (const c of javascriptChannels) map.set(c.name, loggedChannel(c.name, c.onMessageReceived));
     return map;
   });
 
@@ -159,8 +186,9 @@ export function QxfWebView({ initialUrl, javascriptChannels, onPageStarted, onPa
   live.controller = controller;
 
   if (channels && !channels.has('Print')) {
-    channels.set('Print', (message) => console.debug(`js====>print:${message}`));
-    channels.set('js_to_native_getTicket', () => {
+    const add = (name: string, handler: ChannelHandler) => channels.set(name, loggedChannel(name, handler));
+    add('Print', (message) => console.debug(`js====>print:${message}`));
+    add('js_to_native_getTicket', () => {
       const script = setTicketScript({
         ticket: UserInfoUtil.getTicket(),
         accountType: UserInfoUtil.getAccountType(),
@@ -169,7 +197,7 @@ export function QxfWebView({ initialUrl, javascriptChannels, onPageStarted, onPa
       });
       live.controller?.evaluateJavascript(script, { noResult: true }).catch((e: unknown) => console.debug(`[QxfWebView] setTicket failed: ${String(e)}`));
     });
-    channels.set('js_to_native_gallery', (message) => {
+    add('js_to_native_gallery', (message) => {
       const request = readGalleryMessage(message);
       if (!request.ok) {
         console.debug(`[QxfWebView] js_to_native_gallery ignored: ${request.reason}`);
@@ -177,11 +205,11 @@ export function QxfWebView({ initialUrl, javascriptChannels, onPageStarted, onPa
       }
       void openGalleryPhotoView(live.context, request.imageUrls, request.initialIndex);
     });
-    channels.set('js_to_native_clearCache', () => {
+    add('js_to_native_clearCache', () => {
       console.debug('js====>清除缓存===');
       live.controller?.clearCache();
     });
-    channels.set('js_to_native_loginStateInvalid', (message) => handleLoginStateInvalid(live.context, message));
+    add('js_to_native_loginStateInvalid', (message) => handleLoginStateInvalid(live.context, message));
   }
 
   useEffect(() => {
@@ -229,7 +257,8 @@ export function QxfWebView({ initialUrl, javascriptChannels, onPageStarted, onPa
           console.warn(`[QxfWebView] page not shown: its origin is not admitted: ${origin} (${u})`);
           setState((s) => ({ ...s, loading: false, firstLoad: false, refusedOrigin: origin }));
         }}
-        onWebViewCreated={(c) => {
+        onWebViewCreated={(created) => {
+          const c = loggedController(created);
           setController(c);
           live.controller = c;
           onWebViewCreated?.(new DWebViewController(c));

@@ -108,6 +108,8 @@ function installIdempotency(app: FastifyInstance, ctx: StandinContext): void {
     app.get('/__test/idempotency', async () => outcomes);
     // What the submissions wrote, in order: what was stored, not only what was sent.
     app.get('/__test/stored', async () => parkStore.writes);
+    // How many keyed calls the services are still handling (a test waits for none before it counts).
+    app.get('/__test/idempotency/busy', async () => ({ busy: keys.busy() }));
     app.post('/__test/idempotency/reset', async () => {
       keys.clear();
       outcomes.length = 0;

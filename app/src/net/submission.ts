@@ -1,5 +1,5 @@
-import type { RetryOptions, RetryPolicy, RetryState } from '../network';
-import { IDEMPOTENCY_KEY_HEADER, NET_TOTAL_TIMEOUT_MS } from '../config/settings';
+import { NetWorkConstants, type RetryOptions, type RetryPolicy, type RetryState } from '../network';
+import { IDEMPOTENCY_KEY_HEADER } from '../config/settings';
 import { Qxfloading } from './qxf_loading';
 
 /** The overlay's text while the device is offline: the submission goes on by itself once it is back. */
@@ -33,7 +33,10 @@ export type SubmissionPhase = 'running' | 'offline' | 'retrying' | 'over';
 
 /** How long a submission may take, and how its requests are sent again. */
 export interface SubmissionOptions {
-  /** From the tap to the final answer, all tries together (time spent offline not counted). */
+  /**
+   * From the tap to the final answer, all tries together (time spent offline not counted); by
+   * default the total reply limit of a send (`VITE_NET_TOTAL_TIMEOUT_MS`) as it is now.
+   */
   totalMs?: number;
   policy?: RetryPolicy;
   /** The clock (epoch ms). */
@@ -62,7 +65,7 @@ export class Submission {
   private pausedMs = 0;
   private offlineSince: number | null = null;
 
-  constructor({ totalMs = NET_TOTAL_TIMEOUT_MS, policy = SUBMISSION_RETRY_POLICY, now = Date.now }: SubmissionOptions = {}) {
+  constructor({ totalMs = NetWorkConstants.limits.totalTimeoutMs, policy = SUBMISSION_RETRY_POLICY, now = Date.now }: SubmissionOptions = {}) {
     this.totalMs = totalMs;
     this.policy = policy;
     this.now = now;

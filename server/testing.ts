@@ -225,8 +225,10 @@ export class FaultInjector {
       }
       return payload.pipe(new Pacer(rate));
     });
+    // Recorded once the body is parsed and before anything answers for the service (a repeated
+    // idempotency key is answered before the handler, and is still a request that was sent).
+    if (record) app.addHook('preValidation', async (req) => record(req));
     app.addHook('preHandler', async (req, reply) => {
-      record?.(req);
       const fault = this.peek(req, 'handle');
       if (!fault) return;
       this.consume(fault, req);

@@ -43,11 +43,13 @@ const SEED = Number(process.env.FAULT_SEED ?? Math.floor(Math.random() * 2 ** 31
 /** The whole property, shrinking included, stops after this (the count run is printed). */
 const BUDGET_MS = Number(process.env.FAULT_BUDGET_MS ?? 100_000);
 
-const LIMITS = { connectTimeoutMs: 150, idleTimeoutMs: 100, totalTimeoutMs: 150, maxReplyBytes: 1_000_000 };
+// Four tries at the per-try limits take longer than the deadline plus its slack, so a submission
+// without a deadline over all its tries fails the deadline check.
+const LIMITS = { connectTimeoutMs: 300, idleTimeoutMs: 300, totalTimeoutMs: 300, maxReplyBytes: 1_000_000 };
 const POLICY = { limit: 3, baseDelayMs: 10, maxDelayMs: 40, keyHeader: 'Idempotency-Key' };
-const DEADLINE_MS = 500;
+const DEADLINE_MS = 450;
 /** What a loaded machine may add to a submission beyond its deadline and one backoff step. */
-const SLACK_MS = 700;
+const SLACK_MS = 600;
 
 const UPLOAD_PATH = '/gxp/mulfile/upload';
 type Kind = 'inspection' | 'seal' | 'incident';
@@ -69,8 +71,8 @@ const faultArb: fc.Arbitrary<Omit<Fault, 'path'>> = fc.oneof(
   fc.constant({ drop: true, after: true }),
   fc.constant({ status: 409, body: '{"error_response":{"code":409,"zh_desc":"相同的请求正在处理中"}}' }),
   fc.constantFrom({ status: 500, body: '' }, { status: 503, body: '' }, { status: 429, body: '' }),
-  fc.constant({ delayMs: 250 }),
-  fc.constant({ trickleMs: 25 }),
+  fc.constant({ delayMs: 400 }),
+  fc.constant({ trickleMs: 40 }),
   fc.constant({ stall: true }),
   fc.constant({ silent: true }),
   fc.constant({ status: 200, body: '{"code":500,"message":"未找到该排队任务"}' }),

@@ -153,6 +153,14 @@ describe('idempotency keys at the gateway', () => {
     expect(await stored()).toHaveLength(1);
   });
 
+  it('a reply a test fault made in place of the service keeps nothing for the key, even a 200', async () => {
+    const ticket = await ticketOf(1001);
+    await fault({ path: SEAL_PATH, ticket, status: 200, body: '<html>busy</html>', times: 1 });
+    expect(await (await seal(ticket, 'k-html')).text()).toBe('<html>busy</html>');
+    expect(await (await seal(ticket, 'k-html')).json()).toMatchObject({ code: 200 });
+    expect(await stored()).toHaveLength(1);
+  });
+
   it('a server failure forgets the key, so the retry is handled anew', async () => {
     const ticket = await ticketOf(1001);
     // A 5xx reply is not kept for the key.

@@ -122,6 +122,17 @@ function kindOf(f: Fault): string {
   return parts.join(', ') || 'none';
 }
 
+/** Requests a fault answered in place of their service (the service never ran). */
+const answeredByFault = new WeakSet<FastifyRequest>();
+
+/**
+ * Whether a fault answered `req` in place of its service: nothing was handled, so nothing may be
+ * kept for the request (an idempotency key, for one).
+ */
+export function isFaultAnswer(req: FastifyRequest): boolean {
+  return answeredByFault.has(req);
+}
+
 /** Paths no fault ever touches: the control routes themselves. */
 function isControlPath(path: string): boolean {
   return path.startsWith('/__test') || path.startsWith('/__dev');
@@ -244,6 +255,7 @@ export class FaultInjector {
       }
       if (fault.delayMs) await new Promise((r) => setTimeout(r, fault.delayMs));
       if (fault.status !== undefined || fault.body !== undefined) {
+        answeredByFault.add(req);
         return reply
           .code(fault.status ?? 200)
           .header('content-type', 'application/json; charset=utf-8')

@@ -24,6 +24,7 @@ const FAILED = '执行失败，请稍后重试';
 const SIGN_IN_INVALID = '登录状态失效，需要重新登录';
 const ERROR_CODE_1 = '{"error_response":{"code":1,"zh_desc":"登录状态失效","en_desc":"login invalid"}}';
 
+type StoredWrite = { kind: string; code: string; value: Record<string, unknown>; at: number };
 type DevHostWindow = { devHost: { log: Array<{ dir: string; channel: string; method: string }> } };
 type ParkWindow = { __park: { refreshCalls: number[]; exceptionRefreshes: number } };
 
@@ -99,6 +100,8 @@ interface Flow {
   success?: string;
   /** How the park page counts its refreshes after a success. */
   refreshes: (park: Frame) => Promise<number>;
+  /** Whether a record the stand-in stored is one of this flow's submissions (others run beside it). */
+  isOwn: (w: StoredWrite) => boolean;
 }
 
 const refreshCalls = (park: Frame) => park.evaluate(() => (window as unknown as ParkWindow).__park.refreshCalls.length);
@@ -133,6 +136,7 @@ const FLOWS: Flow[] = [
     loading: { upload: [1, 1], call: [1, 2] },
     refreshes: refreshCalls,
     success: '提交成功',
+    isOwn: (w) => w.kind === 'seal' && w.code === 'QT20260017' && w.value.sealCode === ' SL-0017',
   },
   {
     name: 'incident (iOS)',
@@ -154,6 +158,7 @@ const FLOWS: Flow[] = [
     loading: { upload: [1, 1], call: [1, 2] },
     refreshes: exceptionRefreshes,
     success: '提交成功',
+    isOwn: (w) => w.kind === 'exception' && w.value.description === '已清理，设置警示牌',
   },
   {
     name: 'volume inspection (Android)',
@@ -172,6 +177,7 @@ const FLOWS: Flow[] = [
     uploads: false,
     loading: { call: [1, 1] },
     refreshes: refreshCalls,
+    isOwn: (w) => w.kind === 'inspection' && w.code === 'QT20260017' && w.value.length === 2.5,
   },
   {
     name: 'check-list inspection (iOS)',
@@ -188,6 +194,7 @@ const FLOWS: Flow[] = [
     uploads: false,
     loading: { call: [1, 1] },
     refreshes: refreshCalls,
+    isOwn: (w) => w.kind === 'inspection' && w.code === 'QT20260018',
   },
 ];
 
@@ -247,12 +254,10 @@ async function setLimits(page: Page, limits: Record<string, number>): Promise<vo
 
 const sent = (page: Page, flow: Flow, ticket: string) => received(page, flow.path, ticket).then((r) => r.length);
 
-type StoredWrite = { kind: string; code: string; value: Record<string, unknown>; at: number };
 /** What the stand-in's services stored (every submission written, in order), not only what was sent. */
 const storedWrites = async (page: Page) => (await standin(page, '/__test/stored')) as StoredWrite[];
-const STORED_KIND: Record<string, string> = { '/ICarTaskInfoService/sealCar': 'seal', '/ExpEventApiApi/saveExpDealResult': 'exception', '/ICarTaskInfoService/updateCarVolume': 'inspection' };
 /** How many records this flow's submissions have stored so far. */
-const stored = (page: Page, flow: Flow) => storedWrites(page).then((w) => w.filter((x) => x.kind === STORED_KIND[flow.path]).length);
+const stored = (page: Page, flow: Flow) => storedWrites(page).then((w) => w.filter(flow.isOwn).length);
 const uploads = (page: Page) => received(page, UPLOAD_PATH).then((r) => r.length);
 
 /**
@@ -560,9 +565,9 @@ test.describe('slow networks and lost replies of the field sheets', () => {
     expect(compress.map((e) => e.method)).toEqual(['compressImages']);
     expect(compress[0]!.args).toHaveLength(3);
     // The overlay counted the photos by the bytes taken: from 1/3 up to 3/3, never back, never past.
-    const counts = (await overlayTexts(page)).map((t) => /^正在上传 (\d+)\/(\d+)$/.exec(t)).filter((m) => m !== null).map((m) => [Number(m[1]), Number(m[2])]);
-    expect(counts.every(([, n]) => n === 3)).toBe(true);
-    const shown = counts.map(([i]) => i);
+    const counts = (await overlayTexts(page)).map((t) => /^正在上传 (\d+)\/(\d+)$/.exec(t)).filter((m) => m !== null).map((m) => ({ i: Number(m[1]), n: Number(m[2]) }));
+    expect(counts.every(({ n }) => n === 3)).toBe(true);
+    const shown = counts.map(({ i }) => i);
     expect(shown[0]).toBe(1);
     expect(shown.at(-1)).toBe(3);
     expect(shown).toEqual([...shown].sort((a, b) => a - b));

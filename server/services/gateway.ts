@@ -7,6 +7,7 @@ import { installGatewayRoutes } from '../gateway/routes';
 import { IDEMPOTENCY_HEADER, IdempotencyKeys, fingerprintOf, isValidKey } from '../idempotency';
 import { demoState } from '../demo_data';
 import { parkStore } from '../park_store';
+import { isFaultAnswer } from '../testing';
 import { Readable } from 'node:stream';
 
 function gatewayRefusal(code: number, zh: string, en: string): string {
@@ -100,6 +101,11 @@ function installIdempotency(app: FastifyInstance, ctx: StandinContext): void {
     if (!p) return payload;
     pending.delete(req);
     const text = await wholeReply(payload);
+    // A test fault that answered in place of the service handled nothing: the key is free again.
+    if (isFaultAnswer(req)) {
+      keys.finish(p.scope, p.key, null);
+      return payload instanceof Readable ? text : payload;
+    }
     keys.finish(p.scope, p.key, text === null ? null : { status: reply.statusCode, contentType: String(reply.getHeader('content-type') ?? 'application/json; charset=utf-8'), body: text });
     // A stream has been read to keep it: its text goes out in its place.
     return payload instanceof Readable ? text : payload;

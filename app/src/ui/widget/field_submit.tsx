@@ -1,5 +1,6 @@
 import { useEffect, useRef, useState } from 'react';
 import { showToast } from '../../platform/toast';
+import { Platform } from '../../platform/os';
 import { Qxfloading } from '../../net/qxf_loading';
 import { Submission, type SubmissionPhase } from '../../net/submission';
 import { UploadImageHelper } from '../../field_ops/upload_image_helper';
@@ -11,9 +12,9 @@ export const CANCELLED_TEXT = '已取消提交';
 /**
  * Uploads the photos with the host overlay showing. Resolves with their addresses, or with nothing
  * when the upload failed (its text shown as a toast, overlay hidden), there was nothing to upload,
- * or the submission was cancelled meanwhile. On both platforms the overlay stays up from the first
- * photo to the business call's answer (the request layer's own "startLoading" only changes its
- * text), and the caller hides it then: a stop and a start between the two would flicker.
+ * or the submission was cancelled meanwhile. On iOS the overlay is hidden once the upload is done
+ * (the request layer shows its own); on Android it stays until the caller hides it after the
+ * business call.
  */
 export async function uploadWithOverlay(paths: readonly string[], tag: string, keys?: SubmissionKeys, submission?: Submission): Promise<string[] | undefined> {
   void Qxfloading.startLoading();
@@ -26,6 +27,7 @@ export async function uploadWithOverlay(paths: readonly string[], tag: string, k
     return undefined;
   }
   console.debug(tag, urls);
+  if (Platform.isIOS) void Qxfloading.stopLoading();
   if (!urls || urls.length === 0 || submission?.cancelled) {
     void Qxfloading.stopLoading();
     return undefined;

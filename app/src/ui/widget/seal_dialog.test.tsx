@@ -66,9 +66,8 @@ describe('_handlerSeal', () => {
 
   it.each([
     ['android', ['start', 'upload 1', 'seal', 'stop']],
-    // One overlay from the first photo to the answer on iOS too: no stop between upload and seal.
-    ['ios', ['start', 'upload 1', 'seal', 'stop']],
-  ] as const)('on %s keeps the overlay up from the upload to the answer and sends the addresses in grid order', async (platform, order) => {
+    ['ios', ['start', 'upload 1', 'stop', 'seal', 'stop']],
+  ] as const)('on %s keeps the overlay up as described and sends the addresses in grid order', async (platform, order) => {
     setPlatformForTest(platform);
     upload(['https://f/qxdepot-file-public/b.jpg', 'https://f/qxdepot-file-public/a.jpg']);
     const call = seal(1);

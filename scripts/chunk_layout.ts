@@ -123,14 +123,17 @@ export function chunksDependingOnLazyChunks(chunks: readonly BuiltChunk[]): stri
 }
 
 /**
- * The app page's chunk layout (`appChunkGroups`), and a check of the built chunks that fails the
+ * The app page's chunk layout (`appChunkGroups`) with all its styles in the first screen's style
+ * sheet, and a check of the built chunks that fails the
  * build when a lazily loaded chunk imports statically a chunk that can fail on its own.
  */
 export function chunkLayout(entry: string): Plugin {
   return {
     name: 'chunk-layout',
     apply: 'build',
-    config: () => ({ build: { rollupOptions: { output: { codeSplitting: { groups: appChunkGroups(entry) } } } } }),
+    // One style sheet, linked by the page: a lazy chunk's styles are not a fetch of their own that
+    // could fail while its script arrives.
+    config: () => ({ build: { cssCodeSplit: false, rollupOptions: { output: { codeSplitting: { groups: appChunkGroups(entry) } } } } }),
     generateBundle(_options, bundle) {
       const chunks = Object.values(bundle).flatMap((f) => (f.type === 'chunk' ? [{ fileName: f.fileName, isEntry: f.isEntry, imports: f.imports }] : []));
       const broken = chunksDependingOnLazyChunks(chunks);

@@ -5,6 +5,7 @@ import { SharedPreferences } from './platform/preferences';
 import { getPackageInfo, setPreferredOrientations } from './platform/host_services';
 import { hostTransport } from './platform/channel';
 import { addPostFrameCallback } from './platform/frame';
+import { setAppCodeLoader } from './platform/lazy_component';
 import { HolderScope } from './platform/provider';
 import { TOOLKIT_VERSION } from './config/settings';
 import type { ExceptionInfo } from './container/crash/exception_info';
@@ -46,6 +47,8 @@ export function appRest(): Promise<AppRest> {
   );
   return rest;
 }
+
+setAppCodeLoader(appRest);
 
 /** The zone error handler: before consent nothing leaves the device. */
 export async function zoneErrorHandler(error: unknown, stack: string | null): Promise<void> {
@@ -118,19 +121,24 @@ export async function lockPortrait(): Promise<void> {
 }
 
 /**
- * The portrait lock as start-up waits for it: with a host, until it is applied; without one (the
- * page opened on its own) there is nobody to apply it, so the first screen does not wait.
+ * The portrait lock, then the preferences: with a host, nothing else starts until the host has
+ * applied the lock. Without one (the page opened on its own) nobody can apply it and the call can
+ * only fail, so the preferences are opened without waiting for its answer.
  */
-function portrait(): Promise<void> {
-  const locked = lockPortrait();
-  return hostTransport() === 'none' ? Promise.resolve() : locked;
+async function lockThenPreferences(): Promise<void> {
+  if (hostTransport() === 'none') {
+    void lockPortrait();
+    await _initAsync();
+    return;
+  }
+  await lockPortrait();
+  await _initAsync();
 }
 
 /** The process entry: starts the sequence and returns at once. */
 export function main(): void {
   runZonedGuarded(async () => {
-    // The lock and the preferences are independent: both are asked for at once.
-    await Promise.all([portrait(), _initAsync()]);
+    await lockThenPreferences();
     const root = document.getElementById('root');
     if (!root) throw new Error('no #root element');
     createRoot(root).render(

@@ -1,6 +1,6 @@
 import { useCallback, useEffect, useRef, useState } from 'react';
 import { h, setUpScreenScaler, useScreen, w } from '../../platform/screen';
-import { lazyComponent } from '../../platform/lazy_component';
+import { afterAppCode, lazyComponent } from '../../platform/lazy_component';
 
 /** How long the splash stays before routing on. */
 const SPLASH_DELAY_MS = 1000;
@@ -23,9 +23,9 @@ export function preloadSplashImages(): void {
   }
 }
 
-// The splash's work (container, crash, push, the next screen) comes with the rest of the app:
-// the splash itself is drawn from the first screen's code.
-const steps = () => import('./splash_steps');
+// The splash's work (container, crash, push, the next screen) comes with the rest of the app, and
+// runs once start-up has set that code up: the splash itself is drawn from the first screen's code.
+const steps = () => afterAppCode(() => import('./splash_steps'));
 const Next = lazyComponent(() => steps().then((m) => m.SplashNext));
 
 /**

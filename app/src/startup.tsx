@@ -91,7 +91,8 @@ function _init(): void {
   _isUserAgreed = SpHelper.getBool(SpKeys.isUserAgreed);
   // With consent the splash comes first and needs the rest of the app at once, so it is fetched
   // now, beside the first render; registering the host-request handler waits for it. A new device
-  // fetches it once the consent card is drawn (`main`), so the card has the network to itself.
+  // fetches it once the frame with the consent card is out (`main`), so the card has the network
+  // and the main thread to itself.
   if (_isUserAgreed) fetchRest();
   console.debug(`====== _init,_isUserAgreed: ${_isUserAgreed} ====`);
 }
@@ -144,10 +145,9 @@ export function main(): void {
     createRoot(root).render(
       <StrictMode>
         <ErrorBoundary>
-          <MyApp scope={appScope} isUserAgreed={_isUserAgreed} />
+          <MyApp scope={appScope} isUserAgreed={_isUserAgreed} onFirstScreen={_isUserAgreed ? undefined : () => addPostFrameCallback(fetchRest)} />
         </ErrorBoundary>
       </StrictMode>,
     );
-    if (!_isUserAgreed) addPostFrameCallback(fetchRest);
   }, zoneErrorHandler);
 }

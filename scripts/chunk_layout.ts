@@ -91,6 +91,7 @@ export function appChunkGroups(entry: string, startName = 'app') {
         plan ??= planChunks(entry, graph, startName);
         return plan.get(id) ?? (HELPER.test(id) ? startName : null);
       },
+      debugName: 'app-layout',
       priority: 1,
     },
   ];

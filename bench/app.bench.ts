@@ -93,17 +93,18 @@ async function firstScreen(env: BenchEnv, slow: boolean, sameDom: string): Promi
   const ours = async () => {
     const { context, page } = await throttledPage(env, (c) => installVisibilityProbe(c, [CONSENT_CARD]));
     if (slow) await slowNetwork(context, page);
-    const sizes: Promise<{ end: number; bytes: number }>[] = [];
+    const sizes: Promise<{ url: string; end: number; bytes: number }>[] = [];
     page.on('requestfinished', (r) => {
       const { startTime, responseEnd } = r.timing();
-      sizes.push(r.sizes().then((z) => ({ end: responseEnd < 0 ? 0 : startTime + responseEnd, bytes: z.responseBodySize + z.responseHeadersSize })));
+      sizes.push(r.sizes().then((z) => ({ url: r.url(), end: responseEnd < 0 ? 0 : startTime + responseEnd, bytes: z.responseBodySize + z.responseHeadersSize })));
     });
     await page.goto(APP_URL);
     const t = await markOf(page, CONSENT_CARD);
-    // Only what had arrived when the card was drawn: the mark is polled, and what the page fetches
-    // after its load event (the icon) may finish before the poll sees the card.
+    // Only what had arrived when the card was drawn: the mark is polled. The page's icon, which the
+    // browser fetches after the load event (a host's WebView does not), is not the first screen's.
     const drawnAt = (await page.evaluate(() => performance.timeOrigin)) + t;
-    const done = (await Promise.all([...sizes])).filter((s) => s.end <= drawnAt);
+    const icons = await page.evaluate(() => [...document.querySelectorAll<HTMLLinkElement>('link[rel~=icon]')].map((l) => l.href));
+    const done = (await Promise.all([...sizes])).filter((s) => s.end <= drawnAt && !icons.includes(s.url));
     wireBytes = done.reduce((a, s) => a + s.bytes, 0);
     requests = done.length;
     await context.close();

@@ -4,7 +4,7 @@ import { runZonedGuarded } from './platform/zone';
 import { SharedPreferences } from './platform/preferences';
 import { getPackageInfo, setPreferredOrientations } from './platform/host_services';
 import { hostTransport } from './platform/channel';
-import { addPostFrameCallback } from './platform/frame';
+import { addPostFrameCallback, afterFrameWhenIdle } from './platform/frame';
 import { setAppCodeLoader } from './platform/lazy_component';
 import { HolderScope } from './platform/provider';
 import { TOOLKIT_VERSION } from './config/settings';
@@ -91,8 +91,8 @@ function _init(): void {
   _isUserAgreed = SpHelper.getBool(SpKeys.isUserAgreed);
   // With consent the splash comes first and needs the rest of the app at once, so it is fetched
   // now, beside the first render; registering the host-request handler waits for it. A new device
-  // fetches it once the frame with the consent card is out (`main`), so the card has the network
-  // and the main thread to itself.
+  // fetches it once the frame with the consent card is out and the page is idle (`main`), so the
+  // card has the network and the main thread to itself.
   if (_isUserAgreed) fetchRest();
   console.debug(`====== _init,_isUserAgreed: ${_isUserAgreed} ====`);
 }
@@ -145,7 +145,7 @@ export function main(): void {
     createRoot(root).render(
       <StrictMode>
         <ErrorBoundary>
-          <MyApp scope={appScope} isUserAgreed={_isUserAgreed} onFirstScreen={_isUserAgreed ? undefined : () => addPostFrameCallback(fetchRest)} />
+          <MyApp scope={appScope} isUserAgreed={_isUserAgreed} onFirstScreen={_isUserAgreed ? undefined : () => afterFrameWhenIdle(fetchRest)} />
         </ErrorBoundary>
       </StrictMode>,
     );

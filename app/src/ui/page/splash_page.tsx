@@ -1,5 +1,6 @@
 import { useCallback, useEffect, useRef, useState } from 'react';
 import { h, setUpScreenScaler, useScreen, w } from '../../platform/screen';
+import { afterFrameWhenIdle } from '../../platform/frame';
 import { afterAppCode, lazyComponent } from '../../platform/lazy_component';
 
 /** How long the splash stays before routing on. */
@@ -10,17 +11,21 @@ const SPLASH_IMAGES = { logo: 'images/logo.png', wordMark: 'images/splash_logo_t
 const preloaded: HTMLImageElement[] = [];
 
 /**
- * Fetches and decodes the splash's pictures ahead (the consent screen does, while it waits for the
- * user), so the splash after "同意" is drawn whole at once instead of blank on a slow network.
+ * Fetches and decodes the splash's pictures ahead (the consent screen does, once its card is out,
+ * while it waits for the user), so the splash after "同意" is drawn whole at once instead of blank
+ * on a slow network.
  */
 export function preloadSplashImages(): void {
   if (preloaded.length) return;
-  for (const src of Object.values(SPLASH_IMAGES)) {
-    const img = new Image();
-    img.src = src;
-    img.decode().catch(() => undefined);
-    preloaded.push(img);
-  }
+  for (const src of Object.values(SPLASH_IMAGES)) preloaded.push(new Image());
+  // After the frame that is being drawn, when the page is idle: they must not compete with it.
+  afterFrameWhenIdle(() =>
+    Object.values(SPLASH_IMAGES).forEach((src, i) => {
+      const img = preloaded[i]!;
+      img.src = src;
+      img.decode().catch(() => undefined);
+    }),
+  );
 }
 
 // The splash's work (container, crash, push, the next screen) comes with the rest of the app, and

@@ -17,7 +17,7 @@ const preloaded: HTMLImageElement[] = [];
  */
 export function preloadSplashImages(): void {
   if (preloaded.length) return;
-  for (const src of Object.values(SPLASH_IMAGES)) preloaded.push(new Image());
+  for (let i = 0; i < Object.keys(SPLASH_IMAGES).length; i++) preloaded.push(new Image());
   // After the frame that is being drawn, when the page is idle: they must not compete with it.
   afterFrameWhenIdle(() =>
     Object.values(SPLASH_IMAGES).forEach((src, i) => {

@@ -12,7 +12,7 @@ import { BaseWLWgHttpBuilder } from './base_wl_wg_http_builder';
 import { RequestHelper } from './request_helper';
 import { ApiPath } from './request_model';
 import { signIn, startAppStandin, until } from './testing/app_standin';
-import { registerScreens } from '../startup';
+import { registerScreens } from '../app_rest';
 
 /** Host channel names as the host knows them. */
 const LOADING_CHANNEL = 'plugins.tessel.qx.kpt/loading';

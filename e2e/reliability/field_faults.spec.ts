@@ -153,9 +153,8 @@ const FLOWS: Flow[] = [
     },
     path: '/ExpEventApiApi/saveExpDealResult',
     uploads: true,
-    // One overlay from the first photo to the answer on iOS too (the request layer's start only
-    // changes its text; its stop and the screen's both come).
-    loading: { upload: [1, 1], call: [1, 2] },
+    // iOS hides the overlay once the photos are up; the request layer shows its own for the call.
+    loading: { upload: [1, 1], call: [2, 3] },
     refreshes: exceptionRefreshes,
     success: '提交成功',
     isOwn: (w) => w.kind === 'exception' && w.value.description === '已清理，设置警示牌',

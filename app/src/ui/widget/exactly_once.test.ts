@@ -163,6 +163,13 @@ async function runSubmit(kind: Kind, user: number, version: number, submission: 
   const { tag, paths, length } = contentOf(kind, user, version);
   const draft = await openFieldDraft<{ tag: string }>(DRAFT_KIND[kind], TASK[kind], { decode: (v) => v as { tag: string }, isEmpty: () => false });
   draft.save({ tag });
+  const heldBefore = draft.keys.kept().some((k) => k.target === PATHS[kind]);
+  let askedForKey = false;
+  const keyFor = draft.keys.keyFor.bind(draft.keys);
+  draft.keys.keyFor = (target, content) => {
+    if (target === PATHS[kind]) askedForKey = true;
+    return keyFor(target, content);
+  };
   const task = parkStore.data.tasks.find((t) => t.queueTaskCode === (kind === 'seal' ? TASK.seal : TASK.inspection))!;
   let ok = false;
   if (kind === 'seal') {
@@ -172,8 +179,12 @@ async function runSubmit(kind: Kind, user: number, version: number, submission: 
   } else {
     ok = (await RequestModel.updateCarVolume(task.carrierCode, task.carTaskCode, true, () => {}, task.queueTaskCode, task.sendCarCode, { length, width: 2, height: 2, isVolumeQualified: true, keys: draft.keys, submission })) === 1;
   }
+  const holds = () => draft.keys.kept().some((k) => k.target === PATHS[kind]);
   if (ok) await draft.remove();
-  else if (!draft.keys.kept().some((k) => k.target === PATHS[kind])) endedWithoutSuccess.add(`${kind}:${tag}`);
+  else if (holds()) endedWithoutSuccess.delete(`${kind}:${tag}`);
+  else if (heldBefore || askedForKey) endedWithoutSuccess.add(`${kind}:${tag}`);
+  // A submit stopped before its business call had a key (cancelled, offline, the upload refused)
+  // ended nothing: what an earlier tap with the same content left stands.
   return ok;
 }
 
@@ -196,8 +207,11 @@ const inspectionTags = new Map<number, string>();
 
 async function reset(): Promise<void> {
   gw.reset();
-  await fetch(`${gw.url}/__test/idempotency/reset`, { method: 'POST' });
-  await fetch(`${gw.url}/__test/file_store/reset`, { method: 'POST' });
+  // A reset the stand-in refused would carry one schedule's keys and files into the next.
+  for (const path of ['/__test/idempotency/reset', '/__test/file_store/reset']) {
+    const r = await fetch(`${gw.url}${path}`, { method: 'POST', headers: { 'content-type': 'application/json' }, body: '{}' });
+    if (!r.ok) throw new Error(`${path}: HTTP ${r.status}`);
+  }
   await Drafts.clearAll();
   endedWithoutSuccess.clear();
   inspectionTags.clear();

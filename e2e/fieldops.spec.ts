@@ -227,11 +227,11 @@ test.describe('field flows from a park page', () => {
     ]);
   });
 
-  // Android compresses before the upload and keeps the overlay up until the seal reply; iOS uploads
-  // the picked files as they are and hides the overlay between upload and seal.
+  // Android compresses before the upload, iOS uploads the picked files as they are; on both one
+  // overlay stays up from the upload to the seal reply, with no flicker between them.
   const sealCases = [
     { platform: 'android', task: 'QT20260013', overlay: [true, false] },
-    { platform: 'ios', task: 'QT20260014', overlay: [true, false, true, false] },
+    { platform: 'ios', task: 'QT20260014', overlay: [true, false] },
   ] as const;
   for (const { platform, task, overlay } of sealCases) {
     test(`seal with a container number only and one photo sends "sealCode" empty (${platform})`, async ({ page }) => {

@@ -25,6 +25,7 @@ const CSS_ALLOWED: Record<string, string> = {
 /** Findings in the built JavaScript that are guarded in a form the rule does not recognise, with why. */
 const JS_ALLOWED: Array<{ message: RegExp; why: string }> = [
   { message: /^navigator\.connection\(\) /, why: 'React reads it behind `navigator.connection &&`' },
+  { message: /^requestIdleCallback is not supported/, why: "`afterFrameWhenIdle` (platform/frame.ts) calls it behind `typeof requestIdleCallback === 'function'`, with a timer otherwise" },
 ];
 
 /**

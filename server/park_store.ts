@@ -137,6 +137,14 @@ function seed(origin: string): ParkData {
   };
 }
 
+/** One write of a submission into the park store, in the order they came (test record). */
+export interface StoredWrite {
+  kind: 'inspection' | 'seal' | 'exception';
+  code: string;
+  value: unknown;
+  at: number;
+}
+
 /** The one park store of a running stand-in. */
 const photoUrls = list(text);
 
@@ -157,6 +165,8 @@ export type ParkSnapshot = ReturnType<typeof PARK_SNAPSHOT>;
 
 export class ParkStore {
   data: ParkData;
+  /** Every submission written since the last reset, so tests can count what was stored, not only what was sent. */
+  readonly writes: StoredWrite[] = [];
 
   constructor(private origin = 'http://127.0.0.1:8787') {
     this.data = seed(origin);
@@ -166,6 +176,12 @@ export class ParkStore {
   reset(origin = this.origin): void {
     this.origin = origin;
     this.data = seed(origin);
+    this.writes.length = 0;
+  }
+
+  private noteWrite(kind: StoredWrite['kind'], code: string, value: unknown): void {
+    this.writes.push({ kind, code, value, at: Date.now() });
+    if (this.writes.length > 5000) this.writes.splice(0, this.writes.length - 5000);
   }
 
   /** What submissions changed, by task and incident code, for the state file. */
@@ -195,6 +211,7 @@ export class ParkStore {
     const task = this.data.tasks.find((t) => t.queueTaskCode === queueTaskCode);
     if (!task) return false;
     task.inspection = { ...result, at: Date.now() };
+    this.noteWrite('inspection', queueTaskCode, result);
     return true;
   }
 
@@ -203,6 +220,7 @@ export class ParkStore {
     const task = this.data.tasks.find((t) => t.queueTaskCode === queueTaskCode);
     if (!task) return false;
     task.seal = { ...result, at: Date.now() };
+    this.noteWrite('seal', queueTaskCode, result);
     return true;
   }
 
@@ -211,6 +229,7 @@ export class ParkStore {
     const exp = this.data.exceptions.find((e) => e.expUniqueCode === expUniqueCode);
     if (!exp) return false;
     exp.handled = { ...result, at: Date.now() };
+    this.noteWrite('exception', expUniqueCode, result);
     return true;
   }
 }

@@ -1,5 +1,5 @@
 import type { FastifyInstance, FastifyReply, FastifyRequest } from 'fastify';
-import { Readable, Transform, type TransformCallback } from 'node:stream';
+import { Transform, type TransformCallback } from 'node:stream';
 import { clearPageOverride, pageOverride, setPageOverride } from './dev_pages';
 import { guardControlRoutes } from './guards';
 
@@ -123,6 +123,17 @@ function kindOf(f: Fault): string {
   return parts.join(', ') || 'none';
 }
 
+/** Requests a fault answered in place of their service (the service never ran). */
+const answeredByFault = new WeakSet<FastifyRequest>();
+
+/**
+ * Whether a fault answered `req` in place of its service: nothing was handled, so nothing may be
+ * kept for the request (an idempotency key, for one).
+ */
+export function isFaultAnswer(req: FastifyRequest): boolean {
+  return answeredByFault.has(req);
+}
+
 /** Paths no fault ever touches: the control routes themselves. */
 function isControlPath(path: string): boolean {
   return path.startsWith('/__test') || path.startsWith('/__dev');
@@ -226,8 +237,10 @@ export class FaultInjector {
       }
       return payload.pipe(new Pacer(rate));
     });
+    // Recorded once the body is parsed and before anything answers for the service (a repeated
+    // idempotency key is answered before the handler, and is still a request that was sent).
+    if (record) app.addHook('preValidation', async (req) => record(req));
     app.addHook('preHandler', async (req, reply) => {
-      record?.(req);
       const fault = this.peek(req, 'handle');
       if (!fault) return;
       this.consume(fault, req);
@@ -243,6 +256,7 @@ export class FaultInjector {
       }
       if (fault.delayMs) await new Promise((r) => setTimeout(r, fault.delayMs));
       if (fault.status !== undefined || fault.body !== undefined) {
+        answeredByFault.add(req);
         return reply
           .code(fault.status ?? 200)
           .header('content-type', 'application/json; charset=utf-8')
@@ -261,42 +275,38 @@ export class FaultInjector {
       const trickle = this.peek(req, 'trickle');
       if (!trickle) return payload;
       this.consume(trickle, req);
-      return trickled(reply, payload, trickle.trickleMs!);
+      trickleOnTheWire(reply, trickle.trickleMs!);
+      return payload;
     });
   }
 }
 
-/** The reply body as a stream that gives one byte every `everyMs` ms (the headers go at once). */
-function trickled(reply: FastifyReply, payload: unknown, everyMs: number): Readable {
-  reply.removeHeader('content-length');
-  const source = payload instanceof Readable ? payload : Readable.from([Buffer.from(typeof payload === 'string' ? payload : payload instanceof Uint8Array ? payload : '')]);
-  return source.pipe(new Trickle(everyMs));
-}
-
-/** Passes bytes on one at a time, `everyMs` apart; stops when the reply is destroyed. */
-class Trickle extends Transform {
-  private timer: NodeJS.Timeout | null = null;
-  constructor(private readonly everyMs: number) {
-    super();
-  }
-
-  override _transform(chunk: Buffer, _encoding: BufferEncoding, done: TransformCallback): void {
+/**
+ * Sends the reply body one byte every `everyMs` ms (the status line and headers go at once). The
+ * pacing is done on the connection itself, so the reply stays what the service made of it for
+ * every later hook (the idempotency keys keep it whole); it stops when the connection goes.
+ */
+function trickleOnTheWire(reply: FastifyReply, everyMs: number): void {
+  const res = reply.raw;
+  const end = res.end.bind(res) as (...args: unknown[]) => typeof res;
+  res.end = ((chunk?: unknown, ...rest: unknown[]) => {
+    if (chunk === null || chunk === undefined || typeof chunk === 'function') return end(chunk, ...rest);
+    const bytes = Buffer.isBuffer(chunk) ? chunk : Buffer.from(String(chunk));
+    if (!res.headersSent) res.flushHeaders();
     let i = 0;
     const step = () => {
-      this.timer = null;
-      if (this.destroyed) return;
-      if (i >= chunk.length) return done();
-      this.push(chunk.subarray(i, i + 1));
+      if (res.destroyed) return;
+      if (i >= bytes.length) {
+        end();
+        return;
+      }
+      res.write(bytes.subarray(i, i + 1));
       i++;
-      this.timer = setTimeout(step, this.everyMs);
+      setTimeout(step, everyMs);
     };
     step();
-  }
-
-  override _destroy(error: Error | null, callback: (error?: Error | null) => void): void {
-    if (this.timer) clearTimeout(this.timer);
-    callback(error);
-  }
+    return res;
+  }) as typeof res.end;
 }
 
 /** Passes bytes on at a fixed rate; its back-pressure holds the sender back. */

@@ -17,7 +17,7 @@ import { UserInfoUtil } from '../sign_in/user_info_util';
 import { GATEWAY_GXP_DN } from '../config/settings';
 import { RequestModel } from './request_model';
 import { bodyOf, signIn, startAppStandin, until } from './testing/app_standin';
-import { registerScreens } from '../startup';
+import { registerScreens } from '../app_rest';
 
 /** Host channel names as the host knows them. */
 const LOADING_CHANNEL = 'plugins.tessel.qx.kpt/loading';

@@ -44,3 +44,7 @@ export { WlWgContants } from './src/wlwg/utils/wl_wg_contants';
 export { EncryptionConfig } from './src/wlwg/utils/encryption_config';
 // The encryption envelope and its AES steps have their own face, `network/encryption`: they bring
 // the crypto library, which a builder fetches with its first encrypted call.
+// The outcome rule of a keyed try: the resend, the key's end and the upload all decide by it.
+export { verdictOfReply, verdictOfError, verdictOfGatewayError, IN_PROGRESS_CODE } from './src/service/outcome';
+export type { Outcome, Verdict } from './src/service/outcome';
+export { DeadlineError } from './src/service/transport';

@@ -10,7 +10,7 @@ import { RequestModel } from '../../net/request_model';
 import { Qxfloading } from '../../net/qxf_loading';
 import { UserInfoUtil } from '../../sign_in/user_info_util';
 import { _cancelAccount } from './cancle_account_page';
-import { registerScreens } from '../../startup';
+import { registerScreens } from '../../app_rest';
 
 registerScreens();
 

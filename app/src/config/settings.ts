@@ -10,6 +10,7 @@
  * The module also works outside Vite (Node tests and benchmarks), where `import.meta.env` is
  * absent and `process.env` is consulted instead.
  */
+import { isDevelopmentBuild, readBuildEnv } from '../shared/build_env';
 
 /** What the value of a setting must look like; `scripts/check_settings.ts` says each in words. */
 export type SettingForm =
@@ -202,16 +203,7 @@ export const SETTINGS = [
 
 export type SettingName = (typeof SETTINGS)[number]['name'];
 
-type Env = Record<string, string | boolean | undefined>;
-
-function readEnv(): Env {
-  const fromVite = (import.meta as unknown as { env?: Env }).env;
-  if (fromVite) return fromVite;
-  const proc = (globalThis as { process?: { env?: Env } }).process;
-  return proc?.env ?? {};
-}
-
-const env = readEnv();
+const env = readBuildEnv();
 
 /** A text setting: the build value when given and non-empty, else the default. */
 export function setting(name: string, fallback: string): string {
@@ -318,7 +310,7 @@ export const DEVELOPMENT_SECRETS: Readonly<Record<string, string>> = Object.from
 
 export const TEST_HOOKS = text('VITE_TEST_HOOKS');
 /** A development build (`VITE_DEV_BUILD=1`, a test build, or Vite's development server). */
-export const DEV_BUILD = text('VITE_DEV_BUILD') === '1' || TEST_HOOKS === '1' || env.DEV === true;
+export const DEV_BUILD = isDevelopmentBuild(env);
 
 /** A whole-number setting: its value when it reads as a positive integer, else its default. */
 function count(name: SettingName): number {

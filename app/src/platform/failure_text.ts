@@ -1,4 +1,5 @@
 import { PlatformException } from './protocol';
+import { log } from '../shared/log';
 
 /**
  * The user's text for a failed host call. A platform error that carries a message is the host's
@@ -8,6 +9,6 @@ import { PlatformException } from './protocol';
  */
 export function hostFailureText(e: unknown, fallback: string, tag: string): string {
   if (e instanceof PlatformException && e.platformMessage) return e.platformMessage;
-  console.warn(`${tag} host call failed: ${e instanceof Error ? e.toString() : String(e)}`);
+  log.warn(`${tag} host call failed: ${e instanceof Error ? e.toString() : String(e)}`);
   return fallback;
 }

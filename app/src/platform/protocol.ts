@@ -1,3 +1,4 @@
+import { logFor } from '../shared/log';
 /**
  * Wire shapes of the host channel protocol (app ⇄ host) and the endpoint that speaks it over any
  * of its transports. On the frame transport a message is a structured-clone object; on the native
@@ -162,7 +163,7 @@ export class ChannelPeer {
     const message = decodeChannelMessage(data);
     if (!message) {
       if (typeof data === 'object' && data !== null && String((data as { type?: unknown }).type).startsWith('channel/')) {
-        console.warn(`[${this.tag}] dropped a malformed channel message`);
+        logFor(this.tag).warn('dropped a malformed channel message');
       }
       return;
     }

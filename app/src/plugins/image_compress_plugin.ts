@@ -2,6 +2,9 @@ import { MethodChannel } from '../platform/channel';
 import { hostFailureText } from '../platform/failure_text';
 import { decodeResult } from '../platform/host_method';
 import { IMAGE_COMPRESS_CHANNEL, ImageCompress } from './channels';
+import { logFor } from '../shared/log';
+
+const imageCompressLog = logFor('image_compress');
 
 const channel = new MethodChannel(IMAGE_COMPRESS_CHANNEL);
 
@@ -33,13 +36,13 @@ export class ImageCompressPlugin {
     }
     const r = decodeResult(ImageCompress.compressImages, raw);
     if (!r.ok) {
-      console.warn(`[image_compress] ${r.reason}`);
+      imageCompressLog.warn(r.reason);
       throw new ImageCompressError(`${COMPRESS_FAILED}：返回的路径无效`);
     }
     // One copy per input, in order: a shorter or longer list would upload other photos than the user's.
     const copies = r.value ?? [];
     if (copies.length !== 0 && copies.length !== paths.length) {
-      console.warn(`[image_compress] ${copies.length} copies for ${paths.length} photos`);
+      imageCompressLog.warn(`${copies.length} copies for ${paths.length} photos`);
       throw new ImageCompressError(`${COMPRESS_FAILED}：返回的路径无效`);
     }
     return copies;

@@ -6,6 +6,9 @@ import { RequestModel } from '../net/request_model';
 import { QxPushPlugin } from '../plugins/qx_push_plugin';
 import { SaaSInfoSerializer, type SaaSInfo } from '../models/saas_info';
 import { GlobalKey, type TabPage, type TabWebState } from '../models/tab_page';
+import { log, logFor } from '../shared/log';
+
+const saasPermissionLog = logFor('SaaSPermissionProvider');
 
 /** The grant that is not a tab but is handed to the web pages. */
 const LIVE_VIDEO = 'LiveVideo';
@@ -91,7 +94,7 @@ export function buildTabPages(data: unknown, fit = Number.POSITIVE_INFINITY): Me
   }
   const tabCount = tabs.length + left.length;
   if (tabCount < 2) return { kind: 'failed', reason: `only ${tabCount} usable tab(s)`, permissions };
-  if (left.length > 0) console.warn(`[SaaSPermissionProvider] ${left.length} tab(s) do not fit the tab bar and are not shown: ${left.slice(0, 20).join(', ')}${left.length > 20 ? ', …' : ''}`);
+  if (left.length > 0) saasPermissionLog.warn(`${left.length} tab(s) do not fit the tab bar and are not shown: ${left.slice(0, 20).join(', ')}${left.length > 20 ? ', …' : ''}`);
   return { kind: 'ready', tabs, permissions };
 }
 
@@ -136,7 +139,7 @@ export class SaaSPermissionProvider extends ChangeNotifier {
     const generation = this._generation;
     const apply = (data: unknown) => {
       if (generation !== this._generation) {
-        console.debug('[SaaSPermissionProvider] menu reply dropped: asked for before a reset');
+        saasPermissionLog.debug('menu reply dropped: asked for before a reset');
         return;
       }
       this.applyMenus(data);
@@ -144,7 +147,7 @@ export class SaaSPermissionProvider extends ChangeNotifier {
     RequestModel.getAppMenuByUserId(context)
       .then(apply)
       .catch((e: unknown) => {
-        console.debug(`[SaaSPermissionProvider] menu request failed: ${String(e)}`);
+        saasPermissionLog.debug(`menu request failed: ${String(e)}`);
         apply(undefined);
       });
   }
@@ -161,12 +164,12 @@ export class SaaSPermissionProvider extends ChangeNotifier {
     const perms = SaaSPermissionProvider.menuPermissions;
     perms.splice(0, perms.length, ...result.permissions);
     if (result.kind === 'failed') {
-      console.warn(`[SaaSPermissionProvider] menus not usable: ${result.reason}`);
+      saasPermissionLog.warn(`menus not usable: ${result.reason}`);
       this.tabs = undefined;
     } else {
       this.tabs = result.tabs;
     }
-    console.debug(`SaaSPermissionProvider  length:${this.tabs ? this.tabs.length : 'null'}`);
+    log.debug(`SaaSPermissionProvider  length:${this.tabs ? this.tabs.length : 'null'}`);
     this.notifyListeners();
     QxPushPlugin.fetchNotificationMessage();
   }

@@ -6,6 +6,9 @@ import { UserInfoUtil } from '../../sign_in/user_info_util';
 import { keptKeysOf, SubmissionKeys } from '../../utils/submission_keys';
 import { TimeLimitError, withTimeLimit } from '../../shared/time_limit';
 import { decode, S, type Shape } from '../../shared/shape';
+import { logFor } from '../../shared/log';
+
+const draftsLog = logFor('drafts');
 
 /** The field dialogs that keep a draft. */
 export type FieldDraftKind = 'inspection1' | 'inspection2' | 'seal' | 'incident';
@@ -53,7 +56,7 @@ export function draftDecoder<T>(fields: { [K in keyof T]: DraftFieldType }): (st
   return (stored) => {
     const decoded = decode(shape, stored, 'draft value');
     if (decoded.ok) return decoded.value as T;
-    console.debug(`[drafts] ${decoded.reason}`);
+    draftsLog.debug(decoded.reason);
     return null;
   };
 }
@@ -99,7 +102,7 @@ export async function openFieldDraft<T>(kind: FieldDraftKind, task: string | und
   if (found && found.value !== null) {
     decoded = shape.decode(found.value);
     if (decoded === null) {
-      console.warn(`[drafts] ${kind} ${task}: the stored draft does not fit this dialog; dropped, the dialog opens empty`);
+      draftsLog.warn(`${kind} ${task}: the stored draft does not fit this dialog; dropped, the dialog opens empty`);
       await Drafts.remove(kind, task, owner);
       found = null;
     }
@@ -118,7 +121,7 @@ export async function openFieldDraft<T>(kind: FieldDraftKind, task: string | und
       initial = shape.photos.set(initial, kept);
     }
     const nothingLeft = shape.isEmpty(initial);
-    console.debug(`[drafts] ${kind} ${task} ${nothingLeft ? 'not restored' : 'restored'}${dropped > 0 ? `, ${dropped} unreadable photos left out` : ''}`);
+    draftsLog.debug(`${kind} ${task} ${nothingLeft ? 'not restored' : 'restored'}${dropped > 0 ? `, ${dropped} unreadable photos left out` : ''}`);
     showToast(restoredMessage(dropped, nothingLeft), 'center');
     // The dialog opens empty; its first save drops the stored draft.
     if (nothingLeft) initial = null;

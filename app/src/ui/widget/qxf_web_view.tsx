@@ -8,6 +8,9 @@ import { UserInfoUtil } from '../../sign_in/user_info_util';
 import { SaaSPermissionProvider } from '../../provider/saas_permission_provider';
 import { openGalleryPhotoView } from './gallery_photo_opener';
 import './qxf_web_view.css';
+import { log, logFor } from '../../shared/log';
+
+const qxfWebViewLog = logFor('QxfWebView');
 
 /** A named channel a page can post text messages to. */
 export interface JavascriptChannel {
@@ -26,7 +29,7 @@ const MESSAGE_PREVIEW = 200;
 /** A channel handler that first writes the page's message to the console, so a page developer sees what arrived. */
 function loggedChannel(name: string, handler: ChannelHandler): ChannelHandler {
   return (message) => {
-    console.debug(`[QxfWebView] page → app ${name}: ${message.length > MESSAGE_PREVIEW ? `${message.slice(0, MESSAGE_PREVIEW)}…` : message}`);
+    qxfWebViewLog.debug(`page → app ${name}: ${message.length > MESSAGE_PREVIEW ? `${message.slice(0, MESSAGE_PREVIEW)}…` : message}`);
     handler(message);
   };
 }
@@ -36,7 +39,7 @@ function loggedController(c: WebViewController): WebViewController {
   return {
     ...c,
     evaluateJavascript: (script, options) => {
-      console.debug(`[QxfWebView] app → page ${pageCallName(script)}`);
+      qxfWebViewLog.debug(`app → page ${pageCallName(script)}`);
       return c.evaluateJavascript(script, options);
     },
   };
@@ -151,7 +154,7 @@ export function readLoginStateCode(message: string): number | null {
 export function handleLoginStateInvalid(context: BuildContext, message: string): void {
   const code = readLoginStateCode(message);
   if (code === null) {
-    console.debug(`[QxfWebView] js_to_native_loginStateInvalid: not a number: ${message}`);
+    qxfWebViewLog.debug(`js_to_native_loginStateInvalid: not a number: ${message}`);
     return;
   }
   if (code === 1 || code === 403) void UserInfoUtil.loginInvalid(context);
@@ -187,7 +190,7 @@ export function QxfWebView({ initialUrl, javascriptChannels, onPageStarted, onPa
 
   if (channels && !channels.has('Print')) {
     const add = (name: string, handler: ChannelHandler) => channels.set(name, loggedChannel(name, handler));
-    add('Print', (message) => console.debug(`js====>print:${message}`));
+    add('Print', (message) => log.debug(`js====>print:${message}`));
     add('js_to_native_getTicket', () => {
       const script = setTicketScript({
         ticket: UserInfoUtil.getTicket(),
@@ -195,29 +198,29 @@ export function QxfWebView({ initialUrl, javascriptChannels, onPageStarted, onPa
         menuPermissions: SaaSPermissionProvider.menuPermissions,
         versionName: live.versionName,
       });
-      live.controller?.evaluateJavascript(script, { noResult: true }).catch((e: unknown) => console.debug(`[QxfWebView] setTicket failed: ${String(e)}`));
+      live.controller?.evaluateJavascript(script, { noResult: true }).catch((e: unknown) => qxfWebViewLog.debug(`setTicket failed: ${String(e)}`));
     });
     add('js_to_native_gallery', (message) => {
       const request = readGalleryMessage(message);
       if (!request.ok) {
-        console.debug(`[QxfWebView] js_to_native_gallery ignored: ${request.reason}`);
+        qxfWebViewLog.debug(`js_to_native_gallery ignored: ${request.reason}`);
         return;
       }
       void openGalleryPhotoView(live.context, request.imageUrls, request.initialIndex);
     });
     add('js_to_native_clearCache', () => {
-      console.debug('js====>清除缓存===');
+      log.debug('js====>清除缓存===');
       live.controller?.clearCache();
     });
     add('js_to_native_loginStateInvalid', (message) => handleLoginStateInvalid(live.context, message));
   }
 
   useEffect(() => {
-    console.debug(`===>initialUrl:${url}`);
+    log.debug(`===>initialUrl:${url}`);
     let active = true;
     getPackageInfo()
       .then((info) => addPostFrameCallback(() => active && setVersionName(info.version)))
-      .catch((e: unknown) => console.debug(`[QxfWebView] version query failed: ${String(e)}`));
+      .catch((e: unknown) => qxfWebViewLog.debug(`version query failed: ${String(e)}`));
     return () => {
       active = false;
     };
@@ -238,23 +241,23 @@ export function QxfWebView({ initialUrl, javascriptChannels, onPageStarted, onPa
       <PlatformWebView
         initialUrl={url}
         javascriptChannels={channels}
-        onNavigationRequest={(u) => console.debug(`[QxfWebView] navigation allowed: ${u}`)}
+        onNavigationRequest={(u) => qxfWebViewLog.debug(`navigation allowed: ${u}`)}
         onPageStarted={(u) => {
-          console.debug(`==>onPageStarted,url:${u}`);
+          log.debug(`==>onPageStarted,url:${u}`);
           onPageStarted?.(u);
         }}
         onPageFinished={(u) => {
-          console.debug(`==>onPageFinished,url:${u}`);
+          log.debug(`==>onPageFinished,url:${u}`);
           setState((s) => ({ ...s, loading: false, firstLoad: false }));
           onPageFinished?.(u);
         }}
         onWebResourceError={(failingUrl, code) => {
           if (failingUrl !== url) return;
-          console.debug(`error,failingUrl:${failingUrl} ${code}`);
+          log.debug(`error,failingUrl:${failingUrl} ${code}`);
           setState((s) => ({ ...s, error: true }));
         }}
         onOriginRefused={(u, origin) => {
-          console.warn(`[QxfWebView] page not shown: its origin is not admitted: ${origin} (${u})`);
+          qxfWebViewLog.warn(`page not shown: its origin is not admitted: ${origin} (${u})`);
           setState((s) => ({ ...s, loading: false, firstLoad: false, refusedOrigin: origin }));
         }}
         onWebViewCreated={(created) => {

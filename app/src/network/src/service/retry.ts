@@ -1,4 +1,4 @@
-import { ConnectTimeoutError, ConnectionError } from '../wire/errors';
+import { TimeoutError, ConnectionError } from '../wire/errors';
 import type { WireReply, WireRequest } from './transport';
 import { type Verdict, verdictOfError, verdictOfReply } from './outcome';
 
@@ -45,7 +45,7 @@ export function isRepeatable(request: WireRequest, keyHeader: string): boolean {
 
 /** Whether a try ended without telling what the server did: the connection failed or a limit ran out. */
 export function isTransportFailure(outcome: TryOutcome): boolean {
-  return 'error' in outcome && (outcome.error instanceof ConnectionError || outcome.error instanceof ConnectTimeoutError);
+  return 'error' in outcome && (outcome.error instanceof ConnectionError || outcome.error instanceof TimeoutError);
 }
 
 /** The outcome rule (`Verdict`) applied to what one try left. */

@@ -46,6 +46,9 @@ describe('connectivity', () => {
     const stops: string[] = [];
     const source = (name: string, online: boolean) => (set: (online: boolean) => void) => (set(online), () => void stops.push(name));
     connectivity.setSource(source('first', true));
+    // Swapped in with nobody listening, it was read once and stopped again.
+    expect(stops).toEqual(['first']);
+    stops.length = 0;
     const heard: boolean[] = [];
     const undo = connectivity.subscribe((online) => heard.push(online));
     connectivity.setSource(source('second', false));
@@ -53,5 +56,14 @@ describe('connectivity', () => {
     expect([connectivity.isOnline(), heard]).toEqual([false, [false]]);
     undo();
     expect(stops).toEqual(['first', 'second']);
+  });
+
+  it('a source swapped in while nobody listens is started at once, and what it reports later counts', () => {
+    let report: (online: boolean) => void = () => {};
+    connectivity.setSource((set) => ((report = set), () => {}));
+    report(false);
+    expect(connectivity.isOnline()).toBe(false);
+    report(true);
+    expect(connectivity.isOnline()).toBe(true);
   });
 });

@@ -68,7 +68,9 @@ class Connectivity extends Subscribable<[online: boolean]> {
     this.online = true;
     const previous = this.current;
     this.current = source ?? browserSource;
+    // Started at once either way: held again when somebody listens, else for its state now.
     if (held) this.stop = this.start();
+    else this.start()();
     return () => this.setSource(previous === browserSource ? null : previous);
   }
 

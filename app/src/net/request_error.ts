@@ -3,7 +3,8 @@ import type { Outcome } from '../network';
 /**
  * The request facade's failure: the business or gateway code (none for a transport or HTTP
  * failure, false for a call that could not be built) and the message shown to the user.
- * Turned into text it is its message, so a toast of the error shows the message.
+ * Turned into text it is its message, so a toast of the error shows the message; the facade
+ * prints its code and message once, when the call fails (`logLine`).
  */
 export class RequestError extends Error {
   override readonly name = 'RequestError';
@@ -30,8 +31,12 @@ export class RequestError extends Error {
     return this.outcome === 'definite';
   }
 
+  /** The line the facade prints when it fails with this error. */
+  get logLine(): string {
+    return `RequestError, code : ${String(this.code)} message: ${this.message}`;
+  }
+
   override toString(): string {
-    console.log(`RequestError, code : ${String(this.code)} message: ${this.message}`);
     return this.message;
   }
 }

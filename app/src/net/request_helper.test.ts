@@ -268,10 +268,15 @@ describe('business reply and error values', () => {
     expect(() => new ParkBaseResponseSerializer().fromMap(map)).toThrow(TypeError);
   });
 
-  it('shows a RequestError as its message and prints its code', () => {
+  it('shows a RequestError as its message, printing nothing; a failed call prints its code and message once', async () => {
     const log = vi.mocked(console.log);
+    const printed = () => log.mock.calls.flat().map(String).filter((line) => line.startsWith('RequestError'));
     expect(String(new RequestError(500, '库存不足'))).toBe('库存不足');
-    expect(log).toHaveBeenCalledWith('RequestError, code : 500 message: 库存不足');
+    expect(printed()).toEqual([]);
+    gw.fault({ path: '/gw/', status: 200, body: JSON.stringify({ code: 500, message: '库存不足' }) });
+    const failure = await RequestHelper.request(false, [], PATH).catch((e: unknown) => e);
+    expect(`${String(failure)} ${String(failure)}`).toBe('库存不足 库存不足');
+    expect(printed()).toEqual(['RequestError, code : 500 message: 库存不足']);
   });
 });
 

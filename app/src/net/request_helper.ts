@@ -115,6 +115,7 @@ export class RequestHelper<T extends ParkBaseResponse = ParkBaseResponse> {
   private fail(error: RequestError): void {
     if (this.settled) return;
     this.settled = true;
+    console.log(error.logLine);
     this.rejectFn(error);
   }
 

@@ -1,6 +1,7 @@
 import { NetWorkConstants, type RetryOptions, type RetryPolicy, type RetryState } from '../network';
 import { IDEMPOTENCY_KEY_HEADER } from '../config/settings';
 import { Qxfloading } from './qxf_loading';
+import { Subscribable } from '../shared/subscribable';
 
 /** The overlay's text while the device is offline: the submission goes on by itself once it is back. */
 export const OFFLINE_TEXT = '网络已断开，恢复后自动提交';
@@ -56,7 +57,7 @@ export class Submission {
   private readonly abort = new AbortController();
   private phase: SubmissionPhase = 'running';
   private stepText = DEFAULT_LOADING_TEXT;
-  private readonly listeners = new Set<(phase: SubmissionPhase) => void>();
+  private readonly phases = new Subscribable<[phase: SubmissionPhase]>();
   private readonly totalMs: number;
   private readonly policy: RetryPolicy;
   private readonly now: () => number;
@@ -91,11 +92,8 @@ export class Submission {
     return this.startedAt + this.totalMs + this.pausedMs + waiting;
   }
 
-  /** Tells `listener` of every phase change; returns its remover. */
-  subscribe(listener: (phase: SubmissionPhase) => void): () => void {
-    this.listeners.add(listener);
-    return () => this.listeners.delete(listener);
-  }
+  /** Tells a listener of every phase change; returns its remover. */
+  readonly subscribe = this.phases.subscribe;
 
   /**
    * The text of the step under way ("正在上传 3/10"); shown on the overlay at once (the host
@@ -152,6 +150,6 @@ export class Submission {
   private set(phase: SubmissionPhase): void {
     if (this.phase === phase) return;
     this.phase = phase;
-    for (const l of [...this.listeners]) l(phase);
+    this.phases.notify(phase);
   }
 }

@@ -3,7 +3,8 @@ import type { RawReply } from '../wire/raw_reply';
 import type { Interceptor } from '../interceptor/interceptor';
 import { SendWatch, type TransportLimits, type WireReply, type WireRequest, currentTransport } from './transport';
 import { type WaitingReplies, waitingReplies } from './waiting_replies';
-import { type RetryOptions, type TryOutcome, isTransportFailure, retryDelay, sleep, verdictOfTry } from './retry';
+import { type RetryOptions, type TryOutcome, isTransportFailure, retryDelay, verdictOfTry } from './retry';
+import { sleep } from '../../../shared/time_limit';
 import { connectivity } from './connectivity';
 
 export type RequestDraft = Omit<OutgoingRequest, 'registerAfter' | 'metadata' | 'cookies'>;

@@ -1,4 +1,4 @@
-import { ConnectTimeoutError, ConnectionError, HttpStatusError } from '../wire/errors';
+import { TimeoutError, ConnectionError, HttpStatusError } from '../wire/errors';
 
 /**
  * What one try of a keyed request tells of the user action it belongs to:
@@ -69,6 +69,6 @@ export function verdictOfGatewayError(code: unknown): Verdict {
  */
 export function verdictOfError(error: unknown): Verdict {
   if (error instanceof HttpStatusError) return verdictOfReply(error.reply.statusCode, error.reply.body);
-  if (error instanceof ConnectionError || error instanceof ConnectTimeoutError) return UNKNOWN;
+  if (error instanceof ConnectionError || error instanceof TimeoutError) return UNKNOWN;
   return UNKNOWN_NO_RESEND;
 }

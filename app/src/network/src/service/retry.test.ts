@@ -1,10 +1,10 @@
 import { afterAll, afterEach, beforeAll, beforeEach, describe, expect, it } from 'vitest';
-import { ConnectTimeoutError, ConnectionError, IdleTimeoutError, ReplyTooLargeError, ResponseDecodeError } from '../wire/errors';
+import { ConnectTimeoutError, ConnectionError, IdleTimeoutError, ReplyTimeoutError, ReplyTooLargeError, ResponseDecodeError, TimeoutError } from '../wire/errors';
 import { startTestServer } from '../../testing/http_test_server';
 import { HttpClient } from './http_client';
 import { connectivity } from './connectivity';
 import { type RetryPolicy, type RetryState, type TryOutcome, retryDelay } from './retry';
-import { ReplyTimeoutError, type WireRequest, fetchTransport, setTransport } from './transport';
+import { type WireRequest, fetchTransport, setTransport } from './transport';
 
 const POLICY: RetryPolicy = { limit: 3, baseDelayMs: 1_000, maxDelayMs: 8_000, keyHeader: 'Idempotency-Key' };
 const keyed: WireRequest = { method: 'POST', url: 'http://127.0.0.1/x', headers: { 'idempotency-key': 'k-1' }, body: '[1]' };
@@ -155,7 +155,7 @@ describe('a retrying send (a real server)', () => {
       c.retry = { policy: fast, deadline: () => start + 600 };
       // The trickle's last try fails like a timeout; the last "in progress" is the reply handed on.
       const last = await send(c).then((r) => r.statusCode, (e: unknown) => e);
-      expect(last, name).toEqual(name === 'trickle' ? expect.any(ConnectTimeoutError) : 409);
+      expect(last, name).toEqual(name === 'trickle' ? expect.any(TimeoutError) : 409);
       // Within the deadline plus one backoff step, with more than one try.
       expect(Date.now() - start, name).toBeLessThan(600 + fast.maxDelayMs + 100);
       expect(server.received.length, name).toBeGreaterThan(1);

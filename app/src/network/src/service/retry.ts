@@ -1,4 +1,4 @@
-import { ConnectTimeoutError, ConnectionError } from '../wire/errors';
+import { TimeoutError, ConnectionError } from '../wire/errors';
 import type { WireReply, WireRequest } from './transport';
 import { type Verdict, verdictOfError, verdictOfReply } from './outcome';
 
@@ -45,7 +45,7 @@ export function isRepeatable(request: WireRequest, keyHeader: string): boolean {
 
 /** Whether a try ended without telling what the server did: the connection failed or a limit ran out. */
 export function isTransportFailure(outcome: TryOutcome): boolean {
-  return 'error' in outcome && (outcome.error instanceof ConnectionError || outcome.error instanceof ConnectTimeoutError);
+  return 'error' in outcome && (outcome.error instanceof ConnectionError || outcome.error instanceof TimeoutError);
 }
 
 /** The outcome rule (`Verdict`) applied to what one try left. */
@@ -82,20 +82,4 @@ export function retryDelay(request: WireRequest, outcome: TryOutcome, attempt: n
   if (inProgress) return Math.min(policy.baseDelayMs, policy.maxDelayMs);
   const step = Math.min(policy.maxDelayMs, policy.baseDelayMs * 2 ** (attempt - 1));
   return Math.floor(random() * step);
-}
-
-/** Waits `ms`; rejects with `signal`'s reason when it is aborted first. */
-export function sleep(ms: number, signal?: AbortSignal): Promise<void> {
-  return new Promise<void>((resolve, reject) => {
-    if (signal?.aborted) return reject(signal.reason);
-    const aborted = () => {
-      clearTimeout(timer);
-      reject(signal?.reason);
-    };
-    const timer = setTimeout(() => {
-      signal?.removeEventListener('abort', aborted);
-      resolve();
-    }, ms);
-    signal?.addEventListener('abort', aborted, { once: true });
-  });
 }

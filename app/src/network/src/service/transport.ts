@@ -1,28 +1,4 @@
-import { ConnectTimeoutError, ConnectionError, IdleTimeoutError, ReplyTooLargeError } from '../wire/errors';
-
-/**
- * The request was sent, and its whole reply did not arrive within the total limit (a reply that
- * trickles in): it fails like a timeout.
- */
-export class ReplyTimeoutError extends ConnectTimeoutError {
-  override readonly name = 'ReplyTimeoutError';
-  constructor(url: string, timeoutMs: number) {
-    super(url, timeoutMs);
-    this.message = `the reply from ${url} did not complete within ${timeoutMs} ms`;
-  }
-}
-
-/**
- * The work the request is for ran out of time (its deadline, all tries together) while this try
- * was under way: it fails like a timeout, and its outcome is unknown.
- */
-export class DeadlineError extends ConnectTimeoutError {
-  override readonly name = 'DeadlineError';
-  constructor(url: string, timeoutMs: number) {
-    super(url, timeoutMs);
-    this.message = `the request to ${url} was given up at its deadline, ${timeoutMs} ms after this try began`;
-  }
-}
+import { ConnectTimeoutError, ConnectionError, DeadlineError, IdleTimeoutError, ReplyTimeoutError, ReplyTooLargeError } from '../wire/errors';
 
 /** The time and size limits of one send. */
 export interface TransportLimits {

@@ -1,4 +1,4 @@
-import { expect, type Frame, type FrameLocator, type Page } from '@playwright/test';
+import { expect, type Frame, type FrameLocator, type Locator, type Page } from '@playwright/test';
 
 export const STANDIN = `http://127.0.0.1:${Number(process.env.STANDIN_PORT ?? 8787)}`;
 /** The origin the app and the dev host are served from. */
@@ -97,4 +97,46 @@ export async function firstSeen(page: Page): Promise<Record<string, number>> {
   const frame = page.frames().find((f) => f.url().includes('/app/'));
   if (!frame) return {};
   return frame.evaluate(() => ({ ...((window as unknown as { __firstSeen?: Record<string, number> }).__firstSeen ?? {}) }));
+}
+
+/**
+ * What `read` measures once the screen has settled: the first value that two reads in a row agree
+ * on. A layout is not final when an element first shows (a grid sizes its cells after its first
+ * pass, pictures and fonts arrive later), and on a loaded machine that takes longer.
+ */
+export async function settled<T>(read: () => Promise<T>, what = 'the measurement'): Promise<T> {
+  let last: string | undefined;
+  let value: T | undefined;
+  await expect
+    .poll(
+      async () => {
+        value = await read();
+        const text = JSON.stringify(value);
+        const same = text === last;
+        last = text;
+        return same;
+      },
+      { message: `${what} did not settle`, intervals: [50, 100, 250, 500] },
+    )
+    .toBe(true);
+  return value as T;
+}
+
+/** A box on the page, as `Locator.boundingBox` gives it. */
+export type Box = { x: number; y: number; width: number; height: number };
+
+/** `target`'s box once it shows and stays where it is. */
+export async function settledBox(target: Locator): Promise<Box> {
+  await expect(target).toBeVisible();
+  const box = await settled(() => target.boundingBox(), 'the box');
+  if (!box) throw new Error('the element has no box');
+  return box;
+}
+
+/** Waits until the photo grid `grid` shows `n` photos, each picture loaded and drawn. */
+export async function photosDrawn(grid: Locator, n: number): Promise<void> {
+  await expect(grid.getByTestId('gallery-photo')).toHaveCount(n);
+  await expect
+    .poll(() => grid.locator('img.gallery-photo').evaluateAll((imgs) => imgs.filter((i) => (i as HTMLImageElement).complete && (i as HTMLImageElement).naturalWidth > 0).length), { message: `${n} photos drawn` })
+    .toBe(n);
 }

@@ -2,6 +2,46 @@ import js from '@eslint/js';
 import tseslint from 'typescript-eslint';
 import reactHooks from 'eslint-plugin-react-hooks';
 import globals from 'globals';
+import compat from 'eslint-plugin-compat';
+import { tsImport } from 'tsx/esm/api';
+
+// The WebView floor's rules, from the targets the build takes (`scripts/build_targets.ts`).
+const { floorRules } = await tsImport('./scripts/compat_rules.ts', import.meta.url);
+
+/** What the app ships into the WebView (not its tests and their kits; the dev pages run in a developer's browser). */
+const SHIPPED = ['app/src/**/*.{ts,tsx}'];
+const NOT_SHIPPED = ['**/*.test.{ts,tsx}', '**/testing/**', 'app/src/test_main.tsx'];
+
+/** The one file of the app that writes to the console; every other one logs through it. */
+const LOG_HELPER = 'app/src/shared/log.ts';
+/**
+ * Shipped files that still call the console. The page side of the park bridge runs in the park
+ * page and is built alone, importing nothing: it keeps the page's console. The others are being
+ * rewritten; they move to the log helper next, and leave this list then.
+ */
+const CONSOLE_ALLOWED = [
+  'app/src/bridge/page.ts',
+  // Moving to the log helper next:
+  'app/src/net/**',
+  'app/src/network/**',
+  'app/src/field_ops/**',
+  'app/src/container/logger/**',
+  'app/src/utils/submission_keys.ts',
+  'app/src/startup.tsx',
+  'app/src/main.tsx',
+  'app/src/my_app.tsx',
+  'app/src/ui/page/splash_page.tsx',
+  'app/src/ui/page/protocol_page.tsx',
+  'app/src/ui/page/exception_handle_page.tsx',
+  'app/src/ui/page/home_page.tsx',
+  'app/src/ui/widget/field_submit.tsx',
+  'app/src/ui/widget/seal_dialog.tsx',
+  'app/src/ui/widget/check_vehicle_dialog.tsx',
+  'app/src/platform/lazy_component.ts',
+  'app/src/platform/chunk_import.ts',
+  'app/src/platform/drafts.ts',
+];
+const LOG_THROUGH_HELPER = 'Log through `log` / `logFor(tag)` of app/src/shared/log.ts (debug lines are dropped from release builds)';
 
 export default tseslint.config(
   { ignores: ['node_modules', 'dist', '.local', 'app/public', 'test-results', 'playwright-report'] },
@@ -18,5 +58,20 @@ export default tseslint.config(
       '@typescript-eslint/no-explicit-any': 'error',
       'no-console': 'off',
     },
+  },
+  {
+    files: SHIPPED,
+    ignores: [...NOT_SHIPPED, LOG_HELPER, ...CONSOLE_ALLOWED],
+    rules: {
+      'no-restricted-globals': ['error', { name: 'console', message: LOG_THROUGH_HELPER }],
+      'no-restricted-properties': ['error', ...['globalThis', 'window', 'self'].map((object) => ({ object, property: 'console', message: LOG_THROUGH_HELPER }))],
+    },
+  },
+  {
+    // Every web and ES API newer than the floor needs a guard (a check that it is there) and a fallback.
+    files: SHIPPED,
+    ignores: NOT_SHIPPED,
+    plugins: { compat },
+    ...floorRules(),
   },
 );

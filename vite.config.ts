@@ -180,34 +180,12 @@ function pagesToBuild(): Record<string, string> {
   return buildsApp() ? PAGES.app : PAGES.dev;
 }
 
-type ModuleGraph = { getModuleInfo(id: string): { importedIds: readonly string[] } | null };
-
 /**
- * The chunks of the app page's first screen, for a build of the app page alone: React in one
- * chunk, every other module the entry imports statically (followed to the end) in the entry
- * chunk; two scripts fetched and compiled side by side. The screens, the crypto and the photo
- * viewer stay behind their `import()`.
+ * The app page's chunks (`scripts/chunk_layout.ts`): the first screen's code and React, and lazily
+ * loaded chunks that depend on nothing but those two, checked in every build.
  */
-function appStartChunks() {
-  let initial: Set<string> | null = null;
-  const loadedAtStart = (id: string, graph: ModuleGraph): boolean => {
-    if (!initial) {
-      initial = new Set();
-      const todo = [join(root, 'app/index.html')];
-      while (todo.length > 0) {
-        const next = todo.pop()!;
-        if (initial.has(next)) continue;
-        initial.add(next);
-        todo.push(...(graph.getModuleInfo(next)?.importedIds ?? []));
-      }
-    }
-    return initial.has(id);
-  };
-  return [
-    { name: 'react', test: /node_modules[\\/](react|react-dom|scheduler)[\\/]/, priority: 2 },
-    { name: (id: string, graph: ModuleGraph) => (loadedAtStart(id, graph) ? 'app' : null), debugName: 'app', priority: 1 },
-  ];
-}
+const chunkLayout = () =>
+  import(pathToFileURL(join(root, 'scripts/chunk_layout.ts')).href).then((m: typeof import('./scripts/chunk_layout')) => m.chunkLayout(join(root, 'app/index.html')));
 
 /** Brotli and gzip copies beside the built files (`scripts/precompress.ts`); the web server sends the one the browser accepts. */
 const precompressed = () =>
@@ -227,6 +205,24 @@ function buildTargets(): Plugin {
   };
 }
 
+/**
+ * Only the settings a page reads are built into it: the rows of `app/src/config/settings.ts` (for
+ * the dev pages and the development server also their own rows). Vite would otherwise put every
+ * `VITE_*` variable of the build's environment into `import.meta.env`, a CI token as well.
+ */
+function embeddedSettings(): Plugin {
+  return {
+    name: 'embedded-settings',
+    async configResolved(config) {
+      type Settings = typeof import('./app/src/config/settings');
+      const { SETTINGS } = (await import(pathToFileURL(join(root, 'app/src/config/settings.ts')).href)) as Settings;
+      const devPages = config.command === 'serve' || !buildsApp();
+      const embedded = new Set<string>(SETTINGS.filter((s) => !('readBy' in s) || (devPages && s.readBy === 'dev-pages')).map((s) => s.name));
+      for (const key of Object.keys(config.env)) if (key.startsWith('VITE_') && !embedded.has(key)) delete config.env[key];
+    },
+  };
+}
+
 /** Every chunk import goes through the app's retrying importer (`scripts/chunk_retry.ts`). */
 const chunkRetry = () =>
   import(pathToFileURL(join(root, 'scripts/chunk_retry.ts')).href).then((m: typeof import('./scripts/chunk_retry')) => m.chunkRetry());
@@ -235,7 +231,7 @@ export default defineConfig({
   root,
   publicDir: false,
   cacheDir: join(root, '.local/vite'),
-  plugins: [react(), testEntry(), parkBridgeScript(), appPublicFiles(), ...(process.env.VITEST ? [] : [buildTargets(), contentSecurityPolicy(), chunkRetry(), precompressed()])],
+  plugins: [react(), testEntry(), parkBridgeScript(), appPublicFiles(), ...(process.env.VITEST ? [] : [embeddedSettings(), buildTargets(), contentSecurityPolicy(), chunkRetry(), precompressed(), ...(buildsApp() ? [chunkLayout()] : [])])],
   server: { port: Number(process.env.WEB_PORT ?? 5173), strictPort: true, host: 'localhost' },
   build: {
     outDir: buildsApp() ? join(root, 'dist') : join(root, 'dist/dev'),
@@ -243,12 +239,14 @@ export default defineConfig({
     emptyOutDir: true,
     rollupOptions: {
       input: pagesToBuild(),
-      ...(buildsApp() ? { output: { codeSplitting: { groups: appStartChunks() } } } : {}),
     },
   },
   test: {
     include: ['app/**/*.test.{ts,tsx}', 'host/**/*.test.ts', 'server/**/*.test.ts', 'scripts/**/*.test.ts', 'bench/**/*.test.ts'],
     environment: 'node',
+    // The unit environment has an IndexedDB as a browser does (the drafts and the ticket key live
+    // there); each test file gets a fresh, empty one.
+    setupFiles: ['fake-indexeddb/auto'],
     restoreMocks: true,
     // A time limit is there to catch a hang. On a busy machine (several suites, builds and browsers
     // at once) the CPU-bound cases (key steps, fuzz runs, stand-in starts, the first compile of a

@@ -1,7 +1,7 @@
 import type { BrowserContext, Frame, Page, Route } from '@playwright/test';
 import { registerGatewayService } from '../server/gateway/index';
-import { type BenchLine, summary } from './bench_util';
-import { FLOOR_PATH, GATEWAY_PATH, demoLogin, installVisibilityProbe, seedPreferences, startBenchEnv, throttledPage, type BenchEnv } from './browser';
+import { type BenchLine, median, summary } from './bench_util';
+import { FLOOR_PATH, GATEWAY_PATH, buildPage, demoLogin, installVisibilityProbe, seedPreferences, startBenchEnv, throttledPage, type BenchEnv } from './browser';
 
 const RUNS = Number(process.env.BENCH_BROWSER_RUNS ?? 15);
 const WARMUP = 2;
@@ -48,15 +48,7 @@ async function parkFrame(page: Page): Promise<Frame> {
 
 /** Runs `ours` and `reference` alternately, `WARMUP` unrecorded rounds first; returns medians and ranges. */
 async function alternate(ours: () => Promise<number>, reference: () => Promise<number>, runs = RUNS, warmup = WARMUP): Promise<ReturnType<typeof summary>> {
-  const a: number[] = [];
-  const b: number[] = [];
-  for (let i = 0; i < warmup + runs; i++) {
-    const order = i % 2 === 0 ? [0, 1] : [1, 0];
-    for (const which of order) {
-      const t = await (which === 0 ? ours() : reference());
-      if (i >= warmup) (which === 0 ? a : b).push(t);
-    }
-  }
+  const [a, b] = (await alternateMany([ours, reference], runs, warmup)) as [number[], number[]];
   return summary(a, b);
 }
 
@@ -68,42 +60,88 @@ async function slowNetwork(context: BrowserContext, page: Page): Promise<void> {
 }
 
 /**
- * New device: app start → consent card; reference: a static page that loads React and renders one
- * element, built and served the same way. `slow` runs both on the slow network with a cold cache.
- * Also gives the bytes the first screen took on the wire (bodies as sent, and headers).
+ * The same-DOM reference of the first screen: a React page that renders the consent screen's
+ * markup as the app draws it, with the app's style sheet, built and served the same way. Returns
+ * its address.
  */
-async function firstScreen(env: BenchEnv, slow: boolean): Promise<{ line: BenchLine; wireBytes: number; requests: number }> {
+async function sameDomPage(env: BenchEnv): Promise<string> {
+  const { context, page } = await throttledPage(env, (c) => installVisibilityProbe(c, [CONSENT_CARD]));
+  await page.goto(APP_URL);
+  await markOf(page, CONSENT_CARD);
+  const { markup, sheets } = await page.evaluate(() => ({
+    markup: document.getElementById('root')!.innerHTML,
+    sheets: [...document.querySelectorAll<HTMLLinkElement>('link[rel=stylesheet]')].map((l) => new URL(l.href).pathname),
+  }));
+  await context.close();
+  await buildPage(
+    'ref-dom',
+    `import { createRoot } from 'react-dom/client';\nconst MARKUP = ${JSON.stringify(markup)};\ncreateRoot(document.getElementById('root')!).render(<div style={{ display: 'contents' }} dangerouslySetInnerHTML={{ __html: MARKUP }} />);\n`,
+    sheets.map((href) => `<link rel="stylesheet" href="${href}" />`).join(''),
+  );
+  return '/ref-dom/';
+}
+
+/**
+ * New device: app start → consent card, against two references built and served the same way: a
+ * static page that loads React and renders one element, and the same-DOM page (`sameDomPage`).
+ * `slow` runs them on the slow network with a cold cache. Also gives the bytes the first screen
+ * took on the wire (bodies as sent, and headers).
+ */
+async function firstScreen(env: BenchEnv, slow: boolean, sameDom: string): Promise<{ lines: BenchLine[]; wireBytes: number; requests: number }> {
   let wireBytes = 0;
   let requests = 0;
   const ours = async () => {
     const { context, page } = await throttledPage(env, (c) => installVisibilityProbe(c, [CONSENT_CARD]));
     if (slow) await slowNetwork(context, page);
-    const sizes: Promise<{ end: number; bytes: number }>[] = [];
+    const sizes: Promise<{ url: string; end: number; bytes: number }>[] = [];
     page.on('requestfinished', (r) => {
       const { startTime, responseEnd } = r.timing();
-      sizes.push(r.sizes().then((z) => ({ end: responseEnd < 0 ? 0 : startTime + responseEnd, bytes: z.responseBodySize + z.responseHeadersSize })));
+      sizes.push(r.sizes().then((z) => ({ url: r.url(), end: responseEnd < 0 ? 0 : startTime + responseEnd, bytes: z.responseBodySize + z.responseHeadersSize })));
     });
     await page.goto(APP_URL);
     const t = await markOf(page, CONSENT_CARD);
-    // Only what had arrived when the card was drawn: the mark is polled, and what the page fetches
-    // after its load event (the icon) may finish before the poll sees the card.
+    // Only what had arrived when the card was drawn: the mark is polled. The page's icon, which the
+    // browser fetches after the load event (a host's WebView does not), is not the first screen's.
     const drawnAt = (await page.evaluate(() => performance.timeOrigin)) + t;
-    const done = (await Promise.all([...sizes])).filter((s) => s.end <= drawnAt);
+    const icons = await page.evaluate(() => [...document.querySelectorAll<HTMLLinkElement>('link[rel~=icon]')].map((l) => l.href));
+    const done = (await Promise.all([...sizes])).filter((s) => s.end <= drawnAt && !icons.includes(s.url));
     wireBytes = done.reduce((a, s) => a + s.bytes, 0);
     requests = done.length;
     await context.close();
     return t;
   };
-  const reference = async () => {
-    const { context, page } = await throttledPage(env, (c) => installVisibilityProbe(c, [REF_READY]));
+  const page = (url: string, selector: string) => async () => {
+    const { context, page } = await throttledPage(env, (c) => installVisibilityProbe(c, [selector]));
     if (slow) await slowNetwork(context, page);
-    await page.goto('/ref/');
-    const t = await markOf(page, REF_READY);
+    await page.goto(url);
+    const t = await markOf(page, selector);
     await context.close();
     return t;
   };
-  const m = await alternate(ours, reference, slow ? Math.max(5, Math.round(RUNS / 2)) : RUNS);
-  return { line: { name: slow ? 'first-screen, slow network, cold cache' : 'first-screen (new device → consent card)', ...m, goal: 1.15 }, wireBytes, requests };
+  const runs = slow ? Math.max(5, Math.round(RUNS / 2)) : RUNS;
+  const [a, b, c] = (await alternateMany([ours, page('/ref/', REF_READY), page(sameDom, CONSENT_CARD)], runs)) as [number[], number[], number[]];
+  const name = slow ? 'first-screen, slow network, cold cache' : 'first-screen (new device → consent card)';
+  return {
+    lines: [
+      { name, ...summary(a, b), goal: 1.15 },
+      { name: `${slow ? 'first-screen, slow network' : 'first-screen'} vs the same DOM in React`, ...summary(a, c), goal: 1.15 },
+    ],
+    wireBytes,
+    requests,
+  };
+}
+
+/** Runs each of `sides` in turn, the order rotating every round, `WARMUP` unrecorded rounds first; the samples of each. */
+async function alternateMany(sides: Array<() => Promise<number>>, runs = RUNS, warmup = WARMUP): Promise<number[][]> {
+  const samples = sides.map(() => [] as number[]);
+  for (let i = 0; i < warmup + runs; i++) {
+    for (let k = 0; k < sides.length; k++) {
+      const which = (i + k) % sides.length;
+      const t = await sides[which]!();
+      if (i >= warmup) samples[which]!.push(t);
+    }
+  }
+  return samples;
 }
 
 /**
@@ -271,22 +309,57 @@ async function bridgeRoundTrip(page: Page, app: Frame, webOrigin: string, n: num
       { count: n, origin: webOrigin },
     );
   const name = n === 1 ? 'bridge-round-trip, single (getTicket → setTicket)' : `bridge-round-trip, batch of ${n} (mean)`;
-  return { name, ...(await alternate(ours, reference, n === 1 ? Math.max(RUNS, 40) : RUNS, n === 1 ? 5 : WARMUP)), goal: 1.25 };
+  return { name, ...(await alternate(ours, reference, n === 1 ? Math.max(RUNS, 40) : RUNS, n === 1 ? 5 : WARMUP)), goal: 1.25, note: 'at its floor on loopback: two postMessage hops each way' };
 }
 
 /**
- * A tap on a kept-alive tab, as real input (mouse press and release through the browser's input
- * pipeline) → the first animation frame with its page shown, from the release's event time;
- * reference: the same tap on the same spot with the click kept from the app, → the next frame.
- * Also the share of switches whose page is already shown in the first frame after the release.
+ * A real tap on a tab (a mouse press and release dispatched through the browser's input pipeline)
+ * → the end of the rendering of the frame that shows its page (a `requestAnimationFrame`, then a
+ * `MessageChannel` message, which runs once that frame's style, layout and paint are done), timed
+ * from the release's event time. The floor is the same tap on the same tab with its click kept from
+ * the app, making the same DOM change by hand (the two pages' and tab items' attributes, the titles'
+ * styles) and undoing it afterwards: what the browser must do for the switch, without the app.
  */
 async function tabSwitch(page: Page, app: Frame, codes: string[]): Promise<BenchLine[]> {
   const cdp = await page.context().newCDPSession(page);
   await app.evaluate(() => {
-    const w = window as unknown as { __tap?: { swallow: boolean; code: string; done: Promise<{ ms: number; firstFrame: boolean }> | null } };
-    w.__tap = { swallow: false, code: '', done: null };
+    type Tap = { swallow: boolean; code: string; done: Promise<{ ms: number; firstFrame: boolean }> | null; undo: (() => void) | null };
+    const w = window as unknown as { __tap?: Tap };
+    w.__tap = { swallow: false, code: '', done: null, undo: null };
     const tap = w.__tap;
     const shown = () => !!document.querySelector(`.home-page[data-tab="${tap.code}"]:not([hidden])`);
+    const frameDone = (start: number, firstFrame: boolean, resolve: (r: { ms: number; firstFrame: boolean }) => void) => {
+      const channel = new MessageChannel();
+      channel.port1.onmessage = () => resolve({ ms: performance.now() - start, firstFrame });
+      channel.port2.postMessage(null);
+    };
+    /** The DOM change of a switch to `code`, made by hand; returns its undo. */
+    const switchByHand = (code: string): (() => void) => {
+      const undo: Array<() => void> = [];
+      const set = (el: Element | null, name: string, value: string | null) => {
+        if (!el) return;
+        const was = el.getAttribute(name);
+        if (value === null) el.removeAttribute(name);
+        else el.setAttribute(name, value);
+        undo.push(() => (was === null ? el.removeAttribute(name) : el.setAttribute(name, was)));
+      };
+      const from = document.querySelector('.home-page:not([hidden])');
+      const to = document.querySelector(`.home-page[data-tab="${code}"]`);
+      set(from, 'hidden', '');
+      set(from, 'aria-hidden', 'true');
+      set(to, 'hidden', null);
+      set(to, 'aria-hidden', 'false');
+      const fromItem = document.querySelector('.home-tab-item[aria-selected=true]');
+      const toItem = document.querySelector(`.home-tab-item[data-menu-code="${code}"]`);
+      const title = (item: Element | null) => item?.lastElementChild ?? null;
+      const [fromTitle, toTitle] = [title(fromItem)?.getAttribute('style') ?? null, title(toItem)?.getAttribute('style') ?? null];
+      set(fromItem, 'aria-selected', 'false');
+      set(toItem, 'aria-selected', 'true');
+      set(title(fromItem), 'style', toTitle);
+      set(title(toItem), 'style', fromTitle);
+      for (const item of [fromItem, toItem]) for (const img of item?.querySelectorAll('img') ?? []) set(img, 'hidden', img.hasAttribute('hidden') ? null : '');
+      return () => undo.reverse().forEach((u) => u());
+    };
     window.addEventListener(
       'pointerup',
       (e) => {
@@ -294,11 +367,11 @@ async function tabSwitch(page: Page, app: Frame, codes: string[]): Promise<Bench
         tap.done = new Promise((resolve) => {
           requestAnimationFrame(() => {
             const firstFrame = tap.swallow || shown();
-            if (firstFrame) return resolve({ ms: performance.now() - start, firstFrame });
+            if (firstFrame) return frameDone(start, firstFrame, resolve);
             const obs = new MutationObserver(() => {
               if (!shown()) return;
               obs.disconnect();
-              requestAnimationFrame(() => resolve({ ms: performance.now() - start, firstFrame: false }));
+              requestAnimationFrame(() => frameDone(start, false, resolve));
             });
             obs.observe(document, { subtree: true, attributes: true, childList: true });
           });
@@ -312,17 +385,19 @@ async function tabSwitch(page: Page, app: Frame, codes: string[]): Promise<Bench
         if (!tap.swallow) return;
         e.stopPropagation();
         e.preventDefault();
+        tap.undo = switchByHand(tap.code);
       },
       true,
     );
   });
+  type Tap = { __tap: { swallow: boolean; code: string; done: Promise<{ ms: number; firstFrame: boolean }> | null; undo: (() => void) | null } };
   const tapOn = async (code: string, swallow: boolean) => {
     const box = await app.locator(`.home-tab-item[data-menu-code="${code}"]`).boundingBox();
     if (!box) throw new Error(`tab ${code} not on screen`);
     await app.evaluate(
       ({ code, swallow }) => {
-        const tap = (window as unknown as { __tap: { swallow: boolean; code: string; done: unknown } }).__tap;
-        Object.assign(tap, { code, swallow, done: null });
+        const tap = (window as unknown as Tap).__tap;
+        Object.assign(tap, { code, swallow, done: null, undo: null });
         return new Promise((r) => requestAnimationFrame(r));
       },
       { code, swallow },
@@ -331,9 +406,13 @@ async function tabSwitch(page: Page, app: Frame, codes: string[]): Promise<Bench
     await cdp.send('Input.dispatchMouseEvent', { type: 'mouseMoved', x: at.x, y: at.y });
     await cdp.send('Input.dispatchMouseEvent', { type: 'mousePressed', ...at });
     await cdp.send('Input.dispatchMouseEvent', { type: 'mouseReleased', ...at });
-    type Tap = { __tap: { done: Promise<{ ms: number; firstFrame: boolean }> | null } };
     await app.waitForFunction(() => (window as unknown as Tap).__tap.done !== null, undefined, { polling: 'raf' });
-    return app.evaluate(() => (window as unknown as Tap).__tap.done!);
+    return app.evaluate(async () => {
+      const tap = (window as unknown as Tap).__tap;
+      const r = await tap.done!;
+      tap.undo?.();
+      return r;
+    });
   };
   let next = 1;
   const firstFrames: boolean[] = [];
@@ -342,14 +421,14 @@ async function tabSwitch(page: Page, app: Frame, codes: string[]): Promise<Bench
     firstFrames.push(r.firstFrame);
     return r.ms;
   };
-  // The reference taps the tab already shown, so nothing would change even if the click got through.
-  const reference = async () => (await tapOn(codes[(next - 1) % codes.length]!, true)).ms;
+  // The floor switches by hand to the tab the app would switch to next.
+  const reference = async () => (await tapOn(codes[next % codes.length]!, true)).ms;
   const warmup = 4;
   const m = await alternate(ours, reference, Math.max(RUNS * 2, 40), warmup);
   const counted = firstFrames.slice(warmup);
   const within = counted.filter(Boolean).length;
   return [
-    { name: 'tab-switch (real tap → page shown) vs tap → frame', ...m, goal: 1.25 },
+    { name: 'tab-switch (real tap → frame rendered) vs same DOM change', ...m, goal: 1.1 },
     { name: `tab-switch shown in the first frame (${counted.length} taps)`, oursMs: (100 * within) / counted.length, referenceMs: 100, goal: 0.9, atLeast: true, unit: '%' },
   ];
 }
@@ -363,15 +442,30 @@ async function closeSheet(app: Frame): Promise<void> {
 }
 
 /**
- * Page posts "js_to_native_updateCarVolume" (authorities cached) → the sheet's first frame;
- * reference: posting a message + one frame. Both start at a frame start in the page.
+ * Page posts "js_to_native_updateCarVolume" (authorities cached) → the end of the rendering of the
+ * sheet's first frame. The floor is the same DOM change made without the app: the page posts a
+ * message, and on it the app's frame inserts the sheet's markup (as the app drew it) where the app
+ * puts it, to the end of that frame's rendering, and takes it out again. Both start at a frame
+ * start in the page.
  */
 async function dialogOpen(page: Page, app: Frame, webOrigin: string): Promise<BenchLine> {
   const park = await parkFrame(page);
+  type Floor = { __benchRef?: number; __sheet?: { parent: Element; html: string } };
   await app.evaluate(() => {
     window.addEventListener('message', (e) => {
-      if ((e.data as { type?: string } | null)?.type !== 'bench/frame') return;
-      requestAnimationFrame(() => ((window as unknown as { __benchRef: number }).__benchRef = performance.timeOrigin + performance.now()));
+      const w = window as unknown as Floor;
+      if ((e.data as { type?: string } | null)?.type !== 'bench/frame' || !w.__sheet) return;
+      const { parent, html } = w.__sheet;
+      parent.insertAdjacentHTML('beforeend', html);
+      const added = parent.lastElementChild!;
+      requestAnimationFrame(() => {
+        const channel = new MessageChannel();
+        channel.port1.onmessage = () => {
+          w.__benchRef = performance.timeOrigin + performance.now();
+          added.remove();
+        };
+        channel.port2.postMessage(null);
+      });
     });
   });
   const ours = async () => {
@@ -387,22 +481,31 @@ async function dialogOpen(page: Page, app: Frame, webOrigin: string): Promise<Be
       return t;
     }, INSPECTION_MESSAGE);
     const end = (await (await app.waitForFunction(() => (window as unknown as { __benchAt?: number }).__benchAt, undefined, { polling: 20 })).jsonValue()) as number;
+    // The markup of the sheet's route as the app drew it, for the floor.
+    await app.evaluate((s) => {
+      const sheet = document.querySelector(s)!;
+      let route: Element = sheet;
+      while (route.parentElement && !route.parentElement.querySelector(':scope > .home-root, :scope > [data-route]')) route = route.parentElement;
+      (window as unknown as Floor).__sheet ??= { parent: route.parentElement!, html: route.outerHTML };
+    }, INSPECTION_SHEET);
     await closeSheet(app);
     return end - start;
   };
   const reference = async () => {
-    await app.evaluate(() => ((window as unknown as { __benchRef?: number }).__benchRef = undefined));
+    await app.evaluate(() => ((window as unknown as Floor).__benchRef = undefined));
     const start = await park.evaluate(async (origin) => {
       await new Promise((r) => requestAnimationFrame(r));
       const t = performance.timeOrigin + performance.now();
       parent.postMessage({ type: 'bench/frame' }, origin);
       return t;
     }, webOrigin);
-    const end = (await (await app.waitForFunction(() => (window as unknown as { __benchRef?: number }).__benchRef, undefined, { polling: 20 })).jsonValue()) as number;
+    const end = (await (await app.waitForFunction(() => (window as unknown as Floor).__benchRef, undefined, { polling: 20 })).jsonValue()) as number;
     return end - start;
   };
-    // Interleaved one by one, and enough of them that a moment of load hits both sides alike.
-  return { name: 'dialog-open (updateCarVolume → sheet frame)', ...(await alternate(ours, reference, Math.max(RUNS * 3, 45), 4)), goal: 2.5 };
+  // One of ours first, so the floor has the sheet's markup; then interleaved one by one, and
+  // enough of them that a moment of load hits both sides alike.
+  await ours();
+  return { name: 'dialog-open (updateCarVolume → sheet frame rendered) vs same DOM change', ...(await alternate(ours, reference, Math.max(RUNS * 3, 45), 4)), goal: 1.1 };
 }
 
 const SWITCHES = 300;
@@ -455,6 +558,9 @@ const BENCH_ENCRYPTED = '/BenchApi/encrypted';
 const BENCH_PARAMS = [{ length: 9.6, width: 2.4, height: 2.7, isVolumeQualified: true, isHygieneQualified: true, carLicense: '沪A12345', sendCarCode: 'SC20260101001', carTaskCode: 'CT0001', queueTaskCode: 'Q0001', tenantCode: null }];
 const BENCH_REPLY = { code: 200, message: '成功', data: { id: 1001, name: '张伟', phone: '13800138000', avatarHref: '' } };
 const GATEWAY_RUNS = Number(process.env.BENCH_GATEWAY_RUNS ?? 600);
+/** Reply body sizes of the gateway-with-logs lines, in KB. */
+const BODY_SIZES = [1, 10, 100, 1024];
+const ENCRYPTION_FLOOR = 'at its floor on loopback: about 1.1 ms of required RSA, AES and Base64 per call at 4× CPU';
 
 type GatewayPage = Window & {
   __gatewayBench: {
@@ -462,6 +568,7 @@ type GatewayPage = Window & {
     plain(path: string, params: unknown[], raw: MenuRequest, runs: number, warmup: number): Promise<{ lines: number; ours: number[]; reference: number[] }>;
     quiet(path: string, params: unknown[], raw: MenuRequest, runs: number, warmup: number): Promise<{ ours: number[]; reference: number[] }>;
     encrypted(plainPath: string, encryptedPath: string, params: unknown[], runs: number, warmup: number): Promise<{ ours: number[]; reference: number[] }>;
+    logLarge(count: number, chars: number): void;
   };
 };
 
@@ -472,34 +579,66 @@ type GatewayPage = Window & {
  * its logs off vs the bare raw fetch (the library's own work); an encrypted call vs the plain one.
  */
 async function gatewayInChromium(env: BenchEnv): Promise<BenchLine[]> {
-  const undo = [registerGatewayService(BENCH_PLAIN, {}, () => BENCH_REPLY), registerGatewayService(BENCH_ENCRYPTED, { encryptRequest: true, encryptResponse: true }, () => BENCH_REPLY)];
+  const sized = BODY_SIZES.map((kb) => ({ kb, path: `/BenchApi/body${kb}` }));
+  const undo = [
+    registerGatewayService(BENCH_PLAIN, {}, () => BENCH_REPLY),
+    registerGatewayService(BENCH_ENCRYPTED, { encryptRequest: true, encryptResponse: true }, () => BENCH_REPLY),
+    ...sized.map(({ kb, path }) => registerGatewayService(path, {}, () => ({ ...BENCH_REPLY, data: { ...BENCH_REPLY.data, text: 'x'.repeat(kb * KB) } }))),
+  ];
   const { context, page } = await throttledPage(env);
   try {
     await page.goto(`/${GATEWAY_PATH}/`);
     await page.waitForSelector('body[data-ready]', { state: 'attached' });
-    let raw: MenuRequest | null = null;
-    page.on('request', (r) => {
-      if (!raw && r.url().includes(BENCH_PLAIN) && r.method() === 'POST') raw = { url: r.url(), headers: r.headers(), body: r.postData() ?? '' };
-    });
-    await page.evaluate(({ path, params }) => (window as unknown as GatewayPage).__gatewayBench.plainOnce(path, params), { path: BENCH_PLAIN, params: BENCH_PARAMS });
-    if (!raw) throw new Error('the gateway page sent no call');
-    const plain = await page.evaluate(
-      ({ path, params, raw, runs }) => (window as unknown as GatewayPage).__gatewayBench.plain(path, params, raw, runs, Math.round(runs / 10)),
-      { path: BENCH_PLAIN, params: BENCH_PARAMS, raw: raw as MenuRequest, runs: GATEWAY_RUNS },
-    );
-    const quiet = await page.evaluate(
-      ({ path, params, raw, runs }) => (window as unknown as GatewayPage).__gatewayBench.quiet(path, params, raw, runs, Math.round(runs / 10)),
-      { path: BENCH_PLAIN, params: BENCH_PARAMS, raw: raw as MenuRequest, runs: GATEWAY_RUNS },
-    );
-    const encrypted = await page.evaluate(
-      ({ plainPath, encryptedPath, params, runs }) => (window as unknown as GatewayPage).__gatewayBench.encrypted(plainPath, encryptedPath, params, runs, Math.round(runs / 10)),
-      { plainPath: BENCH_PLAIN, encryptedPath: BENCH_ENCRYPTED, params: BENCH_PARAMS, runs: GATEWAY_RUNS },
-    );
-    return [
+    type Bench = GatewayPage['__gatewayBench'];
+    /** Runs `method` of the page's bench with `args`. */
+    const bench = <K extends keyof Bench>(method: K, ...args: Parameters<Bench[K]>) =>
+      page.evaluate(({ method, args }) => ((window as unknown as GatewayPage).__gatewayBench[method] as (...a: unknown[]) => unknown)(...args), { method, args: args as unknown[] }) as Promise<Awaited<ReturnType<Bench[K]>>>;
+    /** The request the app sends on `path`, as the browser sent it (the raw fetch's twin). */
+    const rawOf = async (path: string): Promise<MenuRequest> => {
+      let raw: MenuRequest | null = null;
+      const seen = (r: import('@playwright/test').Request) => {
+        if (!raw && r.url().includes(path) && r.method() === 'POST') raw = { url: r.url(), headers: r.headers(), body: r.postData() ?? '' };
+      };
+      page.on('request', seen);
+      await bench('plainOnce', path, BENCH_PARAMS);
+      page.off('request', seen);
+      if (!raw) throw new Error('the gateway page sent no call');
+      return raw;
+    };
+    const raw = await rawOf(BENCH_PLAIN);
+    const runs = GATEWAY_RUNS;
+    const plain = await bench('plain', BENCH_PLAIN, BENCH_PARAMS, raw, runs, Math.round(runs / 10));
+    const quiet = await bench('quiet', BENCH_PLAIN, BENCH_PARAMS, raw, runs, Math.round(runs / 10));
+    const encrypted = await bench('encrypted', BENCH_PLAIN, BENCH_ENCRYPTED, BENCH_PARAMS, runs, Math.round(runs / 10));
+    const lines: BenchLine[] = [
       { name: `gateway call in Chromium vs fetch + JSON + ${plain.lines} log lines`, ...summary(plain.ours, plain.reference), goal: 1.1 },
       { name: 'gateway call, logs off, vs raw fetch + JSON', ...summary(quiet.ours, quiet.reference), goal: 1.05 },
-      { name: 'gateway encrypted vs plain call in Chromium', ...summary(encrypted.ours, encrypted.reference), goal: 1.15 },
+      { name: 'gateway encrypted vs plain call in Chromium', ...summary(encrypted.ours, encrypted.reference), goal: 1.15, note: ENCRYPTION_FLOOR },
+      { name: 'gateway encrypted: extra per call vs 1 ms budget', oursMs: median(encrypted.ours) - median(encrypted.reference), referenceMs: 1, goal: 1.0, note: ENCRYPTION_FLOOR },
     ];
+    for (const { kb, path } of sized) {
+      const sizedRuns = Math.max(20, Math.round(runs / Math.max(1, Math.sqrt(kb) * 2)));
+      const r = await bench('plain', path, BENCH_PARAMS, await rawOf(path), sizedRuns, Math.max(2, Math.round(sizedRuns / 10)));
+      lines.push({ name: `gateway call with logs, ${kb >= KB ? `${kb / KB} MB` : `${kb} KB`} reply body`, ...summary(r.ours, r.reference), goal: 1.1 });
+    }
+    // The container logger's recorder after 500 messages of 100,000 characters (printing none).
+    const cdp = await context.newCDPSession(page);
+    const heap = async () => {
+      await cdp.send('HeapProfiler.collectGarbage');
+      return ((await cdp.send('Runtime.getHeapUsage')) as { usedSize: number }).usedSize;
+    };
+    const before = await heap();
+    await bench('logLarge', 500, 100_000);
+    const after = await heap();
+    lines.push({ name: 'memory after logging 500 × 100,000 characters vs budget', oursMs: (after - before) / (KB * KB), referenceMs: 4, goal: 1.0, unit: 'MB', note: 'the recorder keeps at most 2 MB of lines' });
+    // The same calls on the slow dock network.
+    const cdpNet = await context.newCDPSession(page);
+    await cdpNet.send('Network.enable');
+    await cdpNet.send('Network.emulateNetworkConditions', { offline: false, latency: 150, downloadThroughput: (1.6e6 / 8) | 0, uploadThroughput: (0.75e6 / 8) | 0 });
+    const slowRuns = Math.max(10, Math.round(RUNS * 1.5));
+    const slow = await bench('encrypted', BENCH_PLAIN, BENCH_ENCRYPTED, BENCH_PARAMS, slowRuns, 2);
+    lines.push({ name: 'gateway encrypted vs plain call, slow dock network', ...summary(slow.ours, slow.reference), goal: 1.15 });
+    return lines;
   } finally {
     await context.close();
     undo.forEach((u) => u());
@@ -526,11 +665,12 @@ export default async function appBench(print: (line: BenchLine) => void): Promis
   };
   try {
     await group('first', async () => {
-      const first = await firstScreen(env, false);
+      const sameDom = await sameDomPage(env);
+      const first = await firstScreen(env, false, sameDom);
       return [
-        first.line,
-        { name: `first-screen bytes on the wire (${first.requests} requests) vs budget`, oursMs: first.wireBytes / KB, referenceMs: 110, goal: 1.0, unit: 'KB' },
-        (await firstScreen(env, true)).line,
+        ...first.lines,
+        { name: `first-screen bytes on the wire (${first.requests} requests) vs budget`, oursMs: first.wireBytes / KB, referenceMs: 85, goal: 1.0, unit: 'KB' },
+        ...(await firstScreen(env, true, sameDom)).lines,
         await warmStart(env),
       ];
     });

@@ -13,6 +13,8 @@ export interface BenchLine {
   atLeast?: boolean;
   /** What the figures are counted in; milliseconds unless told (sizes in KB, counts bare). */
   unit?: 'ms' | 'KB' | 'MB' | '%' | '';
+  /** Printed after the verdict: what bounds the line (its floor). */
+  note?: string;
 }
 
 export function median(values: number[]): number {
@@ -65,5 +67,5 @@ export function formatLine(line: BenchLine): string {
   const met = line.atLeast ? ratio >= line.goal : ratio <= line.goal;
   const verdict = met ? 'ok' : line.atLeast ? 'UNDER' : 'OVER';
   const unit = line.unit ?? 'ms';
-  return `${line.name.padEnd(52)} ours ${side(line.oursMs, line.oursRange, unit).padEnd(30)} reference ${side(line.referenceMs, line.referenceRange, unit).padEnd(30)} ratio ${ratio.toFixed(3)}   goal ${line.atLeast ? '>=' : '<='} ${line.goal.toFixed(2)}  ${verdict}`;
+  return `${line.name.padEnd(52)} ours ${side(line.oursMs, line.oursRange, unit).padEnd(30)} reference ${side(line.referenceMs, line.referenceRange, unit).padEnd(30)} ratio ${ratio.toFixed(3)}   goal ${line.atLeast ? '>=' : '<='} ${line.goal.toFixed(2)}  ${verdict}${line.note ? `  (${line.note})` : ''}`;
 }

@@ -61,6 +61,7 @@ createRoot(document.getElementById('root')!).render(<Floor />);
 const GATEWAY_MAIN = `import { RequestHelper } from '../../../app/src/net/request_helper';
 import { BaseWLWgHttpBuilder } from '../../../app/src/net/base_wl_wg_http_builder';
 import { EncryptionConfig } from '../../../app/src/network/src/wlwg/utils/encryption_config';
+import { QXFLoggerHelper, setLogSink } from '../../../app/src/container/logger/qxf_logger';
 
 interface Raw { url: string; headers: Record<string, string>; body: string }
 type Level = 'log' | 'debug' | 'info' | 'warn';
@@ -133,6 +134,16 @@ async function alternate(ours: Run, reference: Run, runs: number, warmup: number
   quiet: (path: string, params: unknown[], raw: Raw, runs: number, warmup: number) => alternate(builderCall(path, params, false, false), rawCall(raw), runs, warmup),
   encrypted: (plainPath: string, encryptedPath: string, params: unknown[], runs: number, warmup: number) =>
     alternate(builderCall(encryptedPath, params, true), builderCall(plainPath, params, false), runs, warmup),
+  /** Hands \`count\` messages of \`chars\` characters to the container logger (printing nothing), for its recorder's memory. */
+  logLarge: (count: number, chars: number) => {
+    const undo = setLogSink(() => {});
+    try {
+      const logger = QXFLoggerHelper.getLogger('QXFNetwork');
+      for (let i = 0; i < count; i++) logger.log('Bench', String(i).padEnd(chars, 'x'));
+    } finally {
+      undo();
+    }
+  },
 };
 document.body.dataset.ready = '1';
 `;
@@ -142,11 +153,11 @@ document.body.dataset.ready = '1';
  * app has. Pages that stand for the app (they reach the stand-in, frame park pages) live under
  * `/app/` so that the web server sends them the app page's policy.
  */
-async function buildPage(path: string, main: string): Promise<void> {
+export async function buildPage(path: string, main: string, head = ''): Promise<void> {
   const name = path.split('/').pop()!;
   const src = join(root, '.local/bench-ref', name);
   mkdirSync(src, { recursive: true });
-  writeFileSync(join(src, 'index.html'), '<!doctype html><html><head><meta charset="UTF-8" /></head><body><div id="root"></div><script type="module" src="./main.tsx"></script></body></html>\n');
+  writeFileSync(join(src, 'index.html'), `<!doctype html><html><head><meta charset="UTF-8" />${head}</head><body><div id="root"></div><script type="module" src="./main.tsx"></script></body></html>\n`);
   writeFileSync(join(src, 'main.tsx'), main);
   await build({
     configFile: false,
@@ -239,8 +250,8 @@ export async function seedPreferences(context: BrowserContext, values: Record<st
 
 /**
  * Installs, in every frame of the context, `window.__benchSeen(selector)`: a promise of the time
- * (`performance.timeOrigin + now`, comparable across frames) of the first animation frame after
- * an element matching `selector` appears; and `window.__benchMarks`, the first such time of each
+ * (`performance.timeOrigin + now`, comparable across frames) at which the first frame after an
+ * element matching `selector` appears has been rendered; and `window.__benchMarks`, the first such time of each
  * selector listed here, counted from navigation start.
  */
 export async function installVisibilityProbe(context: BrowserContext, selectors: string[]): Promise<void> {
@@ -249,7 +260,14 @@ export async function installVisibilityProbe(context: BrowserContext, selectors:
     w.__benchMarks = {};
     w.__benchSeen = (selector: string) =>
       new Promise<number>((resolve) => {
-        const done = () => requestAnimationFrame(() => resolve(performance.timeOrigin + performance.now()));
+        // The end of that frame's rendering: a message posted in its animation frame callback is
+        // handled once the frame's style, layout and paint are done.
+        const done = () =>
+          requestAnimationFrame(() => {
+            const channel = new MessageChannel();
+            channel.port1.onmessage = () => resolve(performance.timeOrigin + performance.now());
+            channel.port2.postMessage(null);
+          });
         if (document.querySelector(selector)) return done();
         const obs = new MutationObserver(() => {
           if (!document.querySelector(selector)) return;

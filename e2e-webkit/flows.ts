@@ -214,18 +214,17 @@ export async function signOut(b: Browser): Promise<void> {
 }
 
 /**
- * A screen whose code cannot be fetched (503) says so, and once the network is back a tap loads
- * it: the retry must ask the web server again. An engine that keeps a failed module fetch (WebKit
- * does) answers a retry of the same address at once with the old failure, without a request.
+ * The code every screen after the first shares (the chunk the splash's work, home and the profile
+ * tab come in) cannot be fetched (503): the splash says so, and once the network is back a tap
+ * loads home and the profile tab. The retry must ask the web server again: an engine that keeps a
+ * failed module fetch (WebKit does) answers a retry of the same address at once with the old
+ * failure, without a request, and no screen may need another chunk that failed beside it.
  */
 export async function lazyLoadRetry(b: Browser, world: World, url: string): Promise<void> {
-  const chunk = /^(\/app)?\/assets\/mine_page-[^/?]*\.js/;
-  // Home asks for the screen's code in the background as soon as it starts: the fault comes
-  // first, in a session whose engine has not loaded that code yet.
+  const chunk = /^(\/app)?\/assets\/app_rest-[^/?]*\.js/;
   world.proxy.fail(chunk, 503);
   try {
-    await signedInDevice(b, world, url);
-    await b.tapText('我的', '.home-tab-item, [data-menu-code]');
+    await signedInDevice(b, world, url, 1001, '[role=alert]');
     await b.waitText('[role=alert]', '页面加载失败，点击重试');
     assert.ok(world.proxy.count(chunk) > 0, 'the code was asked for');
   } finally {
@@ -234,16 +233,17 @@ export async function lazyLoadRetry(b: Browser, world: World, url: string): Prom
   const failed = world.proxy.count(chunk);
   await b.tapText('页面加载失败，点击重试');
   try {
-    await b.waitShown('[data-page=MinePage]', 10_000);
+    await b.waitShown(HOME, 10_000);
   } catch (e) {
     throw new Error(`the retry did not load the screen (requests for its code after the tap: ${world.proxy.count(chunk) - failed}): ${String(e)}`);
   }
-  // The screen's code had never arrived before: showing it took a fetch after the tap.
+  await b.tapText('我的', '.home-tab-item, [data-menu-code]');
+  await b.waitShown('[data-page=MinePage]');
   await b.waitText('[data-testid=mine-name]', '张伟');
 }
 
 /** A device signed in as demo user `userId` with consent given, set up through the stand-in (for steps that start at home). */
-export async function signedInDevice(b: Browser, world: World, appUrl: string, userId = 1001): Promise<void> {
+export async function signedInDevice(b: Browser, world: World, appUrl: string, userId = 1001, shown = HOME): Promise<void> {
   const res = await fetch(`${world.standin}/__test/demo/login`, { method: 'POST', headers: { 'content-type': 'application/json' }, body: JSON.stringify({ userId, accountType: 'idaas' }) });
   const login = (await res.json()) as { ticket: string; pin: string; userId: string };
   await b.session.go(appUrl);
@@ -254,5 +254,5 @@ export async function signedInDevice(b: Browser, world: World, appUrl: string, u
   );
   await b.session.go(appUrl);
   await b.app();
-  await b.waitShown(HOME, 20_000);
+  await b.waitShown(shown, 20_000);
 }

@@ -239,7 +239,7 @@ const groups: Group[] = [
         },
         close: () => b.session.close(),
         steps: [
-          ['a screen whose code failed once loads on a tap', () => flow.lazyLoadRetry(b, world, APP_IOS)],
+          ['the shared code of the screens dropped once: they load on a tap', () => flow.lazyLoadRetry(b, world, APP_IOS)],
         ],
       };
     },
@@ -301,7 +301,7 @@ const groups: Group[] = [
           return b;
         },
         close: () => b.session.close(),
-        steps: [['a screen whose code failed once loads on a tap', () => flow.lazyLoadRetry(b, world, `${WEB}/host/?platform=ios`)]],
+        steps: [['the shared code of the screens dropped once: they load on a tap', () => flow.lazyLoadRetry(b, world, `${WEB}/host/?platform=ios`)]],
       };
     },
   },

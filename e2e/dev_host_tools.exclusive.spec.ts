@@ -30,7 +30,7 @@ test('the fault panel arms a fault for the next call of a path and logs it when 
   await expect(app.getByText('资源获取失败，请点击按钮再次获取')).toBeVisible({ timeout: 15_000 });
   const fired = page.getByTestId('channel-log').getByTestId('fault-fired');
   await expect(fired).toHaveCount(1);
-  await expect(fired).toContainText('status 503');
+  await expect(fired).toContainText('HTTP 5xx');
   await expect(fired).toContainText('/routerAuthAps/findAllAppMenuByUserId');
   await expect(page.getByTestId('fault-armed')).toHaveCount(0);
   // Used up: the retry gets the tabs.

@@ -287,17 +287,21 @@ test.describe('drafts', () => {
     await expect(toast(app, '已恢复未提交的内容')).toBeVisible();
     await expect(sheet.getByLabel('封签号')).toHaveValue('SL-KEPT');
     await expect(sheet.getByTestId('gallery-photo')).toHaveCount(2);
-    // The first seal, held by the stand-in, has been handled by now.
+    // The first seal is still held by the stand-in (4 s) or stored by now: either way the resend
+    // carries its key, meets it "in progress" (409) or its first reply, and nothing is stored twice.
     const [first] = (await received(page, SEAL, ticket)).map((r) => r.headers['idempotency-key']);
-    await expect.poll(async () => ((await standin(page, '/__test/idempotency')) as Array<{ key: string; outcome: string }>).filter((o) => o.key === first).map((o) => o.outcome), { timeout: 10_000 }).toEqual(['handled']);
     await sheet.getByTestId('sheet-submit').click();
     await expect(sheet).toHaveCount(0, { timeout: 15_000 });
 
     const seals = await received(page, SEAL, ticket);
-    expect(seals).toHaveLength(2);
-    expect(seals[1]!.headers['idempotency-key']).toBe(first);
+    expect(seals.length).toBeGreaterThanOrEqual(2);
+    expect(new Set(seals.map((r) => r.headers['idempotency-key']))).toEqual(new Set([first]));
     const outcomes = ((await standin(page, '/__test/idempotency')) as Array<{ key: string; outcome: string }>).filter((o) => o.key === first).map((o) => o.outcome);
-    expect(outcomes).toEqual(['handled', 'replayed']);
+    expect(outcomes[0]).toBe('handled');
+    expect(outcomes.at(-1)).toBe('replayed');
+    expect(outcomes.slice(1, -1).every((o) => o === 'busy')).toBe(true);
+    const stored = ((await standin(page, '/__test/stored')) as Array<{ kind: string; value: { sealCode?: string } }>).filter((w) => w.kind === 'seal' && w.value.sealCode === 'SL-KEPT');
+    expect(stored).toHaveLength(1);
     const uploads = (await received(page, '/gxp/mulfile/upload')).slice(uploadsBefore);
     expect(uploads).toHaveLength(2);
     expect(uploads[1]!.headers['idempotency-key']).toBe(uploads[0]!.headers['idempotency-key']);

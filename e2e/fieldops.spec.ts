@@ -1,24 +1,5 @@
 import { expect, test, type Frame, type FrameLocator, type Page } from './reliability/secrets_fixture';
-import { openHost, parkReady, photosDrawn, received, settled, signedIn, standin, STANDIN, type Platform } from './helpers';
-
-/** Calls a host channel from inside the app frame, as the app does; resolves with the reply. */
-function callHost(frame: Frame, channel: string, method: string, args: unknown): Promise<{ result?: unknown; error?: { code: string; message: string | null }; notImplemented?: boolean }> {
-  return frame.evaluate(
-    ({ channel, method, args }) =>
-      new Promise((resolve) => {
-        const id = `e2e-${Math.random().toString(36).slice(2)}`;
-        const onMessage = (e: MessageEvent) => {
-          const d = e.data as { type?: string; id?: string };
-          if (d?.type !== 'channel/reply' || d.id !== id) return;
-          removeEventListener('message', onMessage);
-          resolve(d as never);
-        };
-        addEventListener('message', onMessage);
-        window.parent.postMessage({ type: 'channel/call', id, channel, method, args }, location.origin);
-      }),
-    { channel, method, args },
-  );
-}
+import { callHost, openHost, parkReady, photosDrawn, received, settled, signedIn, standin, STANDIN, type Platform } from './helpers';
 
 /** Name, type and size of a host file as the app reads it through "platform/files". */
 function readHostFile(frame: Frame, path: string) {
@@ -246,11 +227,11 @@ test.describe('field flows from a park page', () => {
     ]);
   });
 
-  // Android compresses before the upload and keeps the overlay up until the seal reply; iOS uploads
-  // the picked files as they are and hides the overlay between upload and seal.
+  // Android compresses before the upload, iOS uploads the picked files as they are; on both one
+  // overlay stays up from the upload to the seal reply, with no flicker between them.
   const sealCases = [
     { platform: 'android', task: 'QT20260013', overlay: [true, false] },
-    { platform: 'ios', task: 'QT20260014', overlay: [true, false, true, false] },
+    { platform: 'ios', task: 'QT20260014', overlay: [true, false] },
   ] as const;
   for (const { platform, task, overlay } of sealCases) {
     test(`seal with a container number only and one photo sends "sealCode" empty (${platform})`, async ({ page }) => {

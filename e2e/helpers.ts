@@ -140,3 +140,22 @@ export async function photosDrawn(grid: Locator, n: number): Promise<void> {
     .poll(() => grid.locator('img.gallery-photo').evaluateAll((imgs) => imgs.filter((i) => (i as HTMLImageElement).complete && (i as HTMLImageElement).naturalWidth > 0).length), { message: `${n} photos drawn` })
     .toBe(n);
 }
+
+/** Calls a host channel from inside the app frame, as the app does; resolves with the reply. */
+export function callHost(frame: Frame, channel: string, method: string, args: unknown): Promise<{ result?: unknown; error?: { code: string; message: string | null }; notImplemented?: boolean }> {
+  return frame.evaluate(
+    ({ channel, method, args }) =>
+      new Promise((resolve) => {
+        const id = `e2e-${Math.random().toString(36).slice(2)}`;
+        const onMessage = (e: MessageEvent) => {
+          const d = e.data as { type?: string; id?: string };
+          if (d?.type !== 'channel/reply' || d.id !== id) return;
+          removeEventListener('message', onMessage);
+          resolve(d as never);
+        };
+        addEventListener('message', onMessage);
+        window.parent.postMessage({ type: 'channel/call', id, channel, method, args }, location.origin);
+      }),
+    { channel, method, args },
+  );
+}

@@ -116,17 +116,17 @@ test('a call the app makes with the overlay shows the host overlay until its rep
 });
 
 /**
- * Cuts the requests for the profile tab's script (and, with `styles`, its style sheet) until
- * `restore` is called. Like WebKit and Chromium before 156, which keep a failed module fetch and
- * refuse a second import of that address without asking the network, a script address that failed
- * once keeps failing: only a retry through an address of its own gets the code.
+ * Cuts the requests for the code every screen after the first shares (the chunk the splash's work,
+ * home and the profile tab come in) until `restore` is called. Like WebKit and Chromium before
+ * 156, which keep a failed module fetch and refuse a second import of that address without asking
+ * the network, a script address that failed once keeps failing: only a retry through an address of
+ * its own gets the code.
  */
-async function cutProfileCode(page: Page, styles: boolean) {
+async function cutSharedCode(page: Page) {
   const state = { down: true, cut: [] as string[], served: [] as string[] };
-  await page.route(/\/assets\/mine_page-[^/?]+\.(js|css)(\?.*)?$/, (route) => {
+  await page.route(/\/assets\/app_rest-[^/?]+\.js(\?.*)?$/, (route) => {
     const url = route.request().url();
-    const script = /\.js(\?|$)/.test(url);
-    if ((state.down && (script || styles)) || (script && state.cut.includes(url))) {
+    if (state.down || state.cut.includes(url)) {
       if (state.down) state.cut.push(url);
       return route.abort('connectionreset');
     }
@@ -136,37 +136,25 @@ async function cutProfileCode(page: Page, styles: boolean) {
   return { state, restore: () => void (state.down = false) };
 }
 
-test.describe('a screen whose code fails to arrive', () => {
-  test('says "页面加载失败，点击重试", and a tap loads it through an address of its own', async ({ page }) => {
-    // The profile tab's code is cut off on the way, as on a dock network dropping a request.
-    const { state, restore } = await cutProfileCode(page, false);
-    const { app } = await home(page, 'android');
-    await app.locator('.home-tab-item', { hasText: '我的' }).click();
-    const notice = app.getByText('页面加载失败，点击重试');
-    await expect(notice).toBeVisible();
-    expect(state.cut.length).toBeGreaterThan(0);
-    restore();
-    await notice.click();
-    await expect(app.locator('[data-page=MinePage]')).toBeVisible();
-    await expect(app.getByTestId('mine-name')).toHaveText('张伟');
-    await expect(notice).toHaveCount(0);
-    // The one script that arrived came through a retry address: the first address stayed refused.
-    expect(state.served.filter((u) => u.includes('.js'))).toEqual([expect.stringMatching(/\/mine_page-[^/?]+\.js\?retry=\d+$/)]);
-  });
-
-  test('its style sheet cut off too: the tap loads the screen with its styles', async ({ page }) => {
-    const { state, restore } = await cutProfileCode(page, true);
-    const { app } = await home(page, 'android');
-    await app.locator('.home-tab-item', { hasText: '我的' }).click();
-    const notice = app.getByText('页面加载失败，点击重试');
-    await expect(notice).toBeVisible();
-    expect(state.cut.some((u) => u.includes('.css'))).toBe(true);
-    restore();
-    await notice.click();
-    await expect(app.getByTestId('mine-name')).toHaveText('张伟');
-    // `.mine-page { display: flex }` comes from the screen's own style sheet.
-    await expect(app.locator('.mine-page')).toHaveCSS('display', 'flex');
-  });
+test('the shared code of the screens dropped once: the splash says "页面加载失败，点击重试", and a tap loads home and the profile tab, styled', async ({ page }) => {
+  // The code is cut off on the way, as on a dock network dropping a request.
+  const { state, restore } = await cutSharedCode(page);
+  await signedIn(page, 1001);
+  const app = await openHost(page, 'android');
+  await expect(app.locator('[data-page=SplashPage]')).toBeVisible();
+  const notice = app.getByText('页面加载失败，点击重试');
+  await expect(notice).toBeVisible({ timeout: 15_000 });
+  expect(state.cut.length).toBeGreaterThan(0);
+  restore();
+  await notice.click();
+  await expect(app.locator('[data-route="/home"] [data-page=HomePage]')).toBeVisible({ timeout: 15_000 });
+  await app.locator('.home-tab-item', { hasText: '我的' }).click();
+  await expect(app.getByTestId('mine-name')).toHaveText('张伟');
+  await expect(notice).toHaveCount(0);
+  // `.mine-page { display: flex }`: the styles of every screen came with the first screen's.
+  await expect(app.locator('.mine-page')).toHaveCSS('display', 'flex');
+  // The one script that arrived came through a retry address: the first address stayed refused.
+  expect(state.served).toEqual([expect.stringMatching(/\/app_rest-[^/?]+\.js\?retry=\d+$/)]);
 });
 
 test('a live video asked for by a park page reaches the host unchanged', async ({ page }) => {

@@ -48,8 +48,9 @@ test.describe('profile tab', () => {
     const app = await openProfile(page, 1001);
     await expect(app.getByTestId('mine-name')).toHaveText('张伟');
     await expect(app.getByTestId('mine-phone')).toHaveText('138****8000');
-    // The demo user has no avatar address: the broken-image picture.
-    await expect(app.getByTestId('mine-avatar')).toHaveAttribute('data-state', 'failed');
+    // The demo user's avatar, served by the stand-in.
+    await expect(app.getByTestId('mine-avatar')).toHaveAttribute('data-state', 'shown');
+    expect(await app.getByTestId('mine-avatar').locator('img').evaluate((img: HTMLImageElement) => img.naturalWidth)).toBeGreaterThan(0);
     await page.getByTestId('app-frame').screenshot({ path: 'test-results/profile-mine.png' });
     await expect.poll(() => requestsTo(page, '/UserServiceApi/getByID/Encryption')).toBe(1);
     await app.locator('[data-menu-code=M0601]').click();
@@ -99,6 +100,7 @@ test.describe('account cancellation', () => {
     await app.getByTestId('cancel-apply').click();
     await tapText(app, '确定注销');
     await expect(app.locator('[data-page=LoginPage]')).toBeVisible();
+    await expect(toast(app, '账号已注销')).toBeVisible();
     expect(await requestsTo(page, '/UserAuthGWPlugin/unregisterUser')).toBe(1);
     // The login screen is the only screen left: the back action leaves the app.
     await page.getByTestId('system-back').click();

@@ -99,7 +99,7 @@ test.describe('field screens at 375 × 812', () => {
       const { app } = await home(page, platform);
       await app.locator('[data-menu-code=M0605]').click();
       const avatar = app.getByTestId('mine-avatar');
-      await expect(avatar).toHaveAttribute('data-state', 'failed');
+      await expect(avatar).toHaveAttribute('data-state', 'shown');
       const a = await settledBox(avatar);
       const card = await settledBox(app.getByTestId('mine-card'));
       expect(a.width).toBeCloseTo(80, 0);

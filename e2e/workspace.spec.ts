@@ -74,6 +74,32 @@ test.describe('home screen and park pages', () => {
     await expect(app.locator('.home-tab-item')).toHaveCount(6);
   });
 
+  test('a user granted fewer than two tabs gets the retry body, and 再次获取 visibly asks again', async ({ page }) => {
+    // 王芳 is granted 我的 and the live-video grant only: one tab, so the load counts as failed.
+    const { app, ticket } = await home(page, 1003);
+    await expect(app.getByText('资源获取失败，请点击按钮再次获取')).toBeVisible({ timeout: 15_000 });
+    await expect(app.getByRole('button', { name: '退出登录' })).toBeVisible();
+    expect(await received(page, '/routerAuthAps/findAllAppMenuByUserId', ticket)).toHaveLength(1);
+    // Watch the app document from before the tap: when the spinner appears and when it goes again.
+    const appDoc = page.frames().find((f) => f.url().includes('/app/'))!;
+    await appDoc.evaluate(() => {
+      const w = window as unknown as { __spinner: number[] };
+      w.__spinner = [];
+      new MutationObserver(() => {
+        const shown = document.querySelector('[data-testid=home-loading]') !== null;
+        if (shown !== (w.__spinner.length % 2 === 1)) w.__spinner.push(performance.now());
+      }).observe(document.body, { childList: true, subtree: true });
+    });
+    await app.getByRole('button', { name: '再次获取' }).click();
+    // The spinner shows for a moment even though the answer comes at once, then the same body again.
+    await expect(app.getByTestId('home-error')).toBeVisible();
+    const [from, to] = await appDoc.evaluate(() => (window as unknown as { __spinner: number[] }).__spinner);
+    expect(to! - from!).toBeGreaterThanOrEqual(500);
+    expect(await received(page, '/routerAuthAps/findAllAppMenuByUserId', ticket)).toHaveLength(2);
+    await expect(app.locator('.toast')).toHaveCount(0);
+    await page.getByTestId('app-frame').screenshot({ path: 'test-results/workspace-fewer-than-two-tabs.png' });
+  });
+
   test('a page keeps its state across tab switches', async ({ page }) => {
     const { app } = await home(page);
     const tasks = await parkReady(page, 'tasks');

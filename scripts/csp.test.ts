@@ -66,6 +66,8 @@ describe('content security policy', () => {
     expect(directives(hostPolicy(deployment)).get('script-src')).toEqual(["'self'"]);
     expect(directives(hostPolicy(deployment)).get('connect-src')).toEqual(["'self'", 'http://127.0.0.1:8787']);
     expect(directives(hostPolicy(deployment)).get('frame-ancestors')).toEqual(["'none'"]);
+    // The host's system browser: the stand-in's and the park's pages, and https sites.
+    expect(directives(hostPolicy(deployment)).get('frame-src')).toEqual(["'self'", 'http://127.0.0.1:8787', 'https://park.example.test', 'https:']);
   });
 
   it.each([

@@ -1,4 +1,4 @@
-import { posix } from 'node:path';
+import { decodedPath } from '../server/guards';
 import * as settings from '../app/src/config/settings';
 
 /** The addresses the policies are made from; by default the build settings. */
@@ -104,7 +104,10 @@ export function appPolicy(s: PolicySources = sourcesFromSettings(), mode: Policy
   });
 }
 
-/** The dev host's policy: its own scripts, the app in a frame of the same origin, the stand-in's identity service. */
+/**
+ * The dev host's policy: its own scripts, the app in a frame of the same origin, the stand-in's
+ * identity service; its system browser frames the stand-in's pages (policy, download) and https sites.
+ */
 export function hostPolicy(s: PolicySources = sourcesFromSettings(), mode: PolicyMode = {}): string {
   return policy({
     'default-src': ["'self'"],
@@ -112,7 +115,7 @@ export function hostPolicy(s: PolicySources = sourcesFromSettings(), mode: Polic
     'style-src': ["'self'", "'unsafe-inline'"],
     'img-src': ["'self'", 'data:', 'blob:'],
     'connect-src': ["'self'", ...origins([s.standinOrigin]), ...(mode.dev ? ['ws:'] : [])],
-    'frame-src': ["'self'"],
+    'frame-src': ["'self'", ...new Set([...origins([s.standinOrigin]), ...origins(s.parkOrigins)]), 'https:'],
     'frame-ancestors': ["'none'"],
     'object-src': ["'none'"],
     'base-uri': ["'self'"],
@@ -167,17 +170,9 @@ export interface Policies {
 /**
  * The path as a file server resolves it: percent escapes decoded, dot segments and repeated
  * slashes collapsed, so "/%61pp/" and "/host/../app/" are the app page. Null when it cannot be
- * decoded (no file is served for it).
+ * decoded (no file is served for it). The stand-in guards its routes by the same reading.
  */
-export function servedPath(path: string): string | null {
-  let decoded: string;
-  try {
-    decoded = decodeURIComponent(path);
-  } catch {
-    return null;
-  }
-  return posix.normalize(`/${decoded}`);
-}
+export const servedPath = decodedPath;
 
 /**
  * Which policy a served path gets: the app's under /app/, the dev host's under /host/, the

@@ -10,7 +10,7 @@ import { fileURLToPath } from 'node:url';
 import { HOST_CATALOGUE, INVALID_ARGUMENT, MODULE_CATALOGUE, STARTUP_CALLS, type HostMethodSpec } from '../app/src/plugins/host_catalogue';
 import { describeShape, differsByPlatform, type PerPlatform, type ShapeNode } from '../app/src/platform/host_shapes';
 import { IOS_RECEIVE_GLOBAL } from '../app/src/platform/transports';
-import { BUILD_TARGETS } from './build_targets';
+import { BUILD_TARGETS, iosVersionOf } from './build_targets';
 
 export const HOST_DOC_PATH = join(import.meta.dirname, '..', 'HOST.md');
 
@@ -60,12 +60,6 @@ function moduleTable(): string {
   return ['| module | method | parameters (beside "moduleName" and "methodName") | reply | when | what the app does with the reply |', '|---|---|---|---|---|---|', ...rows].join('\n');
 }
 
-/** The iOS release that first shipped a Safari version (WKWebView's engine follows iOS). */
-const IOS_OF_SAFARI: Record<string, string> = { '14': '14.0', '14.1': '14.5', '15': '15.0', '15.4': '15.4', '16': '16.0' };
-const iosVersionOf = (target: string) => {
-  const safari = target.replace(/^safari/, '');
-  return IOS_OF_SAFARI[safari] ?? safari;
-};
 const minimumVersion = (target: string) => target.replace(/^chrome/, 'Chrome ').replace(/^safari/, 'Safari ');
 
 export function renderHostDoc(): string {
@@ -85,7 +79,15 @@ reaches through one message protocol over named channels. \`host/\` is a complet
   the platform's looks and reply shapes.
 - **The WebView engine.** The build targets ${minimumVersion(BUILD_TARGETS.android)} and ${minimumVersion(BUILD_TARGETS.ios)} (\`scripts/build_targets.ts\`):
   Android System WebView ${BUILD_TARGETS.android.replace(/^chrome/, '')} or newer, and iOS ${iosVersionOf(BUILD_TARGETS.ios)} or newer (WKWebView's engine
-  follows the iOS version). An older engine fails on the bundle's syntax before the app starts.
+  follows the iOS version). On an older engine the app does not start: a small script that runs
+  before the bundle (\`app/public/webview-check.js\`) shows "当前系统 WebView 版本过低，请升级后重试"
+  with the engine version it found (for example "当前版本：Chrome 86.0.4240.0"). Update the system
+  WebView (Android) or iOS; the app needs nothing else from the host for this.
+- **Text size.** The app's page does not zoom (its viewport fixes the scale, as on a native screen)
+  and sizes its texts on its design canvas, whatever the system text size. Larger text reaches it
+  only through the WebView's text zoom, the host's setting (Android's \`WebSettings.textZoom\`
+  starts from the system font size unless the host sets it): the screens hold every text whole at
+  130 % and 200 %.
 - **A persistent website data store.** The privacy consent, the sign-in ticket, the preferences
   and the field forms' drafts live in the page's web storage and IndexedDB. Use the default,
   persistent store (Android: the WebView's default profile; iOS: \`WKWebsiteDataStore.default()\`, never
@@ -202,6 +204,11 @@ Picked and compressed photos are the host's files; the app never invents a path.
   their compressed copies) may be served there. The
   origins are the build setting \`VITE_HOST_FILE_ORIGINS\` (default
   \`https://appassets.androidplatform.net,park-file:\`), which enters the page's Content-Security-Policy.
+  A scheme there must be a custom one of the host's own (\`park-file:\`, registered with
+  \`setURLSchemeHandler\`): the build refuses every scheme the browser or the WebView serves
+  itself or hands to another app (\`http:\`, \`https:\`, \`data:\`, \`blob:\`, \`file:\`, \`content:\`,
+  \`intent:\`, \`chrome-extension:\`, \`view-source:\`, …), since the policy would then admit every
+  address of that scheme, not the host's files.
 - **Frame**: the picker returns host paths, and the app reads a file through \`platform/files\`
   "read", which answers a \`File\`.
 - **Nothing picked**: "pickImage" answering \`[]\` means the user picked nothing (cancelled); the
@@ -240,7 +247,13 @@ A crash report on the wire (Android; iOS the same):
 
 ## Conformance page
 
-Open \`…/app/host-check/?platform=android\` (or \`ios\`) in the host's WebView instead of the app. It
+Open \`…/app/host-check/?platform=android\` (or \`ios\`) in the host's WebView instead of the app. The
+page is not in \`dist/app/\`: on the app's origin it would share the app's storage, so it never
+goes to production. \`npm run build\` puts it in \`dist/dev/app/host-check/\` (its scripts in
+\`dist/dev/assets/\`). Serve it next to the app on a test origin as \`npm start\` does
+(\`scripts/web_server.ts\`): \`dist/app/\` at \`/app/\` and \`dist/dev/\` at \`/\` of one test origin
+(\`/app/host-check/\` and \`/assets/…\` then come from \`dist/dev/\`), or point a test build of the
+host at a machine running \`npm start\`. It
 calls every app → host method above and shows one row per check with what a conforming host
 answers: **pass**, **fail** (with the reason: an error where a result was due, a result of another
 shape, no reply within the time limit) or **not implemented**. Every method that takes an argument
@@ -249,9 +262,11 @@ is also called once with an argument of the wrong type, which must be refused wi
 "exit", an SMS sign-in, which needs the texted code) are listed as manual, with the reason.
 
 - The sign-in rows sign in for real: "init" with the app's settings, then "loginWithAccountPassword"
-  with a working account and "sendVerifyCode" to a registered phone. By default these are the
-  stand-in identity service's demo user; against another identity service open the page with
-  \`&account=…&password=…&mobile=…\` of a test account.
+  with a working account. "sendVerifyCode" sends a real code to a registered phone only when the
+  page is opened with \`&sms=1\` (each one texts the phone and counts against the service's sending
+  limit, so visiting the page often never fails a host); otherwise that row is manual. By default these are the stand-in identity service's demo
+  user; against another identity service open the page with \`&account=…&password=…&mobile=…\` of a
+  test account.
 - One row frames a probe page on a park origin (\`<park web base>host-check-probe\`, served by the
   stand-in; \`&probe=<address>\` names another) that posts a call to
   \`window.webkit.messageHandlers.parkHost\`, to \`window.parkHost\` and with \`postMessage\` to its

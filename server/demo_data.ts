@@ -1,4 +1,5 @@
 import { randomBytes } from 'node:crypto';
+import { bool, list, nullable, num, object, oneOf, pairs, text, type Shape } from './state_shape';
 
 /**
  * Demo data shared by every stand-in service: users, their menus and route authorities, and the
@@ -12,6 +13,7 @@ export interface DemoUser {
   password: string;
   phone: string;
   name: string;
+  /** The avatar's address; one starting with "/" is on the stand-in itself (see `avatars.ts`). */
   avatarHref: string;
   /** Identity-service pin; WeCom users have none. */
   pin: string;
@@ -47,8 +49,8 @@ export const MENU_CATALOGUE: Record<string, Omit<MenuEntry, 'href'> & { page: st
 const ALL_TABS = ['M0601', 'M0602', 'M0603', 'M0604', 'M0605', 'M0606', 'LiveVideo'];
 
 function seedUsers(): DemoUser[] {
-  const base = { avatarHref: '', disabled: false, noPermission: false, routerAuths: ['seal_car'] };
-  return [
+  const base = { disabled: false, noPermission: false, routerAuths: ['seal_car'] };
+  const users: Array<Omit<DemoUser, 'avatarHref'>> = [
     { ...base, id: 1001, account: 'zhangwei', password: 'Park@2026', phone: '13800138000', name: '张伟', pin: 'pin-1001', wecomUserId: 'ZhangWei', menus: ALL_TABS },
     { ...base, id: 1002, account: 'lina', password: 'Park@2026', phone: '13900139001', name: '李娜', pin: 'pin-1002', wecomUserId: 'LiNa', menus: ALL_TABS, routerAuths: ['seal_car', 'vehicle_inspection'] },
     { ...base, id: 1003, account: 'wangfang', password: 'Park@2026', phone: '13700137002', name: '王芳', pin: 'pin-1003', wecomUserId: null, menus: ['M0605', 'LiveVideo'] },
@@ -57,6 +59,7 @@ function seedUsers(): DemoUser[] {
     // Cancels the account in the browser tests; no other test signs in as this user.
     { ...base, id: 1006, account: 'zhaolei', password: 'Park@2026', phone: '13400134005', name: '赵磊', pin: 'pin-1006', wecomUserId: null, menus: ALL_TABS },
   ];
+  return users.map((u) => ({ ...u, avatarHref: `/park/avatars/${u.id}.svg` }));
 }
 
 export interface TicketInfo {
@@ -64,6 +67,19 @@ export interface TicketInfo {
   accountType: 'idaas' | 'wxcp';
   expiresAt: number;
 }
+
+/** A user as the state file keeps it: its id, and any of its fields (each of its own type). */
+const savedUser: Shape<Partial<DemoUser> & { id: number }> = (v, at) => ({
+  ...object(
+    { account: text, password: text, phone: text, name: text, avatarHref: text, pin: text, wecomUserId: nullable(text), menus: list(text), routerAuths: list(text), noPermission: bool, disabled: bool },
+    'optional',
+  )(v, at),
+  ...object({ id: num })(v, at),
+});
+
+/** The users and tickets part of the state file. */
+export const DEMO_SNAPSHOT = object({ users: list(savedUser), tickets: pairs(object({ userId: num, accountType: oneOf('idaas', 'wxcp'), expiresAt: num })) });
+export type DemoSnapshot = ReturnType<typeof DEMO_SNAPSHOT>;
 
 /** The in-memory state of the stand-in. */
 export class DemoState {
@@ -103,22 +119,11 @@ export class DemoState {
     return { users: this.users, tickets: [...this.tickets].filter(([, info]) => info.expiresAt > now) };
   }
 
-  /** Takes back what `snapshot` gave (users of the same ids as the seeded ones only). */
-  restore(saved: { users?: unknown; tickets?: unknown }): void {
-    const seeded = new Map(seedUsers().map((u) => [u.id, u]));
-    if (Array.isArray(saved.users)) {
-      const users = saved.users.filter((u): u is DemoUser => typeof u === 'object' && u !== null && seeded.has((u as DemoUser).id));
-      this.users = [...seeded.values()].map((seed) => ({ ...seed, ...users.find((u) => u.id === seed.id) }));
-    }
-    if (Array.isArray(saved.tickets)) {
-      for (const entry of saved.tickets) {
-        if (!Array.isArray(entry) || typeof entry[0] !== 'string') continue;
-        const info = entry[1] as Partial<TicketInfo> | null;
-        if (info && typeof info.userId === 'number' && (info.accountType === 'idaas' || info.accountType === 'wxcp') && typeof info.expiresAt === 'number') {
-          this.tickets.set(entry[0], { userId: info.userId, accountType: info.accountType, expiresAt: info.expiresAt });
-        }
-      }
-    }
+  /** Takes back a decoded `snapshot` (`DEMO_SNAPSHOT`): users of the seeded ids only, each field over its seed. */
+  restore(saved: DemoSnapshot): void {
+    const seeded = seedUsers();
+    this.users = seeded.map((seed) => ({ ...seed, ...saved.users.find((u) => u.id === seed.id) }));
+    for (const [ticket, info] of saved.tickets) this.tickets.set(ticket, info);
   }
 
   /** The live ticket's owner, or null for an unknown or expired ticket. */

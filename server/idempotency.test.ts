@@ -11,7 +11,7 @@ beforeAll(async () => {
 });
 afterAll(() => close());
 beforeEach(async () => {
-  for (const p of ['/__test/reset', '/__test/idempotency/reset', '/__test/file_store/reset']) await fetch(`${base}${p}`, { method: 'POST' });
+  for (const p of ['/__test/reset', '/__test/idempotency/reset', '/__test/file_store/reset']) await fetch(`${base}${p}`, { method: 'POST', headers: { 'content-type': 'application/json' }, body: '{}' });
 });
 
 const post = (path: string, body: unknown) => fetch(`${base}${path}`, { method: 'POST', headers: { 'content-type': 'application/json' }, body: JSON.stringify(body) });
@@ -23,7 +23,9 @@ async function ticketOf(userId: number): Promise<string> {
 }
 
 const SEAL_PATH = '/gw/prod//ICarTaskInfoService/sealCar';
-function seal(ticket: string, key: string | null, sealCode = 'SL-1') {
+const stored = async () => (await (await fetch(`${base}/__test/stored`)).json()) as Array<{ kind: string; code: string }>;
+
+function seal(ticket: string, key: string | null, sealCode = 'SL-1', path = SEAL_PATH, signal?: AbortSignal) {
   const headers: Record<string, string> = {
     'content-type': 'text/plain;charset=UTF-8',
     ticket,
@@ -34,7 +36,7 @@ function seal(ticket: string, key: string | null, sealCode = 'SL-1') {
   };
   if (key !== null) headers['Idempotency-Key'] = key;
   const body = [{ carLicense: 'L', sendCarCode: 'SC20260017', sendCarItemCode: 'QT20260017', sealCode, cabinetCode: '', urls: [`${base}/oss/qxdepot-file-public/a.jpg`] }];
-  return fetch(`${base}${SEAL_PATH}`, { method: 'POST', headers, body: JSON.stringify(body) });
+  return fetch(`${base}${path}`, { method: 'POST', headers, body: JSON.stringify(body), signal });
 }
 
 function upload(key: string | null, bytes: string) {
@@ -105,6 +107,58 @@ describe('idempotency keys at the gateway', () => {
     const retry = await seal(ticket, 'k-cut');
     expect(await retry.json()).toMatchObject({ code: 200 });
     expect((await outcomes()).map((o) => o.outcome)).toEqual(['handled', 'replayed']);
+  });
+
+  it('keeps the first reply however it was sent: trickled, then replayed and stored once', async () => {
+    const ticket = await ticketOf(1001);
+    await fault({ path: SEAL_PATH, ticket, trickleMs: 2, times: 1 });
+    expect(await (await seal(ticket, 'k-trickle')).json()).toMatchObject({ code: 200 });
+    expect(await (await seal(ticket, 'k-trickle')).json()).toMatchObject({ code: 200 });
+    expect((await outcomes()).map((o) => o.outcome)).toEqual(['handled', 'replayed']);
+    expect(await stored()).toHaveLength(1);
+  });
+
+  it('scopes a key by the service, whatever the environment and the slashes of the address', async () => {
+    const ticket = await ticketOf(1001);
+    for (const path of [SEAL_PATH, '/gw/prod///ICarTaskInfoService/sealCar', '/gw/pre//ICarTaskInfoService/sealCar', '/gw/prod//ICarTaskInfoService//sealCar']) {
+      expect((await seal(ticket, 'k-paths', 'SL-1', path)).status, path).toBe(200);
+    }
+    expect((await outcomes()).map((o) => o.outcome)).toEqual(['handled', 'replayed', 'replayed', 'replayed']);
+    expect(await stored()).toHaveLength(1);
+  });
+
+  it('answers 409 with Retry-After while the first request with the key is handled, then its reply', async () => {
+    const ticket = await ticketOf(1001);
+    await fault({ path: SEAL_PATH, ticket, delayMs: 400, times: 1 });
+    const first = seal(ticket, 'k-slow');
+    await new Promise((r) => setTimeout(r, 100));
+    const busy = await seal(ticket, 'k-slow');
+    expect([busy.status, busy.headers.get('retry-after')]).toEqual([409, '1']);
+    expect(await busy.json()).toMatchObject({ error_response: { code: 409, zh_desc: '相同的请求正在处理中' } });
+    expect((await first).status).toBe(200);
+    expect((await seal(ticket, 'k-slow')).status).toBe(200);
+    expect(await stored()).toHaveLength(1);
+  });
+
+  it('frees a key whose call was taken and never answered, once its connection goes', async () => {
+    const ticket = await ticketOf(1001);
+    await fault({ path: SEAL_PATH, ticket, silent: true, times: 1 });
+    const abort = new AbortController();
+    const silent = seal(ticket, 'k-silent', 'SL-1', SEAL_PATH, abort.signal).catch(() => null);
+    await new Promise((r) => setTimeout(r, 150));
+    abort.abort();
+    await silent;
+    await new Promise((r) => setTimeout(r, 50));
+    expect((await seal(ticket, 'k-silent')).status).toBe(200);
+    expect(await stored()).toHaveLength(1);
+  });
+
+  it('a reply a test fault made in place of the service keeps nothing for the key, even a 200', async () => {
+    const ticket = await ticketOf(1001);
+    await fault({ path: SEAL_PATH, ticket, status: 200, body: '<html>busy</html>', times: 1 });
+    expect(await (await seal(ticket, 'k-html')).text()).toBe('<html>busy</html>');
+    expect(await (await seal(ticket, 'k-html')).json()).toMatchObject({ code: 200 });
+    expect(await stored()).toHaveLength(1);
   });
 
   it('a server failure forgets the key, so the retry is handled anew', async () => {

@@ -107,6 +107,11 @@ export class IdempotencyKeys {
     this.entries.clear();
   }
 
+  /** How many keys are being handled now (their first request has no reply yet). */
+  busy(now = Date.now()): number {
+    return [...this.entries.values()].filter((e) => e.reply === null && now - e.at <= this.ttlMs).length;
+  }
+
   /** The answered keys still within their day, for the state file (a key still being handled is left out). */
   snapshot(now = Date.now()): Array<[string, Entry]> {
     return [...this.entries].filter(([, e]) => e.reply !== null && now - e.at <= this.ttlMs);

@@ -61,6 +61,38 @@ describe('limits on a caller that holds the (public) application secret', () => 
     expect(store.passwordSignIn('lina', 'Park@2026').ok).toBe(true);
   });
 
+  it('forgets a run of wrong passwords 15 minutes after its last one, for an account and a name that is none alike', () => {
+    for (const name of ['zhangwei', 'nobody']) {
+      for (let i = 0; i < 4; i++) store.passwordSignIn(name, 'wrong');
+      now += 15 * 60_000 - 1;
+      // Still the same run just before: the fifth locks.
+      const probe = new IdentityStore();
+      probe.now = () => now;
+      probe.restore(store.snapshot());
+      expect(probe.passwordSignIn(name, 'wrong')).toMatchObject({ status: 429 });
+      now += 1;
+      for (let i = 0; i < 4; i++) expect(store.passwordSignIn(name, 'wrong'), name).toMatchObject({ status: 401 });
+      expect(store.passwordSignIn(name, 'wrong')).toMatchObject({ status: 429 });
+      now += 15 * 60_000;
+    }
+    now += 15 * 60_000;
+    store.passwordSignIn('lina', 'wrong');
+    expect(store.snapshot().wrongPasswords.map(([k]) => k)).toEqual(['user:1002']);
+  });
+
+  it('keeps a bounded number of counters for names that are no account, none of them in clear, and never drops an account\'s', () => {
+    for (let i = 0; i < 4; i++) store.passwordSignIn('zhangwei', 'wrong');
+    for (let i = 0; i < 5000; i++) store.passwordSignIn(`guess-${i}-${'x'.repeat(200)}`, 'wrong');
+    const saved = store.snapshot().wrongPasswords;
+    expect(saved.filter(([k]) => k.startsWith('name:')).length).toBeLessThanOrEqual(2000);
+    expect(JSON.stringify(saved).length).toBeLessThan(200_000);
+    expect(JSON.stringify(saved)).not.toContain('guess-');
+    // The newest names are the ones kept; the account still locks at its fifth.
+    for (let i = 0; i < 3; i++) store.passwordSignIn('guess-4999-' + 'x'.repeat(200), 'wrong');
+    expect(store.passwordSignIn('guess-4999-' + 'x'.repeat(200), 'wrong')).toMatchObject({ status: 429 });
+    expect(store.passwordSignIn('zhangwei', 'wrong')).toMatchObject({ status: 429 });
+  });
+
   it('sends at most five SMS codes to one phone in ten minutes', () => {
     for (let i = 0; i < 5; i++) expect(store.sendSmsCode('13800138000').ok).toBe(true);
     expect(store.sendSmsCode('13800138000')).toEqual({ ok: false, status: 429, message: '验证码发送过于频繁，请稍后再试' });
@@ -131,10 +163,10 @@ describe('identity service over HTTP', () => {
   it('refuses a caller without the application secret, and signs in one with it', async () => {
     const { app } = await createStandinServer({ keyDir: '.local/keys' });
     try {
-      const bad = await app.inject({ method: 'POST', url: '/idaas/login/password', payload: { ...IDENTITY_CLIENT, appSecret: 'guess', account: 'zhangwei', password: 'Park@2026' } });
+      const bad = await app.inject({ method: 'POST', url: '/idaas/login/password', headers: { host: '127.0.0.1:8787' }, payload: { ...IDENTITY_CLIENT, appSecret: 'guess', account: 'zhangwei', password: 'Park@2026' } });
       expect(bad.statusCode).toBe(401);
       expect(bad.json()).toEqual({ message: '应用认证失败' });
-      const good = await app.inject({ method: 'POST', url: '/idaas/login/password', payload: { ...IDENTITY_CLIENT, account: ' zhangwei ', password: 'Park@2026' } });
+      const good = await app.inject({ method: 'POST', url: '/idaas/login/password', headers: { host: '127.0.0.1:8787' }, payload: { ...IDENTITY_CLIENT, account: ' zhangwei ', password: 'Park@2026' } });
       expect(good.statusCode).toBe(200);
       expect(good.json()).toMatchObject({ pin: 'pin-1001', token: expect.stringMatching(/^TK/) });
     } finally {
@@ -146,7 +178,7 @@ describe('identity service over HTTP', () => {
 describe('WeCom authorisation over HTTP', () => {
   const APP = { appId: 'wx5e1f2a3b4c5d6e7f', agentId: '1000417' };
   const post = async (app: Awaited<ReturnType<typeof createStandinServer>>['app'], url: string, payload: object) => {
-    const r = await app.inject({ method: 'POST', url, payload });
+    const r = await app.inject({ method: 'POST', url, headers: { host: '127.0.0.1:8787' }, payload });
     return { status: r.statusCode, body: r.json<Record<string, unknown>>() };
   };
 

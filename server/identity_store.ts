@@ -1,5 +1,6 @@
-import { randomBytes, randomInt, timingSafeEqual } from 'node:crypto';
+import { createHash, randomBytes, randomInt, timingSafeEqual } from 'node:crypto';
 import { demoState, type DemoUser } from './demo_data';
+import { list, num, object, pairs } from './state_shape';
 
 /**
  * The stand-in identity service's state: SMS codes sent to demo phones, the enterprise
@@ -59,9 +60,17 @@ export const SMS_CODE_TTL_MS = Number(env.STANDIN_SMS_CODE_TTL_MS ?? 5 * 60_000)
 export const SMS_SENDS_PER_WINDOW = Number(env.STANDIN_SMS_SENDS_PER_WINDOW ?? 5);
 export const SMS_SEND_WINDOW_MS = Number(env.STANDIN_SMS_SEND_WINDOW_MS ?? 10 * 60_000);
 export const SMS_MAX_WRONG_TRIES = 5;
-/** Wrong passwords in a row after which an account is locked, and for how long. */
+/**
+ * Wrong passwords in a row after which an account is locked, and for how long. A run of wrong
+ * passwords that has not locked is forgotten as long after its last wrong password.
+ */
 export const PASSWORD_MAX_WRONG_TRIES = Number(env.STANDIN_PASSWORD_MAX_WRONG_TRIES ?? 5);
 export const PASSWORD_LOCKOUT_MS = Number(env.STANDIN_PASSWORD_LOCKOUT_MS ?? 15 * 60_000);
+/**
+ * Counters kept for names that are no account, at most; beyond it the longest untouched goes
+ * first. Accounts' counters are never dropped (that would unlock them).
+ */
+export const MAX_UNKNOWN_NAME_COUNTERS = 2000;
 /** How long a WeCom authorisation code lives, and a messenger sign-in on a device. */
 export const WECOM_CODE_TTL_MS = 5 * 60_000;
 export const MESSENGER_SESSION_TTL_MS = 8 * 3600_000;
@@ -74,6 +83,8 @@ const TOO_MANY_SMS_GUESSES = `验证码错误次数过多，请${Math.ceil(SMS_S
 interface WrongPasswords {
   count: number;
   lockedUntil: number;
+  /** When the last wrong password of the run was typed (older files have none: read as their load time). */
+  lastAt: number;
 }
 
 /** The counters kept across restarts. */
@@ -98,12 +109,21 @@ function text(v: unknown): string {
  * phone) is typed; a name that is no account gets its own, so a lockout tells nothing.
  */
 function lockoutKey(name: string, user: DemoUser | undefined): string {
-  return user ? `user:${user.id}` : `name:${name}`;
+  // A digest: the key has one size whatever was typed, and no typed text (a password typed into
+  // the name field) is kept in the state file.
+  return user ? `user:${user.id}` : `name:${createHash('sha256').update(name).digest('base64url').slice(0, 22)}`;
 }
 
-function timesIn(v: unknown): number[] | null {
-  return Array.isArray(v) && v.every((t) => typeof t === 'number' && Number.isFinite(t)) ? (v as number[]) : null;
+/** Whether a counter still holds something: a lockout in force, or a run of wrong passwords not yet forgotten. */
+function inForce(w: WrongPasswords, now: number): boolean {
+  return w.lockedUntil > now || (w.lockedUntil === 0 && w.lastAt > now - PASSWORD_LOCKOUT_MS);
 }
+
+const IDENTITY_SNAPSHOT = object({
+  wrongPasswords: pairs((v, at) => ({ ...object({ count: num, lockedUntil: num })(v, at), ...object({ lastAt: num }, 'optional')(v, at) })),
+  smsSends: pairs(list(num)),
+  smsWrong: pairs(list(num)),
+});
 
 export class IdentityStore {
   private readonly sms = new Map<string, SmsCode>();
@@ -142,16 +162,35 @@ export class IdentityStore {
    */
   private checkPassword(key: string, user: DemoUser | undefined, password: string): { ok: true; user: DemoUser } | Refusal {
     const now = this.now();
-    const wrong = this.wrongPasswords.get(key);
+    const kept = this.wrongPasswords.get(key);
+    const wrong = kept && inForce(kept, now) ? kept : undefined;
     if (wrong && wrong.lockedUntil > now) return { ok: false, status: 429, message: LOCKED };
     if (!user || !sameText(password, user.password)) {
-      const count = (wrong && wrong.lockedUntil === 0 ? wrong.count : 0) + 1;
+      const count = (wrong ? wrong.count : 0) + 1;
       const locked = count >= PASSWORD_MAX_WRONG_TRIES;
-      this.wrongPasswords.set(key, { count: locked ? 0 : count, lockedUntil: locked ? now + PASSWORD_LOCKOUT_MS : 0 });
+      // Set anew, so the map runs from the longest untouched counter to the latest.
+      this.wrongPasswords.delete(key);
+      this.wrongPasswords.set(key, { count: locked ? 0 : count, lockedUntil: locked ? now + PASSWORD_LOCKOUT_MS : 0, lastAt: now });
+      this.pruneWrongPasswords(now);
       return locked ? { ok: false, status: 429, message: LOCKED } : { ok: false, status: 401, message: REFUSED };
     }
     this.wrongPasswords.delete(key);
     return { ok: true, user };
+  }
+
+  /** Drops the counters no longer in force, then the longest untouched names that are no account beyond the bound. */
+  private pruneWrongPasswords(now: number): void {
+    let unknown = 0;
+    for (const [key, w] of this.wrongPasswords) {
+      if (!inForce(w, now)) this.wrongPasswords.delete(key);
+      else if (key.startsWith('name:')) unknown++;
+    }
+    for (const key of this.wrongPasswords.keys()) {
+      if (unknown <= MAX_UNKNOWN_NAME_COUNTERS) break;
+      if (!key.startsWith('name:')) continue;
+      this.wrongPasswords.delete(key);
+      unknown--;
+    }
   }
 
   /** Password sign-in by account name or phone; an account is locked for a while after too many wrong passwords in a row. */
@@ -276,27 +315,22 @@ export class IdentityStore {
     const now = this.now();
     const windowed = (map: Map<string, number[]>) => [...map].map(([k, times]) => [k, times.filter((t) => t > now - SMS_SEND_WINDOW_MS)] as [string, number[]]).filter(([, times]) => times.length > 0);
     return {
-      wrongPasswords: [...this.wrongPasswords].filter(([, w]) => w.lockedUntil === 0 || w.lockedUntil > now),
+      wrongPasswords: [...this.wrongPasswords].filter(([, w]) => inForce(w, now)),
       smsSends: windowed(this.smsSends),
       smsWrong: windowed(this.smsWrong),
     };
   }
 
-  /** Takes back what `snapshot` gave; entries of another shape are skipped. */
+  /** How the state file keeps the counters (`snapshot`). */
+  readonly shape = IDENTITY_SNAPSHOT;
+
+  /** Takes back a decoded `snapshot`; a counter of a file from before `lastAt` counts from now. */
   restore(saved: unknown): void {
-    if (typeof saved !== 'object' || saved === null) return;
-    const s = saved as Partial<Record<keyof IdentitySnapshot, unknown>>;
-    const pairs = (v: unknown): Array<[string, unknown]> => (Array.isArray(v) ? v.filter((e): e is [string, unknown] => Array.isArray(e) && e.length === 2 && typeof e[0] === 'string') : []);
-    for (const [key, w] of pairs(s.wrongPasswords)) {
-      const { count, lockedUntil } = (w ?? {}) as Partial<WrongPasswords>;
-      if (typeof count === 'number' && typeof lockedUntil === 'number') this.wrongPasswords.set(key, { count, lockedUntil });
-    }
-    for (const [map, v] of [[this.smsSends, s.smsSends], [this.smsWrong, s.smsWrong]] as const) {
-      for (const [phone, times] of pairs(v)) {
-        const t = timesIn(times);
-        if (t) map.set(phone, t);
-      }
-    }
+    const s = saved as ReturnType<typeof IDENTITY_SNAPSHOT>;
+    const now = this.now();
+    for (const [key, w] of s.wrongPasswords) this.wrongPasswords.set(key, { count: w.count, lockedUntil: w.lockedUntil, lastAt: w.lastAt ?? now });
+    for (const [phone, times] of s.smsSends) this.smsSends.set(phone, times);
+    for (const [phone, times] of s.smsWrong) this.smsWrong.set(phone, times);
   }
 }
 

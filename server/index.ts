@@ -6,6 +6,7 @@ import { pathToFileURL } from 'node:url';
 import { gatewayKeys, DEFAULT_KEY_DIR, type KeyPair } from './keys';
 import { FaultInjector, TestControls, installControls } from './testing';
 import { persistState, type StatePart } from './state_file';
+import { guardHost } from './guards';
 
 export interface StandinOptions {
   host?: string;
@@ -58,6 +59,12 @@ export async function createStandinServer(options: StandinOptions = {}): Promise
     persisted: new Map(),
     stateFile: options.stateFile ?? null,
   };
+  // Before anything else: a request addressed to another host name (DNS rebinding) meets no route.
+  guardHost(app, () => {
+    // The port it listens on (a caller may start it on port 0 itself), else the configured one.
+    const address = app.server.address();
+    return typeof address === 'object' && address !== null ? address.port : ctx.options.port;
+  });
   await app.register(cors, { origin: resolved.allowedOrigins, credentials: false, maxAge: 600 });
   // Gateway calls carry their JSON body with other content types too; keep every text body as text.
   app.addContentTypeParser(['text/plain', 'application/x-www-form-urlencoded'], { parseAs: 'string' }, (_req, body, done) => done(null, body));

@@ -1,3 +1,4 @@
+import { bool, dictionary, list, nullable, num, object, text } from './state_shape';
 /**
  * The park platform's demo records shown by the park pages, and what submissions changed on
  * them. Kept in memory, seeded at start; the field-operation services write their results here
@@ -136,9 +137,36 @@ function seed(origin: string): ParkData {
   };
 }
 
+/** One write of a submission into the park store, in the order they came (test record). */
+export interface StoredWrite {
+  kind: 'inspection' | 'seal' | 'exception';
+  code: string;
+  value: unknown;
+  at: number;
+}
+
 /** The one park store of a running stand-in. */
+const photoUrls = list(text);
+
+/** What submissions changed, as the state file keeps it. */
+export const PARK_SNAPSHOT = object({
+  tasks: dictionary(
+    object(
+      {
+        inspection: nullable(object({ at: num, length: nullable(num), width: nullable(num), height: nullable(num), isVolumeQualified: nullable(bool), isHygieneQualified: nullable(bool), containerNumber: nullable(text) })),
+        seal: nullable(object({ at: num, sealCode: text, cabinetCode: text, photoUrls })),
+      },
+      'optional',
+    ),
+  ),
+  exceptions: dictionary(object({ at: num, description: text, photoUrls })),
+});
+export type ParkSnapshot = ReturnType<typeof PARK_SNAPSHOT>;
+
 export class ParkStore {
   data: ParkData;
+  /** Every submission written since the last reset, so tests can count what was stored, not only what was sent. */
+  readonly writes: StoredWrite[] = [];
 
   constructor(private origin = 'http://127.0.0.1:8787') {
     this.data = seed(origin);
@@ -148,6 +176,12 @@ export class ParkStore {
   reset(origin = this.origin): void {
     this.origin = origin;
     this.data = seed(origin);
+    this.writes.length = 0;
+  }
+
+  private noteWrite(kind: StoredWrite['kind'], code: string, value: unknown): void {
+    this.writes.push({ kind, code, value, at: Date.now() });
+    if (this.writes.length > 5000) this.writes.splice(0, this.writes.length - 5000);
   }
 
   /** What submissions changed, by task and incident code, for the state file. */
@@ -159,22 +193,16 @@ export class ParkStore {
     return { tasks, exceptions };
   }
 
-  /** Applies a `snapshot` onto the seeded records; codes it does not know are skipped. */
-  restore(saved: { tasks?: unknown; exceptions?: unknown }): void {
-    const isMap = (v: unknown): v is Record<string, unknown> => typeof v === 'object' && v !== null && !Array.isArray(v);
-    if (isMap(saved.tasks)) {
-      for (const t of this.data.tasks) {
-        const r = saved.tasks[t.queueTaskCode];
-        if (!isMap(r)) continue;
-        if (isMap(r.inspection)) t.inspection = r.inspection as unknown as InspectionResult;
-        if (isMap(r.seal)) t.seal = r.seal as unknown as SealResult;
-      }
+  /** Applies a decoded `snapshot` (`PARK_SNAPSHOT`) onto the seeded records; codes it does not know are skipped. */
+  restore(saved: ParkSnapshot): void {
+    for (const t of this.data.tasks) {
+      const r = saved.tasks[t.queueTaskCode];
+      if (r?.inspection) t.inspection = r.inspection;
+      if (r?.seal) t.seal = r.seal;
     }
-    if (isMap(saved.exceptions)) {
-      for (const e of this.data.exceptions) {
-        const r = saved.exceptions[e.expUniqueCode];
-        if (isMap(r)) e.handled = r as unknown as ExceptionHandling;
-      }
+    for (const e of this.data.exceptions) {
+      const r = saved.exceptions[e.expUniqueCode];
+      if (r) e.handled = r;
     }
   }
 
@@ -183,6 +211,7 @@ export class ParkStore {
     const task = this.data.tasks.find((t) => t.queueTaskCode === queueTaskCode);
     if (!task) return false;
     task.inspection = { ...result, at: Date.now() };
+    this.noteWrite('inspection', queueTaskCode, result);
     return true;
   }
 
@@ -191,6 +220,7 @@ export class ParkStore {
     const task = this.data.tasks.find((t) => t.queueTaskCode === queueTaskCode);
     if (!task) return false;
     task.seal = { ...result, at: Date.now() };
+    this.noteWrite('seal', queueTaskCode, result);
     return true;
   }
 
@@ -199,6 +229,7 @@ export class ParkStore {
     const exp = this.data.exceptions.find((e) => e.expUniqueCode === expUniqueCode);
     if (!exp) return false;
     exp.handled = { ...result, at: Date.now() };
+    this.noteWrite('exception', expUniqueCode, result);
     return true;
   }
 }

@@ -81,6 +81,63 @@ describe('stand-in state file', () => {
     }
   });
 
+  it.each([
+    ['an account', 'zhangwei', 'Park@2026'],
+    ['its phone', '13800138000', 'Park@2026'],
+    ['a name that is no account', 'nobody-at-all', ''],
+  ])('keeps the wrong passwords of %s that has not locked yet across a restart', async (_what, account, right) => {
+    const signIn = (url: string, password: string) => fetch(`${url}/idaas/login/password`, { method: 'POST', headers: { 'content-type': 'application/json' }, body: JSON.stringify({ ...IDENTITY_CLIENT, account, password }) });
+    const first = await freshStandin();
+    for (let i = 0; i < 3; i++) expect((await signIn(first.url, 'wrong')).status).toBe(401);
+    await first.app.close();
+
+    const second = await freshStandin();
+    try {
+      expect((await signIn(second.url, 'wrong')).status).toBe(401);
+      // The fifth in a row, two of them after the restart: locked, the right password too.
+      expect((await signIn(second.url, 'wrong')).status).toBe(429);
+      if (right) expect((await signIn(second.url, right)).status).toBe(429);
+    } finally {
+      await second.app.close();
+    }
+  });
+
+  /** A state file as a run writes it, with the value at `path` of its content replaced (undefined: removed). */
+  async function damagedFile(path: ReadonlyArray<string | number>, value: unknown): Promise<void> {
+    const first = await freshStandin();
+    await fetch(`${first.url}/idaas/login/password`, { method: 'POST', headers: { 'content-type': 'application/json' }, body: JSON.stringify({ ...IDENTITY_CLIENT, account: 'lina', password: 'wrong' }) });
+    parkStore.recordExceptionResult('EXP20260001', { description: '已处理', photoUrls: [] });
+    await first.app.close();
+    const saved = JSON.parse(readFileSync(file, 'utf8')) as Record<string | number, unknown>;
+    let at = saved;
+    for (const key of path.slice(0, -1)) at = at[key] as Record<string | number, unknown>;
+    if (value === undefined) delete at[path[path.length - 1]!];
+    else at[path[path.length - 1]!] = value;
+    writeFileSync(file, JSON.stringify(saved));
+  }
+
+  it.each([
+    ["an account's password of another type", ['demo', 'users', 0, 'password'], 5],
+    ["an account's menus of another type", ['demo', 'users', 1, 'menus'], 'M0601'],
+    ['a ticket of another shape', ['demo', 'tickets'], [['TKx', { userId: '1001', accountType: 'idaas', expiresAt: 1 }]]],
+    ['a handled exception of another shape', ['park', 'exceptions', 'EXP20260001', 'photoUrls'], [1]],
+    ['a lockout counter of another shape', ['parts', 'identity', 'wrongPasswords', 0, 1, 'count'], 'many'],
+    ['no demo part', ['demo'], undefined],
+    ['another format version', ['version'], 2],
+  ] as const)('sets aside a file with %s, takes nothing of it, and starts from the demo data', async (_what, path, value) => {
+    await damagedFile(path, value);
+    const server = await freshStandin();
+    try {
+      expect(existsSync(`${file}.unreadable`)).toBe(true);
+      expect(parkStore.data.exceptions.find((e) => e.expUniqueCode === 'EXP20260001')!.handled).toBeNull();
+      const res = await fetch(`${server.url}/idaas/login/password`, { method: 'POST', headers: { 'content-type': 'application/json' }, body: JSON.stringify({ ...IDENTITY_CLIENT, account: 'zhangwei', password: 'Park@2026' }) });
+      expect(res.status).toBe(200);
+      expect(identityStore.snapshot().wrongPasswords).toEqual([]);
+    } finally {
+      await server.app.close();
+    }
+  });
+
   it('is not used when set "off" (the browser tests), so such a run starts from the demo data', () => {
     const before = process.env.STANDIN_STATE_FILE;
     process.env.STANDIN_STATE_FILE = 'off';

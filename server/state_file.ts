@@ -1,8 +1,9 @@
 import { closeSync, existsSync, fsyncSync, mkdirSync, openSync, readFileSync, renameSync, rmSync, writeSync } from 'node:fs';
 import { dirname, join } from 'node:path';
 import type { FastifyInstance } from 'fastify';
-import { demoState } from './demo_data';
-import { parkStore } from './park_store';
+import { DEMO_SNAPSHOT, demoState } from './demo_data';
+import { PARK_SNAPSHOT, parkStore } from './park_store';
+import { anything, dictionary, object, ShapeError, type Shape } from './state_shape';
 
 /**
  * The stand-in's state across restarts: its users, the live tickets, what submissions changed,
@@ -16,8 +17,22 @@ import { parkStore } from './park_store';
 /** State a service keeps across restarts: a JSON value out, the same value back at start. */
 export interface StatePart {
   snapshot(): unknown;
+  /**
+   * The shape of a saved `snapshot`: when given, the file is taken in only if the part decodes,
+   * and `restore` receives the decoded value.
+   */
+  readonly shape?: Shape<unknown>;
   /** Takes back a saved `snapshot`; what does not fit is skipped, never thrown. */
   restore(saved: unknown): void;
+}
+
+const STATE_FILE = object({ version: literalVersion(), demo: DEMO_SNAPSHOT, park: PARK_SNAPSHOT, parts: dictionary(anything) }, 'optional');
+
+function literalVersion(): Shape<number> {
+  return (v, at) => {
+    if (v !== VERSION) throw new ShapeError(`at ${at}: expected state format ${VERSION}, got ${String(v)}`);
+    return VERSION;
+  };
 }
 
 export const DEFAULT_STATE_FILE = join(import.meta.dirname, '..', '.local', 'standin-state.json');
@@ -55,20 +70,29 @@ export function saveState(file: string, parts: ReadonlyMap<string, StatePart> = 
   writeFileAtomic(file, JSON.stringify({ version: VERSION, savedAt: Date.now(), demo: demoState.snapshot(), park: parkStore.snapshot(), parts: saved }));
 }
 
-/** Loads a saved state into the stores; a missing file is a fresh start, an unreadable one is set aside. */
+/**
+ * Loads a saved state into the stores; a missing file is a fresh start. A file that is no JSON,
+ * or whose content does not decode (a damaged one: a field of another type, a part of another
+ * shape), is set aside whole as `….unreadable`, and the stores keep the demo data: nothing of it
+ * is taken in.
+ */
 export function loadState(file: string, parts: ReadonlyMap<string, StatePart> = new Map()): 'loaded' | 'none' | 'unreadable' {
   if (!existsSync(file)) return 'none';
+  let apply: () => void;
   try {
-    const saved = JSON.parse(readFileSync(file, 'utf8')) as { version?: unknown; demo?: Record<string, unknown>; park?: Record<string, unknown>; parts?: unknown };
-    if (saved.version !== VERSION || typeof saved.demo !== 'object' || typeof saved.park !== 'object') throw new Error(`unknown state format ${String(saved.version)}`);
-    demoState.restore(saved.demo ?? {});
-    parkStore.restore(saved.park ?? {});
+    const saved = STATE_FILE(JSON.parse(readFileSync(file, 'utf8')), '');
+    if (saved.version === undefined || !saved.demo || !saved.park) throw new ShapeError('at the top: expected version, demo and park');
+    const savedParts = saved.parts ?? {};
     // A file written before a part existed simply has none for it.
-    const savedParts = typeof saved.parts === 'object' && saved.parts !== null ? (saved.parts as Record<string, unknown>) : {};
-    for (const [name, part] of parts) if (name in savedParts) part.restore(savedParts[name]);
-    return 'loaded';
+    const decoded = [...parts].filter(([name]) => name in savedParts).map(([name, part]) => [part, part.shape ? part.shape(savedParts[name], `parts.${name}`) : savedParts[name]] as const);
+    const { demo, park } = saved;
+    apply = () => {
+      demoState.restore(demo);
+      parkStore.restore(park);
+      for (const [part, value] of decoded) part.restore(value);
+    };
   } catch (e) {
-    console.warn(`stand-in state ${file} cannot be read (${String(e)}); starting from the demo data, the file is kept as ${file}.unreadable`);
+    console.warn(`stand-in state ${file} cannot be read (${e instanceof ShapeError ? e.message : String(e)}); starting from the demo data, the file is kept as ${file}.unreadable`);
     try {
       renameSync(file, `${file}.unreadable`);
     } catch {
@@ -76,6 +100,8 @@ export function loadState(file: string, parts: ReadonlyMap<string, StatePart> = 
     }
     return 'unreadable';
   }
+  apply();
+  return 'loaded';
 }
 
 /** Loads the state now and keeps the file up to date while `app` runs. */

@@ -11,7 +11,7 @@ describe('stand-in test switches', () => {
   });
   afterAll(() => close());
   beforeEach(async () => {
-    await fetch(`${base}/__test/reset`, { method: 'POST' });
+    await fetch(`${base}/__test/reset`, { method: 'POST', headers: { 'content-type': 'application/json' }, body: '{}' });
   });
 
   const fault = (body: object) => fetch(`${base}/__test/faults`, { method: 'POST', headers: { 'content-type': 'application/json' }, body: JSON.stringify(body) });

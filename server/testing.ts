@@ -1,6 +1,7 @@
 import type { FastifyInstance, FastifyReply, FastifyRequest } from 'fastify';
-import { Readable, Transform, type TransformCallback } from 'node:stream';
+import { Transform, type TransformCallback } from 'node:stream';
 import { clearPageOverride, pageOverride, setPageOverride } from './dev_pages';
+import { guardControlRoutes } from './guards';
 
 /** A request as the stand-in received it (test-only record). */
 export interface RecordedRequest {
@@ -122,6 +123,17 @@ function kindOf(f: Fault): string {
   return parts.join(', ') || 'none';
 }
 
+/** Requests a fault answered in place of their service (the service never ran). */
+const answeredByFault = new WeakSet<FastifyRequest>();
+
+/**
+ * Whether a fault answered `req` in place of its service: nothing was handled, so nothing may be
+ * kept for the request (an idempotency key, for one).
+ */
+export function isFaultAnswer(req: FastifyRequest): boolean {
+  return answeredByFault.has(req);
+}
+
 /** Paths no fault ever touches: the control routes themselves. */
 function isControlPath(path: string): boolean {
   return path.startsWith('/__test') || path.startsWith('/__dev');
@@ -225,8 +237,10 @@ export class FaultInjector {
       }
       return payload.pipe(new Pacer(rate));
     });
+    // Recorded once the body is parsed and before anything answers for the service (a repeated
+    // idempotency key is answered before the handler, and is still a request that was sent).
+    if (record) app.addHook('preValidation', async (req) => record(req));
     app.addHook('preHandler', async (req, reply) => {
-      record?.(req);
       const fault = this.peek(req, 'handle');
       if (!fault) return;
       this.consume(fault, req);
@@ -242,6 +256,7 @@ export class FaultInjector {
       }
       if (fault.delayMs) await new Promise((r) => setTimeout(r, fault.delayMs));
       if (fault.status !== undefined || fault.body !== undefined) {
+        answeredByFault.add(req);
         return reply
           .code(fault.status ?? 200)
           .header('content-type', 'application/json; charset=utf-8')
@@ -260,42 +275,38 @@ export class FaultInjector {
       const trickle = this.peek(req, 'trickle');
       if (!trickle) return payload;
       this.consume(trickle, req);
-      return trickled(reply, payload, trickle.trickleMs!);
+      trickleOnTheWire(reply, trickle.trickleMs!);
+      return payload;
     });
   }
 }
 
-/** The reply body as a stream that gives one byte every `everyMs` ms (the headers go at once). */
-function trickled(reply: FastifyReply, payload: unknown, everyMs: number): Readable {
-  reply.removeHeader('content-length');
-  const source = payload instanceof Readable ? payload : Readable.from([Buffer.from(typeof payload === 'string' ? payload : payload instanceof Uint8Array ? payload : '')]);
-  return source.pipe(new Trickle(everyMs));
-}
-
-/** Passes bytes on one at a time, `everyMs` apart; stops when the reply is destroyed. */
-class Trickle extends Transform {
-  private timer: NodeJS.Timeout | null = null;
-  constructor(private readonly everyMs: number) {
-    super();
-  }
-
-  override _transform(chunk: Buffer, _encoding: BufferEncoding, done: TransformCallback): void {
+/**
+ * Sends the reply body one byte every `everyMs` ms (the status line and headers go at once). The
+ * pacing is done on the connection itself, so the reply stays what the service made of it for
+ * every later hook (the idempotency keys keep it whole); it stops when the connection goes.
+ */
+function trickleOnTheWire(reply: FastifyReply, everyMs: number): void {
+  const res = reply.raw;
+  const end = res.end.bind(res) as (...args: unknown[]) => typeof res;
+  res.end = ((chunk?: unknown, ...rest: unknown[]) => {
+    if (chunk === null || chunk === undefined || typeof chunk === 'function') return end(chunk, ...rest);
+    const bytes = Buffer.isBuffer(chunk) ? chunk : Buffer.from(String(chunk));
+    if (!res.headersSent) res.flushHeaders();
     let i = 0;
     const step = () => {
-      this.timer = null;
-      if (this.destroyed) return;
-      if (i >= chunk.length) return done();
-      this.push(chunk.subarray(i, i + 1));
+      if (res.destroyed) return;
+      if (i >= bytes.length) {
+        end();
+        return;
+      }
+      res.write(bytes.subarray(i, i + 1));
       i++;
-      this.timer = setTimeout(step, this.everyMs);
+      setTimeout(step, everyMs);
     };
     step();
-  }
-
-  override _destroy(error: Error | null, callback: (error?: Error | null) => void): void {
-    if (this.timer) clearTimeout(this.timer);
-    callback(error);
-  }
+    return res;
+  }) as typeof res.end;
 }
 
 /** Passes bytes on at a fixed rate; its back-pressure holds the sender back. */
@@ -351,26 +362,11 @@ export class TestControls {
   }
 }
 
-const LOOPBACK_PEERS = new Set(['127.0.0.1', '::1', '::ffff:127.0.0.1']);
-
 /**
- * The dev host's routes of every mode (its fault panel, "my page"): callable from this machine
- * only, and from a browser only by the allowed origins (the dev host's). A POST must be JSON,
- * which no other site can send without the CORS preflight that the stand-in refuses it.
+ * The dev host's routes of every mode (its fault panel, "my page"). Who may call them is
+ * `guardControlRoutes`' rule (`server/guards.ts`), installed before them.
  */
-function installDevRoutes(app: FastifyInstance, faults: FaultInjector, allowedOrigins: readonly string[]): void {
-  const refused = (req: FastifyRequest): string | null => {
-    if (!LOOPBACK_PEERS.has(req.socket.remoteAddress ?? '')) return 'loopback only';
-    const origin = req.headers.origin;
-    if (origin !== undefined && !allowedOrigins.includes(origin)) return 'origin not allowed';
-    if (req.method === 'POST' && !String(req.headers['content-type'] ?? '').startsWith('application/json')) return 'a JSON body is required';
-    return null;
-  };
-  app.addHook('onRequest', async (req, reply) => {
-    if (!urlPath(req).startsWith('/__dev/') || req.method === 'OPTIONS') return;
-    const reason = refused(req);
-    if (reason) return reply.code(403).send({ error: reason });
-  });
+function installDevRoutes(app: FastifyInstance, faults: FaultInjector): void {
   app.get('/__dev/faults', async (req) => {
     const since = Number((req.query as Record<string, unknown>).since ?? 0);
     return { faults: faults.list(), fired: faults.firedSince(Number.isFinite(since) ? since : 0), seq: faults.lastSeq };
@@ -403,8 +399,9 @@ function installDevRoutes(app: FastifyInstance, faults: FaultInjector, allowedOr
  */
 export function installControls(app: FastifyInstance, options: { allowedOrigins: readonly string[]; testing: TestControls | null }): FaultInjector {
   const faults = options.testing?.faults ?? new FaultInjector();
+  guardControlRoutes(app, options.allowedOrigins);
   faults.install(app, options.testing ? (req) => options.testing!.record(req) : undefined);
-  installDevRoutes(app, faults, options.allowedOrigins);
+  installDevRoutes(app, faults);
   options.testing?.install(app);
   return faults;
 }

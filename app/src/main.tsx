@@ -1,3 +1,4 @@
 import { main } from './startup';
 
-main();
+// `app/public/webview-check.js` marks an engine below the floor and shows why the app does not start.
+if (document.documentElement.dataset.webview !== 'too-old') main();

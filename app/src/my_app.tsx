@@ -1,4 +1,4 @@
-import { useEffect, useState } from 'react';
+import { useEffect, useRef, useState } from 'react';
 import { NavigatorState, NavigatorView } from './platform/navigator';
 import { MethodChannel } from './platform/channel';
 import { ToastLayer } from './platform/toast';
@@ -7,14 +7,24 @@ import type { HolderScope } from './platform/provider';
 import { SplashPage } from './ui/page/splash_page';
 import { ProtocolPage } from './ui/page/protocol_page';
 
-/** The root: title "澜庭", light theme with the material blue swatch, first screen by the consent flag. */
-export function MyApp({ scope, isUserAgreed }: { scope: HolderScope; isUserAgreed: boolean }) {
+/**
+ * The root: title "澜庭", light theme with the material blue swatch, first screen by the consent
+ * flag. `onFirstScreen` runs once the first screen is on the page (committed).
+ */
+export function MyApp({ scope, isUserAgreed, onFirstScreen }: { scope: HolderScope; isUserAgreed: boolean; onFirstScreen?: () => void }) {
   const [navigator] = useState(() => {
     const nav = new NavigatorState(scope);
     nav.onExit = exitApp;
     nav.push(() => (isUserAgreed ? <SplashPage /> : <ProtocolPage />), { kind: 'page' });
     return nav;
   });
+
+  const firstScreen = useRef(onFirstScreen);
+  useEffect(() => {
+    const run = firstScreen.current;
+    firstScreen.current = undefined;
+    run?.();
+  }, []);
 
   useEffect(() => {
     document.title = '澜庭';

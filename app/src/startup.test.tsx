@@ -5,11 +5,12 @@ import { SharedPreferences } from './platform/preferences';
 import { QXFCrashHelper } from './container/crash/qxf_crash_helper';
 import { TOOLKIT_VERSION } from './config/settings';
 import { NavigatorUtil } from './utils/navigator_util';
-import { _initAsync, registerScreens, zoneErrorHandler } from './startup';
+import { _initAsync, zoneErrorHandler } from './startup';
+import { registerScreens } from './app_rest';
 import { loginInvalidSlot } from './net/request_helper';
 import { loginPageSlot } from './sign_in/user_info_util';
-import { tabScreensSlot } from './provider/saas_permission_provider';
 import { Slot } from './platform/registration';
+import { FakeHost } from './container/testing/fake_host';
 
 describe('start-up and the zone error handler', () => {
   beforeEach(() => {
@@ -44,7 +45,7 @@ describe('start-up and the zone error handler', () => {
 });
 
 describe('start-up registration', () => {
-  const slots = [loginInvalidSlot, loginPageSlot, tabScreensSlot];
+  const slots = [loginInvalidSlot, loginPageSlot];
   const current = () => slots.map((slot) => slot.current());
 
   it('hands every lower layer its piece in one call, and its undo puts back what was there', () => {
@@ -61,8 +62,8 @@ describe('start-up registration', () => {
 
   it('fails at once, filling nothing, when a piece is missing', () => {
     const before = current();
-    const pieces = { loginInvalid: () => {}, loginPage: () => null, tabScreens: null as never };
-    expect(() => registerScreens(pieces)).toThrow('start-up registration: missing SaaSPermissionProvider: tab screens');
+    const pieces = { loginInvalid: () => {}, loginPage: null as never };
+    expect(() => registerScreens(pieces)).toThrow('start-up registration: missing');
     expect(current()).toEqual(before);
   });
 
@@ -71,5 +72,20 @@ describe('start-up registration', () => {
     const extra = new Slot<() => void>('QXFContainer: report dialog');
     expect(() => registerScreens()).toThrow('start-up registration: no piece for QXFContainer: report dialog');
     expect(() => extra.get()).toThrow('QXFContainer: report dialog: not registered at start-up');
+  });
+});
+
+describe('host requests at start-up', () => {
+  it('are answered by the request handler before the rest of the app has arrived', async () => {
+    localStorage.clear();
+    SharedPreferences.resetForTest();
+    const host = new FakeHost().install();
+    try {
+      await _initAsync();
+      // A malformed call reaches the real handler (which refuses it) instead of "not implemented".
+      await expect(host.callApp('vorel:doRequest.request', 'doPostRequest', { path: 5 })).rejects.toMatchObject({ code: 'invalid_args' });
+    } finally {
+      host.uninstall();
+    }
   });
 });

@@ -2,26 +2,18 @@ import { StrictMode } from 'react';
 import { createRoot } from 'react-dom/client';
 import { runZonedGuarded } from './platform/zone';
 import { SharedPreferences } from './platform/preferences';
-import { getPackageInfo, readHostFile, setPreferredOrientations } from './platform/host_services';
-import { setFileReader } from './network';
-import { addPostFrameCallback } from './platform/frame';
+import { getPackageInfo, setPreferredOrientations } from './platform/host_services';
+import { hostTransport } from './platform/channel';
+import { hostChannel } from './channel/host_channel';
+import { DO_REQUEST_CHANNEL } from './plugins/channels';
+import { addPostFrameCallback, afterFrameWhenIdle } from './platform/frame';
+import { setAppCodeLoader } from './platform/lazy_component';
 import { HolderScope } from './platform/provider';
-import type { ChangeNotifier } from './platform/change_notifier';
-import { NetRequestToNative } from './net/net_request_to_native';
 import { TOOLKIT_VERSION } from './config/settings';
-import { QXFCrashHelper } from './container/crash/qxf_crash_helper';
 import type { ExceptionInfo } from './container/crash/exception_info';
-import { UserProvider } from './provider/user_provider';
-import { AppProvider } from './provider/app_provider';
-import { SaaSPermissionProvider, tabScreensSlot } from './provider/saas_permission_provider';
 import { SpHelper, SpKeys } from './utils/sp_helper';
 import { appVersionSettled } from './utils/app_version';
 import { MyApp } from './my_app';
-import { loginInvalidSlot } from './net/request_helper';
-import { loginPageSlot, UserInfoUtil } from './sign_in/user_info_util';
-import { register, type PiecesOf } from './platform/registration';
-import { LazyLoginPage } from './ui/page/lazy_pages';
-import { LazyMinePage, LazyTabWeb } from './ui/page/tab_pages';
 import { ErrorBoundary } from './platform/error_boundary';
 import './app.css';
 
@@ -32,11 +24,39 @@ export function isUserAgreedAtStartup(): boolean {
   return _isUserAgreed;
 }
 
+/** The one scope of the app-wide holders; they come with the rest of the app (`appRest`). */
+const appScope = new HolderScope([]);
+
+type AppRest = typeof import('./app_rest');
+let rest: Promise<AppRest> | null = null;
+
+/**
+ * The app beyond its consent screen (`app_rest`: the request layer, the container, the screens),
+ * fetched once and set up when it arrives: the holders go into the scope, the host-request
+ * handler and the screens are registered. A failed fetch is tried again by the next call.
+ */
+export function appRest(): Promise<AppRest> {
+  rest ??= import('./app_rest').then(
+    (m) => {
+      m.provideHolders(appScope);
+      m.registerRest();
+      return m;
+    },
+    (e: unknown) => {
+      rest = null;
+      throw e;
+    },
+  );
+  return rest;
+}
+
+setAppCodeLoader(appRest);
+
 /** The zone error handler: before consent nothing leaves the device. */
 export async function zoneErrorHandler(error: unknown, stack: string | null): Promise<void> {
   if (!_isUserAgreed) return;
   const info = buildExceptionInfo(error, stack);
-  await QXFCrashHelper.reportException(info);
+  await (await appRest()).reportException(info);
 }
 
 /** The crash record for an uncaught error. */
@@ -64,36 +84,28 @@ function _initVersion(): void {
     });
 }
 
-/** The slots of the layers below the screens, each filled by one piece of `registerScreens`. */
-const SLOTS = { loginInvalid: loginInvalidSlot, loginPage: loginPageSlot, tabScreens: tabScreensSlot };
-
-/** What the layers below the screens lead to, one piece per slot. */
-export type AppPieces = PiecesOf<typeof SLOTS>;
-
-/**
- * Hands the layers below the screens what they lead to, in one registration: the request layer
- * gets the sign-in-invalid dialog, the sign-in flows the login screen, the tab model its tab
- * screens. Throws when a piece is missing. Tests call it too; it returns the undo.
- */
-export function registerScreens(pieces: AppPieces = appPieces()): () => void {
-  return register(SLOTS, pieces);
+/** Fetches the rest of the app in the background; a failure waits for the screen that needs it. */
+function fetchRest(): void {
+  appRest().catch((e: unknown) => console.debug(`[startup] app code not loaded yet: ${String(e)}`));
 }
 
-function appPieces(): AppPieces {
-  return {
-    loginInvalid: (context) => void UserInfoUtil.loginInvalid(context),
-    loginPage: () => <LazyLoginPage.Component />,
-    tabScreens: { web: LazyTabWeb.Component, mine: LazyMinePage.Component },
-  };
+/**
+ * The handler for host-originated requests, registered before the first screen: a request that
+ * comes before the rest of the app fetches it and is answered by its handler, which replaces this
+ * one once the code is there.
+ */
+function _registerHostRequests(): void {
+  hostChannel(DO_REQUEST_CHANNEL).setMethodCallHandler(async (method, args) => (await appRest()).handleHostRequest(method, args));
 }
 
 function _init(): void {
   _isUserAgreed = SpHelper.getBool(SpKeys.isUserAgreed);
-  NetRequestToNative.register();
-  // The gateway library reads upload files through the host; it is handed the reader, so it
-  // runs without the browser's host layer too (tests, benchmarks).
-  setFileReader(readHostFile);
-  registerScreens();
+  _registerHostRequests();
+  // With consent the splash comes first and needs the rest of the app at once, so it is fetched
+  // now, beside the first render. A new device
+  // fetches it once the frame with the consent card is out and the page is idle (`main`), so the
+  // card has the network and the main thread to itself.
+  if (_isUserAgreed) fetchRest();
   console.debug(`====== _init,_isUserAgreed: ${_isUserAgreed} ====`);
 }
 
@@ -102,22 +114,6 @@ export async function _initAsync(): Promise<void> {
   await SharedPreferences.getInstance();
   _initVersion();
   _init();
-}
-
-/** The three app-wide holders, in the order start-up puts them in the scope. */
-export function createAppScope(): HolderScope {
-  return new HolderScope([
-    [UserProvider, () => new UserProvider()],
-    [AppProvider, () => new AppProvider()],
-    [
-      SaaSPermissionProvider,
-      (): ChangeNotifier => {
-        const p = new SaaSPermissionProvider();
-        p.init();
-        return p;
-      },
-    ],
-  ]);
 }
 
 /** The longest start-up waits for the host to confirm the portrait lock; a host that never answers must not leave a blank app. */
@@ -137,20 +133,33 @@ export async function lockPortrait(): Promise<void> {
   }
 }
 
+/**
+ * The portrait lock, then the preferences: with a host, nothing else starts until the host has
+ * applied the lock. Without one (the page opened on its own) nobody can apply it and the call can
+ * only fail, so the preferences are opened without waiting for its answer.
+ */
+async function lockThenPreferences(): Promise<void> {
+  if (hostTransport() === 'none') {
+    void lockPortrait();
+    await _initAsync();
+    return;
+  }
+  await lockPortrait();
+  await _initAsync();
+}
+
 /** The process entry: starts the sequence and returns at once. */
 export function main(): void {
   runZonedGuarded(async () => {
-    await lockPortrait();
-    await _initAsync();
+    await lockThenPreferences();
     const root = document.getElementById('root');
     if (!root) throw new Error('no #root element');
     createRoot(root).render(
       <StrictMode>
         <ErrorBoundary>
-          <MyApp scope={createAppScope()} isUserAgreed={_isUserAgreed} />
+          <MyApp scope={appScope} isUserAgreed={_isUserAgreed} onFirstScreen={_isUserAgreed ? undefined : () => afterFrameWhenIdle(fetchRest)} />
         </ErrorBoundary>
       </StrictMode>,
     );
   }, zoneErrorHandler);
 }
-

@@ -24,6 +24,7 @@ const FAILED = '执行失败，请稍后重试';
 const SIGN_IN_INVALID = '登录状态失效，需要重新登录';
 const ERROR_CODE_1 = '{"error_response":{"code":1,"zh_desc":"登录状态失效","en_desc":"login invalid"}}';
 
+type StoredWrite = { kind: string; code: string; value: Record<string, unknown>; at: number };
 type DevHostWindow = { devHost: { log: Array<{ dir: string; channel: string; method: string }> } };
 type ParkWindow = { __park: { refreshCalls: number[]; exceptionRefreshes: number } };
 
@@ -99,6 +100,8 @@ interface Flow {
   success?: string;
   /** How the park page counts its refreshes after a success. */
   refreshes: (park: Frame) => Promise<number>;
+  /** Whether a record the stand-in stored is one of this flow's submissions (others run beside it). */
+  isOwn: (w: StoredWrite) => boolean;
 }
 
 const refreshCalls = (park: Frame) => park.evaluate(() => (window as unknown as ParkWindow).__park.refreshCalls.length);
@@ -133,6 +136,7 @@ const FLOWS: Flow[] = [
     loading: { upload: [1, 1], call: [1, 2] },
     refreshes: refreshCalls,
     success: '提交成功',
+    isOwn: (w) => w.kind === 'seal' && w.code === 'QT20260017' && w.value.sealCode === ' SL-0017',
   },
   {
     name: 'incident (iOS)',
@@ -149,10 +153,11 @@ const FLOWS: Flow[] = [
     },
     path: '/ExpEventApiApi/saveExpDealResult',
     uploads: true,
-    // iOS hides the overlay after the upload; the request layer shows its own, and the screen hides it once more.
+    // iOS hides the overlay once the photos are up; the request layer shows its own for the call.
     loading: { upload: [1, 1], call: [2, 3] },
     refreshes: exceptionRefreshes,
     success: '提交成功',
+    isOwn: (w) => w.kind === 'exception' && w.value.description === '已清理，设置警示牌',
   },
   {
     name: 'volume inspection (Android)',
@@ -171,6 +176,7 @@ const FLOWS: Flow[] = [
     uploads: false,
     loading: { call: [1, 1] },
     refreshes: refreshCalls,
+    isOwn: (w) => w.kind === 'inspection' && w.code === 'QT20260017' && w.value.length === 2.5,
   },
   {
     name: 'check-list inspection (iOS)',
@@ -187,6 +193,7 @@ const FLOWS: Flow[] = [
     uploads: false,
     loading: { call: [1, 1] },
     refreshes: refreshCalls,
+    isOwn: (w) => w.kind === 'inspection' && w.code === 'QT20260018',
   },
 ];
 
@@ -245,6 +252,11 @@ async function setLimits(page: Page, limits: Record<string, number>): Promise<vo
 }
 
 const sent = (page: Page, flow: Flow, ticket: string) => received(page, flow.path, ticket).then((r) => r.length);
+
+/** What the stand-in's services stored (every submission written, in order), not only what was sent. */
+const storedWrites = async (page: Page) => (await standin(page, '/__test/stored')) as StoredWrite[];
+/** How many records this flow's submissions have stored so far. */
+const stored = (page: Page, flow: Flow) => storedWrites(page).then((w) => w.filter(flow.isOwn).length);
 const uploads = (page: Page) => received(page, UPLOAD_PATH).then((r) => r.length);
 
 /**
@@ -267,7 +279,7 @@ async function runCells(page: Page, flow: Flow, site: Site, faults: Fault[]): Pr
     const screen = flow.screen(app);
     await expect(screen).toBeVisible();
     await flow.fill(page, screen);
-    const before = { entered: await entered(screen), loading: await loadingCounts(page), sent: await sent(page, flow, ticket), uploads: await uploads(page), refreshes: await flow.refreshes(park) };
+    const before = { entered: await entered(screen), loading: await loadingCounts(page), sent: await sent(page, flow, ticket), uploads: await uploads(page), refreshes: await flow.refreshes(park), stored: await stored(page, flow) };
 
     await standin(page, '/__test/faults', site === 'upload' ? { path: UPLOAD_PATH, times: 1, ...cell.fault } : { path: `/gw/prod/${flow.path}`, ticket, times: 1, ...cell.fault });
     const reached = !cell.unrecorded;
@@ -288,6 +300,8 @@ async function runCells(page: Page, flow: Flow, site: Site, faults: Fault[]): Pr
       // Every try of the call carried the one key of this submission.
       const keys = new Set(calls.slice(before.sent).map((r) => r.headers['idempotency-key']));
       expect(keys.size, `${what}: one key`).toBe(1);
+      // One user action, one stored record, however many tries it took.
+      expect(await stored(page, flow), `${what}: stored once`).toBe(before.stored + 1);
       cells++;
       continue;
     }
@@ -302,6 +316,7 @@ async function runCells(page: Page, flow: Flow, site: Site, faults: Fault[]): Pr
     await expect(screen, what).toBeVisible();
     expect(await entered(screen), `${what}: kept`).toEqual(before.entered);
     expect(await flow.refreshes(park)).toBe(before.refreshes);
+    expect(await stored(page, flow), `${what}: a definite failure stored nothing`).toBe(before.stored);
 
     if (cell.signInInvalid) {
       // "去登录" wipes the sign-in and lands on the login screen, the sheet gone with the rest.
@@ -319,6 +334,7 @@ async function runCells(page: Page, flow: Flow, site: Site, faults: Fault[]): Pr
     await expect.poll(() => flow.refreshes(park), { message: `${what}: refreshed` }).toBe(before.refreshes + 1);
     expect(await sent(page, flow, ticket)).toBe(before.sent + (site === 'call' && reached ? 2 : 1));
     await balanced(page, again, flow.loading.call, `${what}: retry`);
+    expect(await stored(page, flow), `${what}: stored once`).toBe(before.stored + 1);
     cells++;
   }
   expect(errors, 'uncaught errors').toEqual([]);
@@ -360,31 +376,34 @@ test.describe('fault matrix of the inspection sheets and the profile', () => {
   const INSPECTION_PATH = '/ICarTaskInfoService/updateCarVolume';
   const inspectionKeys = async (page: Page, ticket: string) => (await received(page, INSPECTION_PATH, ticket)).map((r) => r.headers['idempotency-key']);
 
-  test('a reply that trickles ends within the total limit, each try, with a short Chinese toast; the input stays', async ({ page }) => {
-    test.setTimeout(90_000);
-    const { ticket, app, park, sheet } = await openFilledInspection(page);
-    // A total limit of 2 s; the reply comes one byte every 400 ms, so it never completes in time.
-    await setLimits(page, { totalTimeoutMs: 2_000 });
-    // Four tries: the first and the three the app sends by itself, each cut off at the limit.
-    await standin(page, '/__test/faults', { path: `/gw/prod/${INSPECTION_PATH}`, ticket, times: 4, trickleMs: 400 });
-    const refreshes = await refreshCalls(park);
-    const started = Date.now();
-    await sheet.getByTestId('sheet-submit').click();
-    await expect(app.locator('.toast', { hasText: FAILED }).first()).toBeVisible({ timeout: 30_000 });
-    // Four tries of at most 2 s each and three waits of at most 1, 2 and 4 s.
-    expect(Date.now() - started).toBeLessThan(4 * 2_000 + 7_000 + 3_000);
-    await expect(page.getByTestId('loading-overlay')).toBeHidden();
-    await expect(sheet).toBeVisible();
-    await expect(sheet.getByLabel('高', { exact: true })).toHaveValue('2');
-    const keys = await inspectionKeys(page, ticket);
-    expect(keys).toHaveLength(4);
-    expect(new Set(keys).size).toBe(1);
-    expect(await refreshCalls(park)).toBe(refreshes);
-    // The outcome is still unknown: the next tap is the same submission, with the same key.
-    await sheet.getByTestId('sheet-submit').click();
-    await expect(sheet).toHaveCount(0);
-    expect(await inspectionKeys(page, ticket)).toEqual([...keys, keys[0]]);
-  });
+  for (const [name, fault] of [
+    ['a reply that trickles', { trickleMs: 400 }],
+    ['a reply that stalls after its headers', { stall: true }],
+  ] as const) {
+    test(`${name}: the submission gives up within its deadline (all tries together) with a short Chinese toast; the input stays and the next tap is the same submission`, async ({ page }) => {
+      test.setTimeout(90_000);
+      const { ticket, app, park, sheet } = await openFilledInspection(page);
+      // A total limit of 4 s for the whole submission; the idle limit would let a trickle go on.
+      await setLimits(page, { totalTimeoutMs: 4_000, idleTimeoutMs: 3_000 });
+      await standin(page, '/__test/faults', { path: `/gw/prod/${INSPECTION_PATH}`, ticket, ...fault });
+      const refreshes = await refreshCalls(park);
+      const started = Date.now();
+      await sheet.getByTestId('sheet-submit').click();
+      await expect(app.locator('.toast', { hasText: FAILED }).first()).toBeVisible({ timeout: 30_000 });
+      await expect(page.getByTestId('loading-overlay')).toBeHidden();
+      // The deadline, at most one backoff step (8 s) and what a loaded machine adds to showing it.
+      expect(Date.now() - started).toBeLessThan(4_000 + 8_000 + 3_000);
+      await expect(sheet).toBeVisible();
+      await expect(sheet.getByLabel('高', { exact: true })).toHaveValue('2');
+      const keys = await inspectionKeys(page, ticket);
+      expect(new Set(keys).size).toBe(1);
+      expect(await refreshCalls(park)).toBe(refreshes);
+      // The outcome is still unknown: the next tap is the same submission, with the same key.
+      await sheet.getByTestId('sheet-submit').click();
+      await expect.poll(() => inspectionKeys(page, ticket).then((k) => k.length)).toBeGreaterThan(keys.length);
+      expect(new Set(await inspectionKeys(page, ticket))).toEqual(new Set(keys));
+    });
+  }
 
   test('a business failure ends the key: an unchanged and a changed retry each get a new key', async ({ page }) => {
     const { ticket, app, park, sheet } = await openFilledInspection(page);
@@ -517,7 +536,7 @@ async function sealKeys(page: Page, ticket: string): Promise<{ keys: string[]; o
 
 // Slow networks and a lost reply; these upload too, so they run one after another with the matrix.
 test.describe('slow networks and lost replies of the field sheets', () => {
-  test('slow uplink and a slow reader: photos that take longer to send than the connection limit go through', async ({ page }) => {
+  test('slow uplink and a slow reader: photos that take longer to send than the connection limit go through, counted by the bytes sent, compressed in one host call', async ({ page }) => {
     test.setTimeout(90_000);
     const errors: string[] = [];
     page.on('pageerror', (e) => errors.push(String(e)));
@@ -540,6 +559,19 @@ test.describe('slow networks and lost replies of the field sheets', () => {
     expect(sealAt - uploadAt).toBeGreaterThan(1_500);
     await expect(app.locator('.toast', { hasText: '图片上传失败' })).toHaveCount(0);
     await expect(page.getByTestId('loading-overlay')).toBeHidden();
+    // The host was asked to compress once, with the whole list.
+    const compress = await page.evaluate(() => (window as unknown as { devHost: { log: Array<{ dir: string; channel: string; method: string; args?: unknown }> } }).devHost.log.filter((e) => e.dir === 'app→host' && e.channel === 'image_compress_plugin'));
+    expect(compress.map((e) => e.method)).toEqual(['compressImages']);
+    expect(compress[0]!.args).toHaveLength(3);
+    // The overlay counted the photos by the bytes taken: from 1/3 up to 3/3, never back, never past.
+    const counts = (await overlayTexts(page)).map((t) => /^正在上传 (\d+)\/(\d+)$/.exec(t)).filter((m) => m !== null).map((m) => ({ i: Number(m[1]), n: Number(m[2]) }));
+    expect(counts.every(({ n }) => n === 3)).toBe(true);
+    const shown = counts.map(({ i }) => i);
+    expect(shown[0]).toBe(1);
+    expect(shown.at(-1)).toBe(3);
+    expect(shown).toEqual([...shown].sort((a, b) => a - b));
+    expect(new Set(shown).size).toBe(3);
+    expect(await overlayTexts(page)).toContain('正在压缩 3 张照片…');
     expect(errors).toEqual([]);
   });
 
@@ -595,10 +627,10 @@ test.describe('slow networks and lost replies of the field sheets', () => {
     const before = { uploads: await uploads(page) };
     await page.context().setOffline(true);
     await sheet.getByTestId('sheet-submit').click();
-    // The sheet says what it waits for (the overlay too), and offers to stop.
+    // The sheet says what it waits for and offers to stop; the overlay is down, so one tap reaches it.
     await expect(sheet.getByTestId('submission-status')).toHaveText(/网络已断开，恢复后自动提交/);
     await expect(sheet.getByTestId('submission-cancel')).toBeVisible();
-    await expect.poll(() => overlayTexts(page)).toContain('网络已断开，恢复后自动提交');
+    await expect(page.getByTestId('loading-overlay')).toBeHidden();
     await page.waitForTimeout(1_500);
     await expect(sheet).toBeVisible();
     await page.context().setOffline(false);
@@ -644,3 +676,57 @@ function overlayTexts(page: Page): Promise<string[]> {
     return log.filter((e) => e.dir === 'app→host' && e.channel === channel && e.method === 'startLoading').map((e) => String((e.args as { loadMsg?: unknown } | null)?.loadMsg ?? ''));
   }, LOADING_CHANNEL);
 }
+
+test.describe('one tap, one key: cancelling and a gateway still at work', () => {
+  test('one tap on "取消提交" while offline cancels: the line goes, "已取消提交" shows, nothing more is sent; the draft stays', async ({ page }) => {
+    test.setTimeout(90_000);
+    const { ticket, app, open } = await openFilledSeal(page, 'android', 1);
+    const sheet = await open();
+    const before = { uploads: await uploads(page) };
+    await page.context().setOffline(true);
+    await sheet.getByTestId('sheet-submit').click();
+    await expect(sheet.getByTestId('submission-status')).toBeVisible();
+    // A real tap where the user sees the button: nothing of the host lies over it.
+    await sheet.getByTestId('submission-cancel').click();
+    await expect(app.locator('.toast', { hasText: '已取消提交' }).first()).toBeVisible();
+    await expect(sheet.getByTestId('submission-status')).toHaveCount(0);
+    await expect(page.getByTestId('loading-overlay')).toBeHidden();
+    await expect(sheet).toBeVisible();
+    await expect(sheet.getByLabel('封签号')).toHaveValue('SL-0017');
+    await page.context().setOffline(false);
+    await page.waitForTimeout(6_000);
+    expect(await uploads(page)).toBe(before.uploads);
+    expect(await received(page, SEAL_PATH, ticket)).toHaveLength(0);
+  });
+
+  for (const platform of ['android', 'ios'] as const) {
+    test(`a slow gateway answers the resend "相同的请求正在处理中" (409): the key is never ended, the seal ends in success, stored once (${platform})`, async ({ page }) => {
+      test.setTimeout(90_000);
+      const errors: string[] = [];
+      page.on('pageerror', (e) => errors.push(String(e)));
+      const { ticket, app, park, open } = await openFilledSeal(page, platform, 2);
+      const sheet = await open();
+      // Each try is given up 1.5 s after it was sent; the gateway takes 4 s to store the seal.
+      await setLimits(page, { idleTimeoutMs: 1_500 });
+      await standin(page, '/__test/faults', { path: `/gw/prod/${SEAL_PATH}`, ticket, times: 1, delayMs: 4_000 });
+      const before = (await storedWrites(page)).length;
+      const refreshes = await refreshCalls(park);
+      await sheet.getByTestId('sheet-submit').click();
+      await expect(sheet).toHaveCount(0, { timeout: 30_000 });
+      await expect(app.locator('.toast', { hasText: '提交成功' }).first()).toBeVisible();
+      await expect(app.locator('.toast', { hasText: FAILED })).toHaveCount(0);
+      await expect.poll(() => refreshCalls(park)).toBe(refreshes + 1);
+      await expect(page.getByTestId('loading-overlay')).toBeHidden();
+      const seen = await sealKeys(page, ticket);
+      expect(seen.keys.length).toBeGreaterThan(1);
+      expect(new Set(seen.keys).size).toBe(1);
+      // The first try handled it; resends met it in progress, then its reply.
+      expect(seen.outcomes[0]).toBe('handled');
+      expect(seen.outcomes).toContain('busy');
+      expect(seen.outcomes.at(-1)).toBe('replayed');
+      const seals = (await storedWrites(page)).slice(before).filter((w) => w.kind === 'seal' && w.value.sealCode === 'SL-0017');
+      expect(seals).toHaveLength(1);
+      expect(errors).toEqual([]);
+    });
+  }
+});

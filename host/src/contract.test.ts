@@ -5,6 +5,9 @@ import { A, argProblem } from './arg_shapes';
 import { ARG_SHAPES } from './contract';
 import { PlatformException } from './host_protocol';
 
+// The panels ask the stand-in for their lists as they are installed; no stand-in runs here.
+vi.stubGlobal('fetch', () => Promise.reject(new TypeError('Failed to fetch')));
+
 /**
  * Every channel the dev host answers and its methods, spelled as the host contract states them.
  * A name changed on the host side (or on the app side and copied over) fails here.

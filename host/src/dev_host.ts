@@ -23,6 +23,8 @@ export class DevHost {
   readonly overlay: HTMLElement;
   readonly log: LogEntry[] = [];
   private readonly methods = new Map<string, Map<string, MethodImpl>>();
+  /** Methods answered on one platform only, as "channel method". */
+  private readonly platformOnly = new Map<string, Platform>();
   /** "channel method" of calls whose results are credentials: the log shows them masked. */
   private readonly secretResults = new Set<string>();
   private readonly endpoint: ChannelEndpoint;
@@ -145,8 +147,11 @@ export class DevHost {
   /**
    * Answers `channel`.`method` with `impl`; a thrown `PlatformException` becomes a platform error.
    * The results of the methods named in `secretResults` (authorisation codes) are masked in the log.
+   * With `platform`, the methods are answered only while the phone is that platform (a switch of
+   * 系统 then gives the whole host of the other platform without a reload); otherwise they are not
+   * implemented, as on a host without them.
    */
-  handle(channel: string, impls: Record<string, MethodImpl>, options: { secretResults?: readonly string[] } = {}): void {
+  handle(channel: string, impls: Record<string, MethodImpl>, options: { secretResults?: readonly string[]; platform?: Platform } = {}): void {
     for (const method of options.secretResults ?? []) this.secretResults.add(`${channel} ${method}`);
     let table = this.methods.get(channel);
     if (!table) {
@@ -154,7 +159,11 @@ export class DevHost {
       this.methods.set(channel, table);
       this.endpoint.setHandler(channel, (method, args) => this.dispatch(channel, method, args));
     }
-    for (const [method, impl] of Object.entries(impls)) table.set(method, impl);
+    for (const [method, impl] of Object.entries(impls)) {
+      table.set(method, impl);
+      if (options.platform) this.platformOnly.set(`${channel} ${method}`, options.platform);
+      else this.platformOnly.delete(`${channel} ${method}`);
+    }
   }
 
   /**
@@ -162,8 +171,9 @@ export class DevHost {
    * argument that does not have its documented shape, else the method's result or error. Logged.
    */
   async dispatch(channel: string, method: string, args: unknown): Promise<unknown> {
-    const impl = this.methods.get(channel)?.get(method);
     const entry: LogEntry = { dir: 'app→host', channel, method, args };
+    const only = this.platformOnly.get(`${channel} ${method}`);
+    const impl = only === undefined || only === this.platform ? this.methods.get(channel)?.get(method) : undefined;
     if (!impl) {
       entry.outcome = 'notImplemented';
       this.addLog(entry);

@@ -179,9 +179,29 @@ export class ChannelEndpoint {
   }
 }
 
+/**
+ * Throws as `postMessage` would when the value cannot be structured-cloned. Engines without
+ * `structuredClone` (Chromium before 98, Safari before 15.4) run the same clone through a message
+ * port, which throws the same error synchronously.
+ */
+function assertCloneable(value: unknown): void {
+  if (typeof structuredClone === 'function') {
+    structuredClone(value);
+    return;
+  }
+  const { port1, port2 } = new MessageChannel();
+  try {
+    port1.postMessage(value);
+  } finally {
+    port1.close();
+    port2.close();
+  }
+}
+
+/** The value as it can travel in a message: itself when it can be cloned, else its text. */
 function cloneable(value: unknown): unknown {
   try {
-    structuredClone(value);
+    assertCloneable(value);
     return value ?? null;
   } catch {
     return String(value);

@@ -135,7 +135,7 @@
     exceptions: function (items) {
       return items.map(function (x) {
         var lines = ['地点：' + x.place, '上报时间：' + x.reportedAt];
-        if (x.handled) lines.push('处理结果：' + x.handled.description + '，照片 ' + x.handled.photoUrls.length + ' 张（' + time(x.handled.at) + '）');
+        if (x.handled) lines.push('处理结果：' + x.handled.description.replace(/[。．.，,；;！!？?\s]+$/, '') + '，照片 ' + x.handled.photoUrls.length + ' 张（' + time(x.handled.at) + '）');
         var photos = el('div', { class: 'photos' }, x.photoUrls.map(function (u, i) {
           return el('img', { src: u, alt: '现场照片', 'data-testid': 'photo-' + x.expUniqueCode + '-' + i, onclick: function () {
             send('js_to_native_gallery', JSON.stringify({ imageUrls: x.photoUrls, initialIndex: i }));

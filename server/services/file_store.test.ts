@@ -7,7 +7,7 @@ beforeAll(async () => {
 });
 afterAll(() => server.app.close());
 beforeEach(async () => {
-  await fetch(`${server.url}/__test/file_store/reset`, { method: 'POST' });
+  await fetch(`${server.url}/__test/file_store/reset`, { method: 'POST', headers: { 'content-type': 'application/json' }, body: '{}' });
 });
 
 const ENVELOPE = {

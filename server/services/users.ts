@@ -16,7 +16,9 @@ export const NO_PERMISSION_CODE = 6001;
  * call answers an invalid sign-in with HTTP 403 whose description carries the code between
  * colons, and a user without permission with HTTP 403 code 6001.
  */
-const service: StandinService = () => {
+const service: StandinService = (_app, ctx) => {
+  // An avatar on the stand-in is handed out under the stand-in's own address.
+  const avatarOf = (href: string) => (href.startsWith('/') ? `${ctx.origin}${href}` : href);
   registerGatewayService(USER_PATHS.getUserInfo, { encryptRequest: true, encryptResponse: true }, (call) => {
     const session = requireSession(call, 'http403');
     if (isRefused(session)) {
@@ -25,7 +27,7 @@ const service: StandinService = () => {
     if (call.params.length !== 1 || call.params[0] !== 12) return fail(400, '参数错误');
     const { user } = session;
     if (user.noPermission) return httpReply(403, gatewayError(NO_PERMISSION_CODE, '没有权限，请联系管理员', 'no permission for this application'));
-    return ok({ avatarHref: user.avatarHref, phone: user.phone, name: user.name, id: user.id }, '查询成功');
+    return ok({ avatarHref: avatarOf(user.avatarHref), phone: user.phone, name: user.name, id: user.id }, '查询成功');
   });
 
   // Cancelling an account disables it: its tickets stop working and it can no longer sign in.

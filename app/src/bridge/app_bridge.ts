@@ -1,4 +1,7 @@
 import { readPageMessage, type AppToPage } from './protocol';
+import { logFor } from '../shared/log';
+
+const webviewLog = logFor('webview');
 
 /** A page's message to one named channel. */
 export type ChannelHandler = (message: string) => void;
@@ -92,7 +95,7 @@ export class ParkBridgeHost {
     const frameWindow = this.options.frame()?.contentWindow;
     if (!frameWindow || event.source !== frameWindow) return;
     if (!this.options.allowedOrigins.includes(event.origin)) {
-      console.debug(`[webview] bridge message from a foreign origin ignored: ${event.origin}`);
+      webviewLog.debug(`bridge message from a foreign origin ignored: ${event.origin}`);
       return;
     }
     const message = readPageMessage(event.data);
@@ -108,13 +111,13 @@ export class ParkBridgeHost {
       case 'bridge/message': {
         const handler = this.options.channels.get(message.channel);
         if (!handler) {
-          console.debug(`[webview] message to an unknown channel ignored: ${message.channel}`);
+          webviewLog.debug(`message to an unknown channel ignored: ${message.channel}`);
           return;
         }
         try {
           handler(message.message);
         } catch (e) {
-          console.warn(`[webview] channel ${message.channel} failed: ${String(e)}`);
+          webviewLog.warn(`channel ${message.channel} failed: ${String(e)}`);
         }
         return;
       }

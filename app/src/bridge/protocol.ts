@@ -1,4 +1,5 @@
 /** The park bridge's wire messages (app ⇄ park page), sent with `postMessage`. */
+import { decode, S, type Decoded } from '../shared/shape';
 
 export type AppToPage =
   | { type: 'bridge/init'; channels: string[] }
@@ -11,22 +12,25 @@ export type PageToApp =
   | { type: 'bridge/message'; channel: string; message: string }
   | { type: 'bridge/evalResult'; id: string; result?: unknown; error?: string };
 
-function isRecord(v: unknown): v is Record<string, unknown> {
-  return typeof v === 'object' && v !== null && !Array.isArray(v);
+/** What a page may send; any other member is left out. */
+const PAGE_MESSAGE = S.variant('type', {
+  'bridge/ready': S.map({ url: S.text }),
+  'bridge/message': S.map({ channel: S.text, message: S.text }),
+  // An error that is not a text is read as no error: the evaluation's result then stands.
+  'bridge/evalResult': S.map({ id: S.text, result: S.any('the evaluation\'s result'), error: S.any('the error text') }),
+});
+
+/** Decodes a message from a page, or says why it is not one (naming the first member that differs). */
+export function decodePageMessage(data: unknown): Decoded<PageToApp> {
+  const decoded = decode(PAGE_MESSAGE, data, 'page message');
+  if (!decoded.ok) return decoded;
+  const m = decoded.value;
+  if (m.type !== 'bridge/evalResult') return { ok: true, value: m };
+  return { ok: true, value: typeof m.error === 'string' ? { type: m.type, id: m.id, error: m.error } : { type: m.type, id: m.id, result: m.result } };
 }
 
 /** Decodes a message from a page; anything of another shape is null. */
 export function readPageMessage(data: unknown): PageToApp | null {
-  if (!isRecord(data)) return null;
-  switch (data.type) {
-    case 'bridge/ready':
-      return typeof data.url === 'string' ? { type: 'bridge/ready', url: data.url } : null;
-    case 'bridge/message':
-      return typeof data.channel === 'string' && typeof data.message === 'string' ? { type: 'bridge/message', channel: data.channel, message: data.message } : null;
-    case 'bridge/evalResult':
-      if (typeof data.id !== 'string') return null;
-      return typeof data.error === 'string' ? { type: 'bridge/evalResult', id: data.id, error: data.error } : { type: 'bridge/evalResult', id: data.id, result: data.result };
-    default:
-      return null;
-  }
+  const decoded = decodePageMessage(data);
+  return decoded.ok ? decoded.value : null;
 }

@@ -2,6 +2,7 @@ import { textForm } from '../container/text_form';
 import { NATIVE_SERVICE_NAME, NativeService } from '../plugins/channels';
 import { callArguments, type MethodCall, type ServiceCallHandler } from './service_template';
 import { ServiceGateway } from './service_gateway';
+import { log } from '../shared/log';
 
 export type LifeCycleCallback = (params: Record<string, unknown>) => void;
 
@@ -27,14 +28,14 @@ export class NativeLifeCycleHandler implements ServiceCallHandler {
   }
 
   onMethodCall(call: MethodCall): Promise<Record<string, unknown>> {
-    console.debug('NativeLifeCycleHandler...onMethodCall()...111:');
+    log.debug('NativeLifeCycleHandler...onMethodCall()...111:');
     const map = callArguments(NativeService.messageToTesselLifeCycle, call);
-    console.debug(`NativeLifeCycleHandler...onMethodCall()...2222map==:${textForm(map)}`);
+    log.debug(`NativeLifeCycleHandler...onMethodCall()...2222map==:${textForm(map)}`);
     return this.onCall(map.moduleName ?? null, map.methodName ?? null, map);
   }
 
   async onCall(_moduleName: string | null, _methodName: string | null, params: Record<string, unknown>): Promise<Record<string, unknown>> {
-    console.debug(`NativeLifeCycleHandler...onCall()... map==:${textForm(params)}`);
+    log.debug(`NativeLifeCycleHandler...onCall()... map==:${textForm(params)}`);
     return {};
   }
 }

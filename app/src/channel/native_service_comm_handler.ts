@@ -3,6 +3,7 @@ import { QXFChannel } from './qxf_channel';
 import { NATIVE_SERVICE_NAME, NativeService } from '../plugins/channels';
 import { callArguments, type MethodCall, type ServiceCallHandler } from './service_template';
 import { ServiceGateway } from './service_gateway';
+import { log } from '../shared/log';
 
 /** Answers the host's module messages ("MessageToTessel_Comm") by handing them to the module listeners. */
 export class NativeServiceCommHandler implements ServiceCallHandler {
@@ -19,7 +20,7 @@ export class NativeServiceCommHandler implements ServiceCallHandler {
   }
 
   onCall(moduleName: string | null, methodName: string | null, params: Record<string, unknown>): Promise<Record<string, unknown>> {
-    console.debug(`NativeServiceCommHandler...onCall()...moduleName==${moduleName}...methodName==${methodName}...map==${textForm(params)}`);
+    log.debug(`NativeServiceCommHandler...onCall()...moduleName==${moduleName}...methodName==${methodName}...map==${textForm(params)}`);
     return QXFChannel.onChannelFromNative(moduleName, methodName, params);
   }
 }

@@ -1,4 +1,5 @@
 import { textForm } from '../container/text_form';
+import { log } from '../shared/log';
 
 /** A listener of the host's module messages for one module. */
 export interface IQXFChannelHandler {
@@ -30,7 +31,7 @@ export class QXFChannel {
   }
 
   static async onChannelFromNative(moduleName: string | null, methodName: string | null, params: Record<string, unknown>): Promise<Record<string, unknown>> {
-    console.debug(`测试log打印 onChannelFromNative ... moduleName==${moduleName}...methodName==${methodName}....intentMap==${textForm(params)}`);
+    log.debug(`测试log打印 onChannelFromNative ... moduleName==${moduleName}...methodName==${methodName}....intentMap==${textForm(params)}`);
     const listener =
       QXFChannel.channelListenerMap.get(QXFChannel.WEB_INTERCEPT_ALL_NAME) ??
       (moduleName !== null ? QXFChannel.channelListenerMap.get(moduleName) : undefined);

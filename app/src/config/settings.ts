@@ -1,22 +1,209 @@
 /**
- * Build settings. Every deployment value is read here from `import.meta.env` (Vite injects
- * `VITE_*` variables at build time); the defaults point at the stand-in services on loopback,
- * so a plain `npm start` runs against them. Nothing here is read at run time from a file.
+ * Build settings. Every deployment value is one row of `SETTINGS` below (its name, default and
+ * form; the comment above the row says what it does). The rows are read here from
+ * `import.meta.env` (Vite puts the `VITE_*` variables the table names into the build, and no
+ * others); the defaults point at the stand-in services on loopback, so a plain `npm start` runs
+ * against them. The build checks each value against its form (`scripts/check_settings.ts`), and
+ * `SETTINGS.md` is generated from the same rows (`npm run settings-doc`). Nothing here is read at
+ * run time from a file.
  *
  * The module also works outside Vite (Node tests and benchmarks), where `import.meta.env` is
  * absent and `process.env` is consulted instead.
  */
+import { isDevelopmentBuild, readBuildEnv } from '../shared/build_env';
 
-type Env = Record<string, string | boolean | undefined>;
+/** What the value of a setting must look like; `scripts/check_settings.ts` says each in words. */
+export type SettingForm =
+  /** `scheme://host[:port]` exactly as the browser writes an origin. */
+  | 'origin'
+  /** An origin, or `none`. */
+  | 'host-origin'
+  /** An origin, or a custom `scheme:` of the host's own. */
+  | 'host-file'
+  /** An absolute address without user name, query or fragment. */
+  | 'address'
+  /** An address that ends with "/" (names are appended to it). */
+  | 'folder'
+  /** An address that may end with a fragment ("…#/"; page names are appended). */
+  | 'page-base'
+  /** An origin, or an origin and path without a trailing "/" (paths beginning with "/" are appended). */
+  | 'prefix'
+  /** `host[:port]`, without scheme or path. */
+  | 'host'
+  /** A TCP port. */
+  | 'port'
+  /** A whole number above 0. */
+  | 'count'
+  /** `1` or unset. */
+  | 'switch'
+  /** An HTTP header name, or `off`. */
+  | 'header'
+  /** Any text. */
+  | 'text';
 
-function readEnv(): Env {
-  const fromVite = (import.meta as unknown as { env?: Env }).env;
-  if (fromVite) return fromVite;
-  const proc = (globalThis as { process?: { env?: Env } }).process;
-  return proc?.env ?? {};
+/** One build setting. */
+export interface SettingSpec {
+  readonly name: string;
+  /**
+   * The value when the build gives none. `${NAME}` stands for the value of an earlier row,
+   * `${NAME.origin}` and `${NAME.host}` for the origin and the host of that value.
+   */
+  readonly default: string;
+  readonly form: SettingForm;
+  /** Comma-separated: each item has the form. */
+  readonly list?: true;
+  /**
+   * Who reads it: the app page (the default), only the dev pages (dev host, conformance page),
+   * or only the build's check. Only what its pages read is built into a bundle.
+   */
+  readonly readBy?: 'dev-pages' | 'build';
+  /**
+   * For development only (the stand-ins' place and ports): checked for its form, never asked to
+   * leave loopback.
+   */
+  readonly development?: true;
+  /** The default is a stand-in's development secret, which a production build names while it is still built in. */
+  readonly developmentSecret?: true;
 }
 
-const env = readEnv();
+/** Every build setting, in the order their defaults refer to each other. */
+export const SETTINGS = [
+  /** Port of the stand-in services; every default address below derives from it. */
+  { name: 'VITE_STANDIN_PORT', default: '8787', form: 'port', development: true },
+  /** Origin of the stand-in services (gateway, identity service, file store, park pages); where the dev host reaches them. */
+  { name: 'VITE_STANDIN_ORIGIN', default: 'http://127.0.0.1:${VITE_STANDIN_PORT}', form: 'origin', development: true },
+  /** Port the app and the dev host are served on (`http://localhost:…`). */
+  { name: 'VITE_WEB_PORT', default: '5173', form: 'port', development: true },
+  /**
+   * The origin the app page is served from. Only the build reads it: no park origin may be the
+   * app's own (a park page there would share the app's storage and escape the frame sandbox).
+   */
+  { name: 'VITE_APP_ORIGIN', default: 'http://localhost:${VITE_WEB_PORT}', form: 'origin', readBy: 'build' },
+  /**
+   * Frame transport: origin of the host page that frames the app (the only one it may be framed
+   * by); host messages from any other origin are ignored. `none`: a native-only deployment,
+   * framed by nobody, no frame transport.
+   */
+  { name: 'VITE_HOST_ORIGIN', default: 'http://localhost:${VITE_WEB_PORT}', form: 'host-origin' },
+  /**
+   * Android and iOS transports: name of the host's message object (`window.<name>` from
+   * `addWebMessageListener`, `window.webkit.messageHandlers.<name>`).
+   */
+  { name: 'VITE_HOST_OBJECT_NAME', default: 'parkHost', form: 'text' },
+  /**
+   * Where a native host serves picked and compressed photos: origins, or a custom `scheme:` of the
+   * host's own (Android's asset loader domain, the iOS scheme handler's scheme); they enter the
+   * page's Content-Security-Policy.
+   */
+  { name: 'VITE_HOST_FILE_ORIGINS', default: 'https://appassets.androidplatform.net,park-file:', form: 'host-file', list: true },
+  /** Base address of the park web application (the pages shown in the web tabs). */
+  { name: 'VITE_PARK_WEB_BASE', default: '${VITE_STANDIN_ORIGIN}/park/', form: 'folder' },
+  /** Origins whose pages may use the park bridge (any page there can read the ticket). */
+  { name: 'VITE_PARK_ALLOWED_ORIGINS', default: '${VITE_PARK_WEB_BASE.origin}', form: 'origin', list: true },
+  /** Base of the policy pages (`…#/policy`, `#/personal`, `#/privilege`). */
+  { name: 'VITE_PROTOCOL_H5_URL_BASE', default: '${VITE_PARK_WEB_BASE}#/', form: 'page-base' },
+  /** Gateway base address of the production environment (service paths, which begin with "/", are appended). */
+  { name: 'VITE_GATEWAY_BASE_PRODUCTION', default: '${VITE_STANDIN_ORIGIN}/gw/prod/', form: 'folder' },
+  /** Gateway base address of the pre-release environment. */
+  { name: 'VITE_GATEWAY_BASE_PRERELEASE', default: '${VITE_STANDIN_ORIGIN}/gw/pre/', form: 'folder' },
+  /** Gateway base address of the test environment. */
+  { name: 'VITE_GATEWAY_BASE_TEST', default: '${VITE_STANDIN_ORIGIN}/gw/test/', form: 'folder' },
+  /** The park application's domain at the gateway ("GXP-DN" header). */
+  { name: 'VITE_GATEWAY_GXP_DN', default: 'lt-park-app', form: 'text' },
+  /**
+   * PEM public key of the gateway's encryption envelope. The build fills in the stand-in's
+   * development key when none is given; empty means no key: encrypted calls fail.
+   */
+  { name: 'VITE_GATEWAY_PUBLIC_KEY', default: '', form: 'text' },
+  /** Id of that key at the gateway. */
+  { name: 'VITE_GATEWAY_PUBLIC_KEY_ID', default: '1804', form: 'text' },
+  /** The file store's streaming upload endpoint (photo uploads). */
+  { name: 'VITE_FILE_STORE_UPLOAD_URL', default: '${VITE_STANDIN_ORIGIN}/gxp/mulfile/upload', form: 'address' },
+  /** The file service's domain name, sent as "GXP-DN" with every upload. */
+  { name: 'VITE_FILE_STORE_GXP_DN', default: 'qxdepot-file.gxp.dev', form: 'text' },
+  /** Public base address of uploaded files; the bucket and file name follow it. */
+  { name: 'VITE_FILE_STORE_PUBLIC_BASE', default: '${VITE_STANDIN_ORIGIN}/oss/', form: 'folder' },
+  /** Identity-service tenant the host's authentication component is initialised with. */
+  { name: 'VITE_IDAAS_TENANT_CODE', default: 'KA_KORVELLA_2', form: 'text' },
+  /** Identity-service application id. */
+  { name: 'VITE_IDAAS_APP_ID', default: '3f6c1d2e8a9b4c5d6e7f8091a2b3c4d5', form: 'text' },
+  /** Identity-service application secret (public once built: it names the app, it protects nothing). */
+  { name: 'VITE_IDAAS_APP_SECRET', default: 'KORV_devStandinSecret0001', form: 'text', developmentSecret: true },
+  /** Identity-service slider-check id. */
+  { name: 'VITE_IDAAS_SLIDE_ID', default: '0a1b2c3d4e5', form: 'text' },
+  /** Identity-service slider-check scene. */
+  { name: 'VITE_IDAAS_SLIDE_SENCE', default: 'nc-login-h5', form: 'text' },
+  /** Host of the identity service's sign-in endpoint, handed to the host's authentication component (which sends passwords and SMS codes there). */
+  { name: 'VITE_IDAAS_LOGIN_HOST', default: '${VITE_STANDIN_ORIGIN.host}', form: 'host' },
+  /** Identity-service source value. */
+  { name: 'VITE_IDAAS_SOURCE', default: 'APP_KORVELLA', form: 'text' },
+  /** Enterprise WeChat app id. */
+  { name: 'VITE_WX_APP_ID', default: 'wx5e1f2a3b4c5d6e7f', form: 'text' },
+  /** Enterprise WeChat agent id. */
+  { name: 'VITE_WX_AGENT_ID', default: '1000417', form: 'text' },
+  /** Enterprise WeChat callback scheme. */
+  { name: 'VITE_WX_SCHEMA', default: 'wwauth5e1f2a3b4c5d6e7f000417', form: 'text' },
+  /** The app's code at the gateway for the WeCom code exchange. */
+  { name: 'VITE_WX_APP_CODE', default: 'ltp', form: 'text' },
+  /** Version text of the UI toolkit sent with crash reports. */
+  { name: 'VITE_TOOLKIT_VERSION', default: 'react-19', form: 'text' },
+  /** The crash service's application key for Android (32 lowercase hex digits). */
+  { name: 'VITE_CRASH_APP_KEY_ANDROID', default: '0123456789abcdef0123456789abcdef', form: 'text' },
+  /** The crash service's application key for iOS. */
+  { name: 'VITE_CRASH_APP_KEY_IOS', default: '', form: 'text' },
+  /** The partner (channel) name reported to the crash service. */
+  { name: 'VITE_CRASH_CHANNEL', default: 'lanting_park', form: 'text' },
+  /** The crash SDK's example package name inside the stack-frame filter pattern. */
+  { name: 'VITE_CRASH_EXAMPLE_PACKAGE', default: 'qxcrash_example', form: 'text' },
+  /** Usage-report gateway; signed reports go to its "/api". */
+  { name: 'VITE_REPORT_GATEWAY_ORIGIN', default: '${VITE_STANDIN_ORIGIN}/report-gw', form: 'prefix' },
+  /** Web usage-report service; web hosts report to its "/api/uv-count". */
+  { name: 'VITE_REPORT_WEB_ORIGIN', default: '${VITE_STANDIN_ORIGIN}/report-web', form: 'prefix' },
+  /** Package identifiers of the maker's retail apps. */
+  { name: 'VITE_REPORT_RETAIL_APPS', default: 'com.vorel.retail.mall,com.vorel.retail.store', form: 'text', list: true },
+  /** HMAC-SHA256 key of the report signature (32 lowercase hex digits; public once built). */
+  { name: 'VITE_REPORT_HMAC_KEY', default: '5f3c2a9e7b1d4c6f8a0e2b4d6c8f1a3e', form: 'text', developmentSecret: true },
+  /** RSA public key (PEM) for retail payloads; the build fills in the stand-in's development key. Empty: sent plain. */
+  { name: 'VITE_REPORT_RSA_PUBLIC_KEY', default: '', form: 'text' },
+  /** Where the Android app is downloaded; the about screen's QR picture encodes it (`scripts/draw_profile_images.ts` redraws it). */
+  { name: 'VITE_DOWNLOAD_URL_ANDROID', default: '${VITE_STANDIN_ORIGIN}/download/android', form: 'address' },
+  /** Where the iOS app is downloaded; as above. */
+  { name: 'VITE_DOWNLOAD_URL_IOS', default: '${VITE_STANDIN_ORIGIN}/download/ios', form: 'address' },
+  /**
+   * Connection limit of every request (ms): until the first byte of the body is taken (re-armed by
+   * each further byte), or for a request without body until the first reply byte.
+   */
+  { name: 'VITE_NET_CONNECT_TIMEOUT_MS', default: '10000', form: 'count' },
+  /** Once a request is fully sent: how long its reply may make no progress (ms) before it fails like a timeout. */
+  { name: 'VITE_NET_IDLE_TIMEOUT_MS', default: '60000', form: 'count' },
+  /** Once a request is fully sent: how long until its whole reply must have arrived (ms), however it trickles. */
+  { name: 'VITE_NET_TOTAL_TIMEOUT_MS', default: '60000', form: 'count' },
+  /** Largest reply accepted (bytes); a larger one fails like a network failure. */
+  { name: 'VITE_NET_MAX_REPLY_BYTES', default: '4194304', form: 'count' },
+  /**
+   * Header that carries the idempotency key of a field submission; `off` sends none (check the
+   * gateway's CORS first, see `SECURITY.md`).
+   */
+  { name: 'VITE_IDEMPOTENCY_KEY_HEADER', default: 'Idempotency-Key', form: 'header' },
+  /** `1` exposes the browser-test hooks (test builds only). */
+  { name: 'VITE_TEST_HOOKS', default: '', form: 'switch' },
+  /**
+   * `1`: a development build (`npm start` and `npm run dev` set it; test builds are development
+   * builds too): web views also show a page developer's own page on this machine when the host
+   * names it.
+   */
+  { name: 'VITE_DEV_BUILD', default: '', form: 'switch' },
+  /** The conformance page's password sign-in account. */
+  { name: 'VITE_HOST_CHECK_ACCOUNT', default: 'zhangwei', form: 'text', readBy: 'dev-pages' },
+  /** The conformance page's password sign-in password (a stand-in demo password). */
+  { name: 'VITE_HOST_CHECK_PASSWORD', default: 'Park@2026', form: 'text', readBy: 'dev-pages' },
+  /** The conformance page's SMS sign-in phone. */
+  { name: 'VITE_HOST_CHECK_MOBILE', default: '13400134005', form: 'text', readBy: 'dev-pages' },
+] as const satisfies readonly SettingSpec[];
+
+export type SettingName = (typeof SETTINGS)[number]['name'];
+
+const env = readBuildEnv();
 
 /** A text setting: the build value when given and non-empty, else the default. */
 export function setting(name: string, fallback: string): string {
@@ -24,171 +211,120 @@ export function setting(name: string, fallback: string): string {
   return typeof value === 'string' && value !== '' ? value : fallback;
 }
 
-/** Port of the stand-in services; every default address below derives from it. */
-export const STANDIN_PORT = setting('VITE_STANDIN_PORT', '8787');
-/** Origin of the stand-in services (gateway, identity service, file store, park pages). */
-export const STANDIN_ORIGIN = setting('VITE_STANDIN_ORIGIN', `http://127.0.0.1:${STANDIN_PORT}`);
-/** Port the app and the dev host are served on. */
-export const WEB_PORT = setting('VITE_WEB_PORT', '5173');
-
-/**
- * Origin of the host window that frames the app (frame transport); host messages from any other
- * origin are ignored. "none": a native-only deployment, framed by nobody, no frame transport.
- */
-export const HOST_ORIGIN = setting('VITE_HOST_ORIGIN', `http://localhost:${WEB_PORT}`);
-/** Whether a host page may frame the app and talk to it over the frame transport. */
-export const FRAME_HOST_ALLOWED = HOST_ORIGIN !== 'none';
-
-/**
- * Name of the native host's message object: the Android web-message listener (`window.<name>`)
- * and the iOS script message handler (`window.webkit.messageHandlers.<name>`).
- */
-export const HOST_OBJECT_NAME = setting('VITE_HOST_OBJECT_NAME', 'parkHost');
-
-/**
- * Origins (or `scheme:` for a custom scheme) where a native host serves picked and compressed
- * photos, comma-separated: Android's asset loader domain and the iOS scheme handler's scheme.
- */
-export const HOST_FILE_ORIGINS: readonly string[] = setting('VITE_HOST_FILE_ORIGINS', 'https://appassets.androidplatform.net,park-file:')
-  .split(',')
-  .map((s) => s.trim())
-  .filter((s) => s !== '');
-
-/** Park web application base address (the pages shown in the web tabs). */
-export const PARK_WEB_BASE = setting('VITE_PARK_WEB_BASE', `${STANDIN_ORIGIN}/park/`);
-
-/** Origins whose pages may use the park bridge; by default the park web application's origin. */
-export const PARK_ALLOWED_ORIGINS: readonly string[] = setting('VITE_PARK_ALLOWED_ORIGINS', new URL(PARK_WEB_BASE).origin)
-  .split(',')
-  .map((s) => s.trim())
-  .filter((s) => s !== '');
-
-/** Gateway base addresses per environment; each ends with "/" (service paths, which begin with "/", are appended unchanged). */
-export const GATEWAY_BASE_PRODUCTION = setting('VITE_GATEWAY_BASE_PRODUCTION', `${STANDIN_ORIGIN}/gw/prod/`);
-export const GATEWAY_BASE_PRERELEASE = setting('VITE_GATEWAY_BASE_PRERELEASE', `${STANDIN_ORIGIN}/gw/pre/`);
-export const GATEWAY_BASE_TEST = setting('VITE_GATEWAY_BASE_TEST', `${STANDIN_ORIGIN}/gw/test/`);
-
-/** Version text of the UI toolkit sent with crash reports. */
-export const TOOLKIT_VERSION = setting('VITE_TOOLKIT_VERSION', 'react-19');
-
-// ---- Component container: crash reporting and usage report ----
-
-/** The crash service's application key for Android (32 lowercase hex digits). */
-export const CRASH_APP_KEY_ANDROID = setting('VITE_CRASH_APP_KEY_ANDROID', '0123456789abcdef0123456789abcdef');
-/** The crash service's application key for iOS. */
-export const CRASH_APP_KEY_IOS = setting('VITE_CRASH_APP_KEY_IOS', '');
-/** The partner (channel) name reported to the crash service. */
-export const CRASH_CHANNEL = setting('VITE_CRASH_CHANNEL', 'lanting_park');
-/** The crash SDK's example package name inside the stack-frame filter pattern. */
-export const CRASH_EXAMPLE_PACKAGE = setting('VITE_CRASH_EXAMPLE_PACKAGE', 'qxcrash_example');
-
-/** Origin (scheme and host) of the usage-report gateway; signed reports go to its "/api". */
-export const REPORT_GATEWAY_ORIGIN = setting('VITE_REPORT_GATEWAY_ORIGIN', `${STANDIN_ORIGIN}/report-gw`);
-/** Origin (scheme and host) of the web usage-report service; web hosts report to its "/api/uv-count". */
-export const REPORT_WEB_ORIGIN = setting('VITE_REPORT_WEB_ORIGIN', `${STANDIN_ORIGIN}/report-web`);
-/**
- * The stand-ins' development values of the settings that sign or authenticate. They are public
- * once built (see SECURITY.md) but name the development stand-ins; a production build warns while
- * one is still built in (`RELEASE_STRICT=1` refuses it).
- */
-export const DEVELOPMENT_SECRETS = {
-  VITE_IDAAS_APP_SECRET: 'KORV_devStandinSecret0001',
-  VITE_REPORT_HMAC_KEY: '5f3c2a9e7b1d4c6f8a0e2b4d6c8f1a3e',
-} as const;
-
-/** Package identifiers of the maker's retail apps, comma-separated. */
-export const REPORT_RETAIL_APPS: readonly string[] = setting('VITE_REPORT_RETAIL_APPS', 'com.vorel.retail.mall,com.vorel.retail.store')
-  .split(',')
-  .map((s) => s.trim())
-  .filter((s) => s !== '');
-/** HMAC-SHA256 key of the report signature (32 lowercase hex digits); the default is the stand-in's development key. */
-export const REPORT_HMAC_KEY = setting('VITE_REPORT_HMAC_KEY', DEVELOPMENT_SECRETS.VITE_REPORT_HMAC_KEY);
-/** RSA public key (PEM) for retail payloads; the build fills in the stand-in's development key. Empty: sent plain. */
-export const REPORT_RSA_PUBLIC_KEY = setting('VITE_REPORT_RSA_PUBLIC_KEY', '');
-/** "1" exposes test hooks on window (test builds only). */
-export const TEST_HOOKS = setting('VITE_TEST_HOOKS', '');
-/**
- * A development build (`npm start`, `npm run dev`, test builds; never `npm run build` alone): its
- * web views also show park pages on this machine whose origins the host names (a page
- * developer's own page, through the dev host's "my page").
- */
-export const DEV_BUILD = setting('VITE_DEV_BUILD', '') === '1' || TEST_HOOKS === '1' || env.DEV === true;
-
-// --- Gateway envelope -------------------------------------------------------------------------
-
-/** The park application's domain at the gateway ("GXP-DN" header). */
-export const GATEWAY_GXP_DN = setting('VITE_GATEWAY_GXP_DN', 'lt-park-app');
-/**
- * PEM public key of the gateway's encryption envelope. The build puts the stand-in's development
- * key here; a real deployment supplies the gateway's. Empty means no key: encrypted calls fail.
- */
-export const GATEWAY_PUBLIC_KEY = setting('VITE_GATEWAY_PUBLIC_KEY', '');
-/** Id of that key at the gateway. */
-export const GATEWAY_PUBLIC_KEY_ID = setting('VITE_GATEWAY_PUBLIC_KEY_ID', '1804');
-
-// ---- Network limits and field submissions ----
-
-/** A whole-number setting: the build value when it reads as a positive integer, else the default. */
-function countSetting(name: string, fallback: number): number {
-  const value = Number(setting(name, String(fallback)));
-  return Number.isInteger(value) && value > 0 ? value : fallback;
+/** The default of a row with the values of the rows before it put in. */
+function expandDefault(text: string, values: ReadonlyMap<string, string>): string {
+  return text.replace(/\$\{(\w+)(?:\.(origin|host))?\}/g, (_, name: string, part?: 'origin' | 'host') => {
+    const value = values.get(name) ?? '';
+    if (!part) return value;
+    try {
+      return new URL(value)[part];
+    } catch {
+      return '';
+    }
+  });
 }
 
+function resolveSettings(): ReadonlyMap<string, string> {
+  const values = new Map<string, string>();
+  for (const s of SETTINGS as readonly SettingSpec[]) values.set(s.name, setting(s.name, expandDefault(s.default, values)));
+  return values;
+}
+
+const resolved = resolveSettings();
+
+function splitList(value: string): readonly string[] {
+  return value
+    .split(',')
+    .map((s) => s.trim())
+    .filter((s) => s !== '');
+}
+
+/** The value of every setting as this build resolves it (a list setting as its items). */
+export const SETTING_VALUES: Readonly<Record<SettingName, string | readonly string[]>> = Object.fromEntries(
+  (SETTINGS as readonly SettingSpec[]).map((s) => [s.name, s.list ? splitList(resolved.get(s.name)!) : resolved.get(s.name)!]),
+) as Record<SettingName, string | readonly string[]>;
+
+const text = (name: SettingName): string => resolved.get(name)!;
+const list = (name: SettingName): readonly string[] => splitList(resolved.get(name)!);
+
+export const STANDIN_PORT = text('VITE_STANDIN_PORT');
+export const STANDIN_ORIGIN = text('VITE_STANDIN_ORIGIN');
+export const WEB_PORT = text('VITE_WEB_PORT');
+
+export const HOST_ORIGIN = text('VITE_HOST_ORIGIN');
+/** Whether a host page may frame the app and talk to it over the frame transport. */
+export const FRAME_HOST_ALLOWED = HOST_ORIGIN !== 'none';
+export const HOST_OBJECT_NAME = text('VITE_HOST_OBJECT_NAME');
+export const HOST_FILE_ORIGINS = list('VITE_HOST_FILE_ORIGINS');
+
+export const PARK_WEB_BASE = text('VITE_PARK_WEB_BASE');
+export const PARK_ALLOWED_ORIGINS = list('VITE_PARK_ALLOWED_ORIGINS');
+export const PROTOCOL_H5_URL_BASE = text('VITE_PROTOCOL_H5_URL_BASE');
+
+export const GATEWAY_BASE_PRODUCTION = text('VITE_GATEWAY_BASE_PRODUCTION');
+export const GATEWAY_BASE_PRERELEASE = text('VITE_GATEWAY_BASE_PRERELEASE');
+export const GATEWAY_BASE_TEST = text('VITE_GATEWAY_BASE_TEST');
+export const GATEWAY_GXP_DN = text('VITE_GATEWAY_GXP_DN');
+export const GATEWAY_PUBLIC_KEY = text('VITE_GATEWAY_PUBLIC_KEY');
+export const GATEWAY_PUBLIC_KEY_ID = text('VITE_GATEWAY_PUBLIC_KEY_ID');
+
+export const FILE_STORE_UPLOAD_URL = text('VITE_FILE_STORE_UPLOAD_URL');
+export const FILE_STORE_GXP_DN = text('VITE_FILE_STORE_GXP_DN');
+export const FILE_STORE_PUBLIC_BASE = text('VITE_FILE_STORE_PUBLIC_BASE');
+
+export const IDAAS_TENANT_CODE = text('VITE_IDAAS_TENANT_CODE');
+export const IDAAS_APP_ID = text('VITE_IDAAS_APP_ID');
+export const IDAAS_APP_SECRET = text('VITE_IDAAS_APP_SECRET');
+export const IDAAS_SLIDE_ID = text('VITE_IDAAS_SLIDE_ID');
+export const IDAAS_SLIDE_SENCE = text('VITE_IDAAS_SLIDE_SENCE');
+export const IDAAS_LOGIN_HOST = text('VITE_IDAAS_LOGIN_HOST');
+export const IDAAS_SOURCE = text('VITE_IDAAS_SOURCE');
+
+export const WX_APP_ID = text('VITE_WX_APP_ID');
+export const WX_AGENT_ID = text('VITE_WX_AGENT_ID');
+export const WX_SCHEMA = text('VITE_WX_SCHEMA');
+export const WX_APP_CODE = text('VITE_WX_APP_CODE');
+
+export const TOOLKIT_VERSION = text('VITE_TOOLKIT_VERSION');
+export const CRASH_APP_KEY_ANDROID = text('VITE_CRASH_APP_KEY_ANDROID');
+export const CRASH_APP_KEY_IOS = text('VITE_CRASH_APP_KEY_IOS');
+export const CRASH_CHANNEL = text('VITE_CRASH_CHANNEL');
+export const CRASH_EXAMPLE_PACKAGE = text('VITE_CRASH_EXAMPLE_PACKAGE');
+
+export const REPORT_GATEWAY_ORIGIN = text('VITE_REPORT_GATEWAY_ORIGIN');
+export const REPORT_WEB_ORIGIN = text('VITE_REPORT_WEB_ORIGIN');
+export const REPORT_RETAIL_APPS = list('VITE_REPORT_RETAIL_APPS');
+export const REPORT_HMAC_KEY = text('VITE_REPORT_HMAC_KEY');
+export const REPORT_RSA_PUBLIC_KEY = text('VITE_REPORT_RSA_PUBLIC_KEY');
+
+export const DOWNLOAD_URL_ANDROID = text('VITE_DOWNLOAD_URL_ANDROID');
+export const DOWNLOAD_URL_IOS = text('VITE_DOWNLOAD_URL_IOS');
+
 /**
- * Connection time limit of every request (ms): until the first byte of the body is taken (and,
- * re-armed by each further byte, until the whole body is), or for a request without body until
- * the first reply byte.
+ * The stand-ins' development values of the settings that sign or authenticate, by name. They are
+ * public once built (see SECURITY.md) but name the development stand-ins.
  */
-export const NET_CONNECT_TIMEOUT_MS = countSetting('VITE_NET_CONNECT_TIMEOUT_MS', 10_000);
-/** Once a request is fully sent: how long the reply may make no progress (ms) before it fails like a timeout. */
-export const NET_IDLE_TIMEOUT_MS = countSetting('VITE_NET_IDLE_TIMEOUT_MS', 60_000);
-/** Once a request is fully sent: how long until its whole reply must have arrived (ms), however it trickles. */
-export const NET_TOTAL_TIMEOUT_MS = countSetting('VITE_NET_TOTAL_TIMEOUT_MS', 60_000);
-/** Largest reply accepted (bytes); a larger one fails like a network failure. */
-export const NET_MAX_REPLY_BYTES = countSetting('VITE_NET_MAX_REPLY_BYTES', 4 * 1024 * 1024);
-/**
- * Request header that carries the idempotency key of a field submission (the three business
- * calls and each photo upload). "off" sends none: a gateway whose CORS policy does not allow the
- * header refuses every such request.
- */
-export const IDEMPOTENCY_KEY_HEADER = ((v) => (v.toLowerCase() === 'off' ? '' : v))(setting('VITE_IDEMPOTENCY_KEY_HEADER', 'Idempotency-Key'));
+export const DEVELOPMENT_SECRETS: Readonly<Record<string, string>> = Object.fromEntries(
+  (SETTINGS as readonly SettingSpec[]).filter((s) => s.developmentSecret).map((s) => [s.name, s.default]),
+);
 
-// ── File store (photo upload) ──────────────────────────────────────────────────────────────
-/** The file store's streaming upload endpoint. */
-export const FILE_STORE_UPLOAD_URL = setting('VITE_FILE_STORE_UPLOAD_URL', `${STANDIN_ORIGIN}/gxp/mulfile/upload`);
-/** The file service's domain name, sent as "GXP-DN" with every upload. */
-export const FILE_STORE_GXP_DN = setting('VITE_FILE_STORE_GXP_DN', 'qxdepot-file.gxp.dev');
-/** Public base address of uploaded files (ends in a slash); the bucket and file name follow it. */
-export const FILE_STORE_PUBLIC_BASE = setting('VITE_FILE_STORE_PUBLIC_BASE', `${STANDIN_ORIGIN}/oss/`);
+export const TEST_HOOKS = text('VITE_TEST_HOOKS');
+/** A development build (`VITE_DEV_BUILD=1`, a test build, or Vite's development server). */
+export const DEV_BUILD = isDevelopmentBuild(env);
 
-// ---- Sign-in: identity service, WeCom, policy page ----
+/** A whole-number setting: its value when it reads as a positive integer, else its default. */
+function count(name: SettingName): number {
+  const value = Number(text(name));
+  if (Number.isInteger(value) && value > 0) return value;
+  return Number((SETTINGS as readonly SettingSpec[]).find((s) => s.name === name)!.default);
+}
 
-/** Identity-service tenant, application and slider-check settings issued for this app. */
-export const IDAAS_TENANT_CODE = setting('VITE_IDAAS_TENANT_CODE', 'KA_KORVELLA_2');
-export const IDAAS_APP_ID = setting('VITE_IDAAS_APP_ID', '3f6c1d2e8a9b4c5d6e7f8091a2b3c4d5');
-/** The application secret at the identity service; the default is the development stand-in's. */
-export const IDAAS_APP_SECRET = setting('VITE_IDAAS_APP_SECRET', DEVELOPMENT_SECRETS.VITE_IDAAS_APP_SECRET);
-export const IDAAS_SLIDE_ID = setting('VITE_IDAAS_SLIDE_ID', '0a1b2c3d4e5');
-export const IDAAS_SLIDE_SENCE = setting('VITE_IDAAS_SLIDE_SENCE', 'nc-login-h5');
-/** Host name of the identity service's sign-in endpoint (the stand-in's by default). */
-export const IDAAS_LOGIN_HOST = setting('VITE_IDAAS_LOGIN_HOST', new URL(STANDIN_ORIGIN).host);
-export const IDAAS_SOURCE = setting('VITE_IDAAS_SOURCE', 'APP_KORVELLA');
-
-/** Enterprise WeChat settings: app id, agent id, callback scheme and the app's code at the gateway. */
-export const WX_APP_ID = setting('VITE_WX_APP_ID', 'wx5e1f2a3b4c5d6e7f');
-export const WX_AGENT_ID = setting('VITE_WX_AGENT_ID', '1000417');
-export const WX_SCHEMA = setting('VITE_WX_SCHEMA', 'wwauth5e1f2a3b4c5d6e7f000417');
-export const WX_APP_CODE = setting('VITE_WX_APP_CODE', 'ltp');
-
-/** The park web application's root followed by "#/" (policy pages are fragments below it). */
-export const PROTOCOL_H5_URL_BASE = setting('VITE_PROTOCOL_H5_URL_BASE', `${PARK_WEB_BASE}#/`);
-
-// ---- Profile: the app's download addresses (shown as QR codes on the about screen) ----
-
-/** Where the Android app is downloaded; the about screen's Android QR picture encodes it. */
-export const DOWNLOAD_URL_ANDROID = setting('VITE_DOWNLOAD_URL_ANDROID', `${STANDIN_ORIGIN}/download/android`);
-/** Where the iOS app is downloaded; the about screen's iOS QR picture encodes it. */
-export const DOWNLOAD_URL_IOS = setting('VITE_DOWNLOAD_URL_IOS', `${STANDIN_ORIGIN}/download/ios`);
+export const NET_CONNECT_TIMEOUT_MS = count('VITE_NET_CONNECT_TIMEOUT_MS');
+export const NET_IDLE_TIMEOUT_MS = count('VITE_NET_IDLE_TIMEOUT_MS');
+export const NET_TOTAL_TIMEOUT_MS = count('VITE_NET_TOTAL_TIMEOUT_MS');
+export const NET_MAX_REPLY_BYTES = count('VITE_NET_MAX_REPLY_BYTES');
+/** "" when the setting is `off`: no header is sent. */
+export const IDEMPOTENCY_KEY_HEADER = ((v) => (v.toLowerCase() === 'off' ? '' : v))(text('VITE_IDEMPOTENCY_KEY_HEADER'));
 
 // ---- Transport security ----
 

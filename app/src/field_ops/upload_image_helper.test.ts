@@ -6,6 +6,7 @@ import * as mod from './upload_image_helper';
 import * as compressMod from '../plugins/image_compress_plugin';
 import { NetWorkConstants, setFileReader } from '../network/index';
 import { SubmissionKeys } from '../utils/submission_keys';
+import { Submission } from '../net/submission';
 
 let server: FastifyInstance;
 let origin: string;
@@ -33,8 +34,8 @@ afterAll(async () => {
 
 beforeEach(async () => {
   files.clear();
-  await fetch(`${origin}/__test/reset`, { method: 'POST' });
-  await fetch(`${origin}/__test/file_store/reset`, { method: 'POST' });
+  await fetch(`${origin}/__test/reset`, { method: 'POST', headers: { 'content-type': 'application/json' }, body: '{}' });
+  await fetch(`${origin}/__test/file_store/reset`, { method: 'POST', headers: { 'content-type': 'application/json' }, body: '{}' });
 });
 
 function photo(path: string, bytes: number | string): void {
@@ -83,6 +84,17 @@ describe('UploadImageHelper against the stand-in file store', () => {
     const compress = vi.spyOn(compressMod.ImageCompressPlugin, 'compress').mockResolvedValue(['/cache/c_1.jpg']);
     await expect(mod.UploadImageHelper.uploadedImages(['/dcim/IMG_9.jpg'])).resolves.toEqual([expect.stringMatching(storedAt('c_1.jpg'))]);
     expect(compress).toHaveBeenCalledWith(['/dcim/IMG_9.jpg']);
+  });
+
+  it('within a submission asks the host once with the whole list, and says how many it compresses', async () => {
+    setPlatformForTest('android');
+    for (const p of ['/cache/c_1.jpg', '/cache/c_2.jpg', '/cache/c_3.jpg']) photo(p, p);
+    const compress = vi.spyOn(compressMod.ImageCompressPlugin, 'compress').mockResolvedValue(['/cache/c_1.jpg', '/cache/c_2.jpg', '/cache/c_3.jpg']);
+    const submission = new Submission();
+    const steps = vi.spyOn(submission, 'step').mockImplementation(() => {});
+    await expect(mod.UploadImageHelper.uploadedImages(['/dcim/1.jpg', '/dcim/2.jpg', '/dcim/3.jpg'], undefined, submission)).resolves.toHaveLength(3);
+    expect(compress.mock.calls).toEqual([[['/dcim/1.jpg', '/dcim/2.jpg', '/dcim/3.jpg']]]);
+    expect(steps.mock.calls[0]).toEqual(['正在压缩 3 张照片…']);
   });
 
   it('yields nothing for an empty list on Android without asking the host', async () => {

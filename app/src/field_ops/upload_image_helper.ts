@@ -3,7 +3,7 @@ import { Platform } from '../platform/os';
 import { ImageCompressPlugin } from '../plugins/image_compress_plugin';
 import type { SubmissionKeys } from '../utils/submission_keys';
 import { DEFAULT_LOADING_TEXT, type Submission } from '../net/submission';
-import { BaseResponse, BaseResponseJson, HttpStatusError, ResponseDecodeError, SendHttpBuilder, transportFailureText, type JsonMap, type RawReply, type RetryOptions } from '../network/index';
+import { BaseResponse, BaseResponseJson, HttpStatusError, ResponseDecodeError, SendHttpBuilder, transportFailureText, verdictOfError, type JsonMap, type Outcome, type RawReply, type RetryOptions } from '../network/index';
 
 /** The file store bucket every photo goes to. */
 export const UPLOAD_BUCKET = 'qxdepot-file-public';
@@ -45,16 +45,22 @@ export function uploadHeaders(): Record<string, string> {
   };
 }
 
-/** An upload that did not reach the file store or was refused by it; the message is shown to the user. */
+/**
+ * An upload that did not reach the file store or was refused by it; the message is shown to the
+ * user. `outcome` is what the outcome rule makes of it: only a `definite` refusal ends the key.
+ */
 export class UploadError extends Error {
   override readonly name = 'UploadError';
   constructor(
     message: string,
     readonly status: number | null = null,
-    options?: { cause?: unknown },
+    options?: { cause?: unknown; outcome?: Outcome },
   ) {
     super(message, options);
+    this.outcome = options?.outcome ?? 'unknown';
   }
+
+  readonly outcome: Outcome;
 }
 
 /** The file store's reply, read as a business response; only its arrival matters to the upload. */
@@ -99,6 +105,11 @@ export interface MultipartRequest {
   onUploadProgress?: ((loaded: number, total: number) => void) | null;
 }
 
+/** The overlay's text while the host compresses `count` photos (one call for all of them). */
+export function compressingText(count: number): string {
+  return `正在压缩 ${count} 张照片…`;
+}
+
 /** The text of upload progress: which of `count` photos is being sent, by the share of bytes taken. */
 export function uploadProgressText(loaded: number, total: number, count: number): string {
   const share = total > 0 ? Math.min(1, Math.max(0, loaded / total)) : 0;
@@ -118,7 +129,7 @@ function messageOfRefusal(reply: RawReply): string {
 /** The text shown for a failed upload: short and in Chinese, never an internal text or an address (those go to the log). */
 function uploadError(e: unknown): UploadError {
   if (e instanceof UploadError) return e;
-  if (e instanceof HttpStatusError) return new UploadError(messageOfRefusal(e.reply), e.reply.statusCode, { cause: e });
+  if (e instanceof HttpStatusError) return new UploadError(messageOfRefusal(e.reply), e.reply.statusCode, { cause: e, outcome: verdictOfError(e).outcome });
   if (e instanceof ResponseDecodeError) return new UploadError('图片上传失败：服务器返回无法识别', null, { cause: e });
   console.log(`==========> upload image failed: ${e instanceof Error ? `${e.name}: ${e.message}` : String(e)}`);
   const transport = transportFailureText(e);
@@ -223,9 +234,9 @@ export class UploadImageHelper {
    * Uploads the photos: on Android the host compresses them first. Resolves with one public address
    * per photo in order, or with nothing when there is nothing to upload; rejects when compression
    * or the upload fails. `keys` gives the upload its idempotency key (the same for a retry that
-   * sends the same files). Within a `submission` the photos are compressed one by one and the
-   * overlay says how far compression and upload are ("正在压缩 3/10", "正在上传 3/10"); an upload
-   * whose outcome is unknown is sent again while the submission lasts.
+   * sends the same files). Within a `submission` the overlay says what is under way ("正在压缩 3
+   * 张照片…", then "正在上传 3/10" by the bytes sent); an upload whose outcome is unknown is sent
+   * again while the submission lasts.
    */
   static async uploadedImages(paths: readonly string[], keys?: SubmissionKeys, submission?: Submission): Promise<string[] | undefined> {
     let files: readonly string[] | undefined;
@@ -235,7 +246,9 @@ export class UploadImageHelper {
         files = undefined;
       } else {
         console.debug('==========> upload image List<File> is start files:', paths);
-        files = submission ? await UploadImageHelper.compressOneByOne(paths, submission) : await ImageCompressPlugin.compress(paths);
+        // One call with the whole list, as the host expects (it may compress the batch together).
+        submission?.step(compressingText(paths.length));
+        files = await ImageCompressPlugin.compress(paths);
       }
     } else {
       files = paths;
@@ -243,20 +256,6 @@ export class UploadImageHelper {
     if (!files || files.length === 0) return undefined;
     if (submission?.cancelled) return undefined;
     return UploadImageHelper.uploadFileToOss(files, keys, submission);
-  }
-
-  /** Compression photo by photo, so the overlay can count; the same result as one call for all. */
-  private static async compressOneByOne(paths: readonly string[], submission: Submission): Promise<string[]> {
-    const out: string[] = [];
-    for (const [i, path] of paths.entries()) {
-      if (submission.cancelled) return [];
-      submission.step(`正在压缩 ${i + 1}/${paths.length}`);
-      const compressed = await ImageCompressPlugin.compress([path]);
-      // A host that returns nothing for a photo has nothing to upload for it (as for a whole list).
-      if (compressed.length === 0) return [];
-      out.push(...compressed.slice(0, 1));
-    }
-    return out;
   }
 
   /**
@@ -295,9 +294,9 @@ export class UploadImageHelper {
         upload.complete([...upload.urls]);
       },
       error: (e) => {
-        // The file store's definite "no" ends the key: the next try is a new upload.
-        const status = e instanceof UploadError ? e.status : null;
-        if (status !== null && status >= 400 && status < 500 && status !== 408 && status !== 429) keys?.end(url);
+        // Only the file store's definite "no" ends the key (the outcome rule): the next try is a
+        // new upload. Anything else keeps it, so the next 提交 of the same photos is this upload.
+        if (e instanceof UploadError && e.outcome === 'definite') keys?.end(url);
         upload.fail(e);
       },
       complete: () => {

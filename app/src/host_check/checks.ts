@@ -2,7 +2,7 @@ import { HOST_CATALOGUE, INVALID_ARGUMENT, type CheckContext, type HostMethodSpe
 import { checkShape, describeShape, forPlatform } from '../platform/host_shapes';
 import { MissingPluginException, PlatformException } from '../platform/protocol';
 import type { TransportKind } from '../platform/transports';
-import { TimeLimitError, withTimeLimit } from '../utils/time_limit';
+import { TimeLimitError, withTimeLimit } from '../shared/time_limit';
 
 /**
  * The host conformance checks: every app → host method of the catalogue, called the way the app
@@ -92,8 +92,9 @@ export async function runHostChecks(invoke: Invoke, o: CheckOptions, onRow: (row
       if (!applies(m, o)) continue;
       for (const check of m.checks ?? []) {
         const base = { channel: c.channel, method: m.method, variant: check.variant };
-        if (check.kind === 'manual') {
-          add({ ...base, expected: expectation(m, { kind: 'result' }, o), status: 'manual', reason: `not called: ${check.reason}` });
+        const notCalled = check.kind === 'manual' ? check.reason : (check.skip?.(o) ?? null);
+        if (notCalled !== null || check.kind === 'manual') {
+          add({ ...base, expected: expectation(m, { kind: 'result' }, o), status: 'manual', reason: `not called: ${notCalled}` });
           continue;
         }
         const e: Expect = { kind: check.expect };

@@ -15,7 +15,7 @@ import './host_check.css';
  * would use and shows one row per check with what a conforming host answers. Query values:
  * `timeout` (per-call limit in milliseconds), `account`, `password` and `mobile` (a working
  * account and a registered phone of the host's identity service; by default the stand-in's demo
- * user), `probe` (the address of the foreign-frame probe page on a park origin).
+ * user), `sms=1` (also send a real SMS code to that phone), `probe` (the address of the foreign-frame probe page on a park origin).
  */
 
 const DEFAULT_TIMEOUT_MS = 5000;
@@ -39,7 +39,7 @@ function el<K extends keyof HTMLElementTagNameMap>(tag: K, props: Partial<HTMLEl
 /** A channel name that a narrow screen may wrap after a "/" or "." but never inside a word. */
 function channelName(name: string): HTMLElement {
   const span = el('span', { className: 'channel' });
-  for (const part of name.split(/(?<=[/.:])/)) span.append(part, el('wbr'));
+  for (const part of name.match(/[^/.:]*[/.:]?/g) ?? []) if (part) span.append(part, el('wbr'));
   return span;
 }
 
@@ -120,6 +120,7 @@ const options = {
   account: value('account', 'VITE_HOST_CHECK_ACCOUNT', 'zhangwei'),
   password: value('password', 'VITE_HOST_CHECK_PASSWORD', 'Park@2026'),
   mobile: value('mobile', 'VITE_HOST_CHECK_MOBILE', '13400134005'),
+  sendSms: params.get('sms') === '1',
 };
 const probe = params.get('probe') || new URL('host-check-probe', PARK_WEB_BASE).href;
 

@@ -1,4 +1,8 @@
 import { BaseResponseJson, type JsonMap, WLWgErrorReponseJson, WLWgResponseAndBusinessBean } from '../network';
+import { decodeOrThrow, S } from '../shared/shape';
+
+/** A missing key leaves its field empty; "error_response" is read by the gateway error's own reader. */
+const PARK_BASE_RESPONSE = S.map({ code: S.optional(S.int), message: S.optional(S.text), data: S.any('any JSON value'), error_response: S.optional(S.mapAndMore({})) });
 
 function dataText(data: unknown): string {
   if (data === null || data === undefined) return 'null';
@@ -36,17 +40,15 @@ export class ParkBaseResponseSerializer extends BaseResponseJson<ParkBaseRespons
     return this.errorJson;
   }
 
-  /** Nothing for nothing; a missing key leaves its field empty; a value of the wrong type throws. */
+  /** Nothing for nothing; a missing key leaves its field empty; a value of the wrong type throws `ShapeError`. */
   fromMap(map: JsonMap | null | undefined): ParkBaseResponse | null {
     if (map === null || map === undefined) return null;
-    const { code, message } = map;
-    if (code !== undefined && code !== null && !(typeof code === 'number' && Number.isInteger(code))) throw new TypeError('"code" is not an integer');
-    if (message !== undefined && message !== null && typeof message !== 'string') throw new TypeError('"message" is not a text');
+    const { code, message, data, error_response } = decodeOrThrow(PARK_BASE_RESPONSE, map, 'reply');
     const response = new ParkBaseResponse();
-    response.code = (code as number | null | undefined) ?? null;
-    response.message = (message as string | null | undefined) ?? null;
-    response.data = map.data ?? null;
-    response.wlWgErrorReponse = this.errorReader.fromMap(map.error_response);
+    response.code = code ?? null;
+    response.message = message ?? null;
+    response.data = data ?? null;
+    response.wlWgErrorReponse = this.errorReader.fromMap(error_response);
     return response;
   }
 

@@ -1,3 +1,5 @@
+import { decodeOrThrow, S } from '../shared/shape';
+
 /** One granted menu entry as the server sends it; every field may be absent. */
 export interface SaaSInfo {
   code?: string;
@@ -7,39 +9,18 @@ export interface SaaSInfo {
   sq?: number;
 }
 
-/** A menu entry whose JSON does not have the expected shape. */
-export class SaaSInfoDecodeError extends Error {
-  override readonly name = 'SaaSInfoDecodeError';
-  constructor(
-    message: string,
-    readonly value: unknown,
-  ) {
-    super(message);
-  }
-}
-
-function text(map: Record<string, unknown>, key: string): string | undefined {
-  const v = map[key];
-  if (v === undefined || v === null) return undefined;
-  if (typeof v !== 'string') throw new SaaSInfoDecodeError(`"${key}" is not a text: ${JSON.stringify(v)}`, map);
-  return v;
-}
-
-function wholeNumber(map: Record<string, unknown>, key: string): number | undefined {
-  const v = map[key];
-  if (v === undefined || v === null) return undefined;
-  if (typeof v !== 'number' || !Number.isInteger(v)) throw new SaaSInfoDecodeError(`"${key}" is not a whole number: ${JSON.stringify(v)}`, map);
-  return v;
-}
+/** A missing key (or null) leaves its field absent; a value of another JSON type does not fit. */
+const SAAS_INFO = S.map({ code: S.maybe(S.text), href: S.maybe(S.text), name: S.maybe(S.text), serviceType: S.maybe(S.int), sq: S.maybe(S.int) });
 
 /** JSON reader and writer of `SaaSInfo`. */
 export const SaaSInfoSerializer = {
-  /** Absent for an absent object; throws `SaaSInfoDecodeError` for a value of the wrong JSON type. */
-  fromMap(map: unknown): SaaSInfo | undefined {
+  /**
+   * Absent for an absent object; throws `ShapeError` for a value of the wrong JSON type, naming
+   * the place (`at`, then the key) that differs.
+   */
+  fromMap(map: unknown, at = 'menu entry'): SaaSInfo | undefined {
     if (map === undefined || map === null) return undefined;
-    if (typeof map !== 'object' || Array.isArray(map)) throw new SaaSInfoDecodeError(`menu entry is not an object: ${JSON.stringify(map)}`, map);
-    const m = map as Record<string, unknown>;
-    return { code: text(m, 'code'), href: text(m, 'href'), name: text(m, 'name'), serviceType: wholeNumber(m, 'serviceType'), sq: wholeNumber(m, 'sq') };
+    return decodeOrThrow(SAAS_INFO, map, at);
   },
 
   /** All five keys, absent values included (as null), in a fixed order. */

@@ -1,5 +1,3 @@
-import type { ReactNode } from 'react';
-
 /** A handle through which the current state of a control can be reached once it exists. */
 export class GlobalKey<T> {
   private static seq = 0;
@@ -13,10 +11,13 @@ export interface TabWebState {
   refreshJs(n: number): void;
 }
 
-/** One bottom tab of the home screen. */
+/** What a tab shows: the park web page at `url`, or the signed-in user's profile. */
+export type TabContent = { readonly kind: 'web'; readonly url: string } | { readonly kind: 'mine' };
+
+/** One bottom tab of the home screen: plain data; the home screen turns `page` into its screen. */
 export interface TabPage {
   title: string | undefined;
-  page: ReactNode;
+  page: TabContent;
   menuCode: string;
   /** Application image address, e.g. "images/tab_task_nor.png". */
   norIcon: string;

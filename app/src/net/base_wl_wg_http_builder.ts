@@ -12,6 +12,7 @@ import { Platform } from '../platform/os';
 import { SpHelper, SpKeys } from '../utils/sp_helper';
 import { UserInfoStore } from '../session/user_info_store';
 import { GATEWAY_GXP_DN } from '../config/settings';
+import { S, decode } from '../shared/shape';
 
 /** The app's id at the gateway ("AppParams"). */
 export const GATEWAY_APP_ID = 'knfp-iyj-fium';
@@ -36,17 +37,13 @@ export function isLoginInvalidCode(code: unknown): boolean {
   return code === 1 || code === 403;
 }
 
+/** An HTTP error reply's body: JSON text of a map that holds an "error_response" map. */
+export const ERROR_REPLY = S.jsonText(S.mapAndMore({ error_response: S.mapAndMore({}) }));
+
 /** The "error_response" object of an HTTP error reply's body; null when the body is not JSON or has none. */
 export function errorResponseOfBody(body: string): Record<string, unknown> | null {
-  let decoded: unknown;
-  try {
-    decoded = JSON.parse(body);
-  } catch {
-    return null;
-  }
-  if (!decoded || typeof decoded !== 'object' || Array.isArray(decoded)) return null;
-  const er = (decoded as Record<string, unknown>).error_response;
-  return er && typeof er === 'object' && !Array.isArray(er) ? (er as Record<string, unknown>) : null;
+  const decoded = decode(ERROR_REPLY, body, 'body');
+  return decoded.ok ? decoded.value.error_response : null;
 }
 
 /**

@@ -49,6 +49,11 @@ export class NetRequestToNative {
     channel().setMethodCallHandler((method, args) => NetRequestToNative._handle(method, args));
   }
 
+  /** Answers one host call on the request channel, as the registered handler does. */
+  static handle(method: string, args: unknown): null {
+    return NetRequestToNative._handle(method, args);
+  }
+
   private static _handle(method: string, args: unknown): null {
     const map = args !== null && typeof args === 'object' && !Array.isArray(args) ? (args as Record<string, unknown>) : {};
     const { path, parameters, hasLoading } = map;

@@ -12,7 +12,7 @@ import { BaseWLWgHttpBuilder } from './base_wl_wg_http_builder';
 import { RequestHelper } from './request_helper';
 import { ApiPath } from './request_model';
 import { signIn, startAppStandin, until } from './testing/app_standin';
-import { registerScreens } from '../startup';
+import { registerScreens } from '../app_rest';
 
 /** Host channel names as the host knows them. */
 const LOADING_CHANNEL = 'plugins.tessel.qx.kpt/loading';
@@ -132,6 +132,9 @@ describe('which failures are the gateway\'s definite answer (they end a submissi
     ['HTTP 403 whose body says the sign-in is invalid', reply(403, { error_response: { code: 1, zh_desc: '登录失效' } }), false],
     ['HTTP 500', reply(500, ''), false],
     ['HTTP 429', reply(429, ''), false],
+    // Still being handled: the first try may yet be stored.
+    ['HTTP 409 "in progress"', reply(409, { error_response: { code: 409, zh_desc: '相同的请求正在处理中' } }), false],
+    ['the gateway error object "in progress" in a 200', reply(200, { error_response: { code: 409, zh_desc: '相同的请求正在处理中' } }), false],
     ['a connection cut mid-reply', { path: '/gw/', cut: true, times: 1 }, false],
   ])('%s: %s', async (_name, fault, answered) => {
     gw.fault(fault);
@@ -265,10 +268,15 @@ describe('business reply and error values', () => {
     expect(() => new ParkBaseResponseSerializer().fromMap(map)).toThrow(TypeError);
   });
 
-  it('shows a RequestError as its message and prints its code', () => {
+  it('shows a RequestError as its message, printing nothing; a failed call prints its code and message once', async () => {
     const log = vi.mocked(console.log);
+    const printed = () => log.mock.calls.flat().map(String).filter((line) => line.startsWith('RequestError'));
     expect(String(new RequestError(500, '库存不足'))).toBe('库存不足');
-    expect(log).toHaveBeenCalledWith('RequestError, code : 500 message: 库存不足');
+    expect(printed()).toEqual([]);
+    gw.fault({ path: '/gw/', status: 200, body: JSON.stringify({ code: 500, message: '库存不足' }) });
+    const failure = await RequestHelper.request(false, [], PATH).catch((e: unknown) => e);
+    expect(`${String(failure)} ${String(failure)}`).toBe('库存不足 库存不足');
+    expect(printed()).toEqual(['RequestError, code : 500 message: 库存不足']);
   });
 });
 

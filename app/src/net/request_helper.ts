@@ -1,8 +1,8 @@
-import type { BaseResponseJson, ParamSerializer, RawReply, WLWgErrorReponse } from '../network';
+import { type BaseResponseJson, type ParamSerializer, type RawReply, type WLWgErrorReponse, verdictOfGatewayError, verdictOfReply } from '../network';
 import { ParkBaseResponse } from '../models/park_base_response';
 import type { BuildContext } from '../platform/navigator';
 import { Slot } from '../platform/registration';
-import { BaseWLWgHttpBuilder, errorResponseOfBody, isLoginInvalidCode } from './base_wl_wg_http_builder';
+import { BaseWLWgHttpBuilder } from './base_wl_wg_http_builder';
 import { Qxfloading } from './qxf_loading';
 import { RequestError } from './request_error';
 import { IDEMPOTENCY_KEY_HEADER } from '../config/settings';
@@ -115,6 +115,7 @@ export class RequestHelper<T extends ParkBaseResponse = ParkBaseResponse> {
   private fail(error: RequestError): void {
     if (this.settled) return;
     this.settled = true;
+    console.log(error.logLine);
     this.rejectFn(error);
   }
 
@@ -128,22 +129,20 @@ export class RequestHelper<T extends ParkBaseResponse = ParkBaseResponse> {
 
   onFailure(response: ParkBaseResponse): void {
     const message = response instanceof ParkBaseResponse ? response.message : null;
-    this.fail(new RequestError(response.getResponseCode() ?? null, message ?? '', { answered: true }));
+    this.fail(new RequestError(response.getResponseCode() ?? null, message ?? '', { outcome: 'definite' }));
   }
 
   onWlwgError(error: WLWgErrorReponse): void {
     // A sign-in that is no longer valid says nothing of the call itself: an earlier try of it may
-    // have been stored, so its key must outlive signing in again.
-    this.fail(new RequestError(error.code, error.zh_desc ?? '', { answered: !isLoginInvalidCode(error.code) }));
+    // have been stored, so its key must outlive signing in again (the outcome rule says so).
+    this.fail(new RequestError(error.code, error.zh_desc ?? '', { outcome: verdictOfGatewayError(error.code).outcome }));
   }
 
   onError(raw: RawReply | null, _text: string): void {
-    // A 4xx is the gateway's "no"; a 5xx, a 408, a 429 or no reply at all leave the outcome
-    // unknown, and so does a refused sign-in (401, 403, or an "error_response" saying so).
-    const status = raw?.statusCode ?? 0;
-    const signIn = status === 401 || status === 403 || (raw !== null && isLoginInvalidCode(errorResponseOfBody(raw.body)?.code));
-    const answered = status >= 400 && status < 500 && status !== 408 && status !== 429 && !signIn;
-    this.fail(new RequestError(null, EXECUTION_FAILED_TEXT, { answered }));
+    // No reply at all (or one that could not be read) leaves the outcome unknown; an HTTP error
+    // reply is judged by the outcome rule, the same one that decided whether it was sent again.
+    const outcome = raw !== null && raw.statusCode >= 400 ? verdictOfReply(raw.statusCode, raw.body).outcome : 'unknown';
+    this.fail(new RequestError(null, EXECUTION_FAILED_TEXT, { outcome }));
   }
 
   onComplete(_isSuccess: boolean): void {

@@ -17,7 +17,7 @@ import { UserInfoUtil } from '../sign_in/user_info_util';
 import { GATEWAY_GXP_DN } from '../config/settings';
 import { RequestModel } from './request_model';
 import { bodyOf, signIn, startAppStandin, until } from './testing/app_standin';
-import { registerScreens } from '../startup';
+import { registerScreens } from '../app_rest';
 
 /** Host channel names as the host knows them. */
 const LOADING_CHANNEL = 'plugins.tessel.qx.kpt/loading';
@@ -226,7 +226,7 @@ describe('getUserInfo', () => {
         resolve(info);
       }),
     );
-    expect(await done).toEqual({ avatarHref: '', phone: '13900139001', name: '李娜', id: 1002 });
+    expect(await done).toEqual({ avatarHref: expect.stringMatching(/\/park\/avatars\/1002\.svg$/), phone: '13900139001', name: '李娜', id: 1002 });
     expect(seen).toEqual(['1002']);
     const r = only();
     expect(r.path).toBe('/gw/prod//UserServiceApi/getByID/Encryption');
@@ -254,13 +254,16 @@ describe('getUserInfo', () => {
   });
 
   it.each([
-    ['a body that is not JSON', 'Forbidden'],
-    ['no colon in zh_desc', JSON.stringify({ error_response: { zh_desc: '无权限' } })],
-  ])('a 403 with %s shows a toast and calls nothing', async (_name, body) => {
+    ['a body that is not JSON', 'Forbidden', '登录状态: not JSON text'],
+    ['a list for a body', '[1]', '登录状态 (JSON): expected { error_response: { … }, … }, got a list'],
+    ['no error_response', JSON.stringify({ code: 403 }), '登录状态 (JSON).error_response: missing'],
+    ['an error_response that is text', JSON.stringify({ error_response: '无权限' }), '登录状态 (JSON).error_response: expected { … }, got string "无权限"'],
+    ['no colon in zh_desc', JSON.stringify({ error_response: { zh_desc: '无权限' } }), '登录状态: 无法读取错误码 (无权限)'],
+  ])('a 403 with %s shows a toast and calls nothing', async (_name, body, text) => {
     const toast = vi.spyOn(ToastUtils, 'toast');
     gw.fault({ path: '/gw/', status: 403, body });
     const { loginInvalid, success } = await load();
-    expect(toast).toHaveBeenCalledTimes(1);
+    expect(toast.mock.calls).toEqual([[text]]);
     expect(loginInvalid).not.toHaveBeenCalled();
     expect(success).not.toHaveBeenCalled();
   });
@@ -338,6 +341,8 @@ describe('getTicketByWxCode', () => {
     ['a dropped connection', { drop: true, times: 2 }, '网络连接失败'],
     ['an HTTP error with a description', { status: 502, body: '{"error_response":{"code":9,"zh_desc":"网关繁忙"}}', times: 1 }, '网关繁忙'],
     ['an HTTP error without one', { status: 500, body: '<html>', times: 1 }, '网络不给力，请检查网络是否可用'],
+    ['a reply that is not JSON', { status: 200, body: '<html>', times: 1 }, '执行失败，请稍后重试'],
+    ['a reply that is a list', { status: 200, body: '[]', times: 1 }, '执行失败，请稍后重试'],
   ])('reports %s in a short Chinese text, never an address', async (_name, fault, message) => {
     gw.fault({ path: '/gw/', ...fault });
     expect(await exchange('X')).toEqual({ ok: false, message });

@@ -7,10 +7,11 @@ import type { Submission } from './submission';
 import { RequestError } from './request_error';
 import { ToastUtils } from '../utils/toast_utils';
 import { UserInfoStore } from '../session/user_info_store';
-import { BaseWLWgHttpBuilder, NETWORK_ERROR_TEXT, errorResponseOfBody } from './base_wl_wg_http_builder';
+import { BaseWLWgHttpBuilder, ERROR_REPLY, NETWORK_ERROR_TEXT, errorResponseOfBody } from './base_wl_wg_http_builder';
 import { Qxfloading } from './qxf_loading';
 import { EXECUTION_FAILED_TEXT, RequestHelper } from './request_helper';
 import { WxLoginArgs } from './constants';
+import { S, decode, decodeOrThrow } from '../shared/shape';
 
 /** Gateway paths of the app's server calls. */
 export const ApiPath = {
@@ -34,16 +35,17 @@ function menuCall(): [unknown[], string] {
   return [[MENU_PARAM], ApiPath.getAppMenuByUserId];
 }
 
+/** A reply's text: the JSON of a map. */
+const REPLY_MAP = S.jsonText(S.mapAndMore({}));
+
+/**
+ * The map whose JSON `text` is; a failure (`ResponseDecodeError`) names `what` and the place, never
+ * the text itself (it may carry a ticket).
+ */
 function decodeObject(text: string, what: string): Record<string, unknown> {
-  let value: unknown;
-  try {
-    value = JSON.parse(text);
-  } catch {
-    // The parser's own message quotes the text, which may carry a ticket.
-    throw new Error(`${what}: 返回内容不是 JSON`);
-  }
-  if (!value || typeof value !== 'object' || Array.isArray(value)) throw new Error(`${what}: 返回内容不是 JSON 对象`);
-  return value as Record<string, unknown>;
+  const decoded = decode(REPLY_MAP, text, what);
+  if (!decoded.ok) throw new ResponseDecodeError(decoded.reason);
+  return decoded.value;
 }
 
 /**
@@ -146,10 +148,7 @@ export class RequestModel {
   static _handlerLoginInvalid(error: unknown, callback?: (code: number) => void): void {
     if (!(error instanceof HttpStatusError) || error.reply.statusCode !== 403) return;
     try {
-      const map = decodeObject(error.reply.body, '登录状态');
-      const er = map.error_response;
-      if (!er || typeof er !== 'object' || Array.isArray(er)) throw new Error('登录状态: 缺少 error_response');
-      const { code: rawCode, zh_desc: zhDesc } = er as Record<string, unknown>;
+      const { code: rawCode, zh_desc: zhDesc } = decodeOrThrow(ERROR_REPLY, error.reply.body, '登录状态').error_response;
       let code: number;
       if (typeof rawCode === 'number' && Number.isInteger(rawCode)) {
         code = rawCode;

@@ -14,7 +14,7 @@ const settle = () => new Promise((r) => setTimeout(r, 0));
 const overlay = () => host.callsTo(LOADING).map((c) => (c.method === 'stopLoading' ? 'stop' : (c.args as { loadMsg: string }).loadMsg));
 
 describe('a submission', () => {
-  it('tells the overlay what it waits for, and goes back to the step under way when it sends again', async () => {
+  it('tells the overlay what it waits for (down while offline), and goes back to the step under way when it sends again', async () => {
     const s = new Submission();
     const phases: string[] = [];
     s.subscribe((p) => phases.push(p));
@@ -25,7 +25,8 @@ describe('a submission', () => {
     onState!({ state: 'sending' });
     onState!({ state: 'retrying', attempt: 1, delayMs: 500 });
     await settle();
-    expect(overlay()).toEqual(['正在上传 3/10', '网络已断开，恢复后自动提交', '正在上传 4/10', '网络不稳定，正在重新提交']);
+    // Offline, the overlay comes down: the sheet's line and its "取消提交" take the user's tap.
+    expect(overlay()).toEqual(['正在上传 3/10', 'stop', '正在上传 4/10', '网络不稳定，正在重新提交']);
     expect(phases).toEqual(['offline', 'running', 'retrying']);
   });
 
@@ -40,5 +41,21 @@ describe('a submission', () => {
     await settle();
     expect(overlay()).toEqual(['stop']);
     expect(waiting.retryOptions().signal?.aborted).toBe(true);
+  });
+
+  it('has one deadline from the tap, over every request, that a wait for the network moves on', () => {
+    let now = 1_000;
+    const s = new Submission({ totalMs: 5_000, now: () => now });
+    const { deadline, onState } = s.retryOptions();
+    expect(deadline!()).toBe(6_000);
+    now = 2_000;
+    onState!({ state: 'retrying', attempt: 1, delayMs: 100 });
+    expect(deadline!()).toBe(6_000);
+    onState!({ state: 'offline' });
+    now = 9_000;
+    expect(deadline!()).toBe(13_000);
+    onState!({ state: 'sending' });
+    now = 10_000;
+    expect(deadline!()).toBe(13_000);
   });
 });

@@ -4,7 +4,8 @@ export { HttpParams, setUrlCode, setMapBodyCode } from './src/base/http_params';
 export type { StartCallback, ResponseCallback, ErrorCallback, CompleteCallback } from './src/base/http_params';
 export { BaseResponse, HandlerBaseResponse, BaseResponseJson } from './src/base/base_response';
 export type { JsonMap } from './src/base/base_response';
-export { RequestBuildError, HttpStatusError, ConnectTimeoutError, IdleTimeoutError, ReplyTooLargeError, ConnectionError, ResponseDecodeError, EnvelopeError, transportFailureText } from './src/wire/errors';
+export { RequestBuildError, HttpStatusError, TimeoutError, ConnectTimeoutError, IdleTimeoutError, ReplyTimeoutError, DeadlineError, ReplyTooLargeError, ConnectionError, ResponseDecodeError, EnvelopeError, transportFailureText } from './src/wire/errors';
+export type { TimeoutPhase } from './src/wire/errors';
 export type { RawReply } from './src/wire/raw_reply';
 export { describeReply } from './src/wire/raw_reply';
 export type { OutgoingRequest, AfterStep } from './src/wire/outgoing_request';
@@ -21,7 +22,6 @@ export { HttpClient } from './src/service/http_client';
 export { SendWatch, xhrTransport, fetchTransport, setTransport } from './src/service/transport';
 export { WaitingReplies, waitingReplies, WAITING_REPLY_MAX_AGE_MS } from './src/service/waiting_replies';
 export type { Transport, TransportLimits, WireRequest, WireReply } from './src/service/transport';
-export { ReplyTimeoutError } from './src/service/transport';
 // Connectivity is a replaceable source: a native host, or a test, may swap it (`setSource`, `setProbe`).
 export { connectivity } from './src/service/connectivity';
 export type { ConnectivitySource, ConnectivityProbe } from './src/service/connectivity';
@@ -44,3 +44,6 @@ export { WlWgContants } from './src/wlwg/utils/wl_wg_contants';
 export { EncryptionConfig } from './src/wlwg/utils/encryption_config';
 // The encryption envelope and its AES steps have their own face, `network/encryption`: they bring
 // the crypto library, which a builder fetches with its first encrypted call.
+// The outcome rule of a keyed try: the resend, the key's end and the upload all decide by it.
+export { verdictOfReply, verdictOfError, verdictOfGatewayError, IN_PROGRESS_CODE } from './src/service/outcome';
+export type { Outcome, Verdict } from './src/service/outcome';

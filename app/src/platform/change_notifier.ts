@@ -1,20 +1,16 @@
+import { Subscribable } from '../shared/subscribable';
+
 /** An observable holder: listeners run after every `notifyListeners`. */
-export class ChangeNotifier {
-  private readonly listeners = new Set<() => void>();
+export class ChangeNotifier extends Subscribable {
   private version = 0;
 
   /** Adds a listener and returns the function that removes it. */
   addListener(listener: () => void): () => void {
-    this.listeners.add(listener);
-    return () => this.listeners.delete(listener);
+    return this.subscribe(listener);
   }
 
   removeListener(listener: () => void): void {
-    this.listeners.delete(listener);
-  }
-
-  get hasListeners(): boolean {
-    return this.listeners.size > 0;
+    this.unsubscribe(listener);
   }
 
   /** Changes with every notification; lets React tell that a holder changed. */
@@ -24,6 +20,6 @@ export class ChangeNotifier {
 
   notifyListeners(): void {
     this.version++;
-    for (const listener of [...this.listeners]) listener();
+    this.notify();
   }
 }

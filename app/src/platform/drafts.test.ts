@@ -1,7 +1,7 @@
 import 'fake-indexeddb/auto';
 import { forceCloseDatabase } from 'fake-indexeddb';
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
-import { DRAFT_MAX_AGE_MS, Drafts, flushDrafts } from './drafts';
+import { DRAFT_MAX_AGE_MS, Drafts, decodeDraftRecord, flushDrafts } from './drafts';
 
 const HOUR = 60 * 60 * 1000;
 
@@ -40,6 +40,19 @@ describe('drafts', () => {
     expect(await Drafts.load('seal', 'QT2', 'u1')).toBeNull();
     await flushDrafts();
     expect(await rawCount()).toBe(0);
+  });
+
+  const record = { key: ['seal', 'QT1', 'u1'], v: 2, kind: 'seal', task: 'QT1', owner: 'u1', savedAt: 1, value: {} };
+  it.each([
+    ['a record of this layout', record, null],
+    ['a time that is not a number', { ...record, savedAt: 'yesterday' }, 'draft.savedAt: expected number, got string "yesterday"'],
+    ['another layout version', { ...record, v: 9 }, 'draft.v: expected 2, got number 9'],
+    ['a key that is not its own', { ...record, key: ['seal', 'QT1', 'u2'] }, 'with a value, keyed [kind, task, owner]'],
+    ['no value', Object.fromEntries(Object.entries(record).filter(([k]) => k !== 'value')), 'with a value, keyed [kind, task, owner]'],
+  ])('reads %s, or says why not', (_name, raw, reason) => {
+    const decoded = decodeDraftRecord(raw);
+    if (reason === null) expect(decoded).toEqual({ ok: true, value: record });
+    else expect(decoded.ok ? null : decoded.reason).toContain(reason);
   });
 
   it('keeps saving after the browser closed the connection under it', async () => {

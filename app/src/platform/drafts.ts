@@ -11,6 +11,7 @@
  */
 import type { IDBPDatabase, IDBPTransaction, StoreNames } from 'idb';
 import { IdbConnection } from './idb_connection';
+import { decode, S, type Decoded } from '../shared/shape';
 
 const DB_NAME = 'lt.drafts';
 const STORE = 'drafts';
@@ -49,27 +50,40 @@ export interface DraftContent {
   keys: readonly unknown[];
 }
 
-function isObject(v: unknown): v is Record<string, unknown> {
-  return typeof v === 'object' && v !== null && !Array.isArray(v);
+/** The fields every layout of a record has: what it is a draft of, and whose. */
+const DRAFT_OF = { kind: S.text, task: S.text, owner: S.text };
+
+/** A record of the current layout; its key must be its own kind, task and owner. */
+const DRAFT_RECORD = S.where(
+  S.mapAndMore({
+    v: S.literal(DRAFT_RECORD_VERSION),
+    key: S.list(S.text),
+    ...DRAFT_OF,
+    savedAt: S.number,
+    value: S.any('the dialog\'s value'),
+    keys: S.optional(S.list(S.any('a submission key'))),
+  }),
+  (r) => 'value' in r && r.key.length === 3 && r.key[0] === r.kind && r.key[1] === r.task && r.key[2] === r.owner,
+  'with a value, keyed [kind, task, owner]',
+);
+
+/** A record of the first layout (keyed "kind:task", no version). */
+const DRAFT_RECORD_V1 = S.mapAndMore(DRAFT_OF);
+
+/** A stored record as this release reads it, or why it is of another shape. */
+export function decodeDraftRecord(raw: unknown): Decoded<DraftRecord> {
+  const decoded = decode(DRAFT_RECORD, raw, 'draft');
+  if (!decoded.ok) return decoded;
+  const { kind, task, owner, savedAt, value, keys } = decoded.value;
+  return { ok: true, value: { key: [kind, task, owner], v: DRAFT_RECORD_VERSION, kind, task, owner, savedAt, value, ...(keys ? { keys } : {}) } };
 }
 
-/** A stored record as this release reads it, or null when it is of another shape. */
-export function decodeDraftRecord(raw: unknown): DraftRecord | null {
-  if (!isObject(raw) || raw.v !== DRAFT_RECORD_VERSION) return null;
-  const { key, kind, task, owner, savedAt, keys } = raw;
-  if (typeof kind !== 'string' || typeof task !== 'string' || typeof owner !== 'string') return null;
-  if (typeof savedAt !== 'number' || !Number.isFinite(savedAt) || !('value' in raw)) return null;
-  if (!Array.isArray(key) || key[0] !== kind || key[1] !== task || key[2] !== owner) return null;
-  if (keys !== undefined && !Array.isArray(keys)) return null;
-  return { key: [kind, task, owner], v: DRAFT_RECORD_VERSION, kind, task, owner, savedAt, value: raw.value, ...(keys ? { keys } : {}) };
-}
-
-/** A record of the first layout (keyed "kind:task", no version) in the current layout; null when it is not one. */
-function migrateV1(raw: unknown): DraftRecord | null {
-  if (!isObject(raw)) return null;
-  const { kind, task, owner } = raw;
-  if (typeof kind !== 'string' || typeof task !== 'string' || typeof owner !== 'string') return null;
-  return decodeDraftRecord({ ...raw, v: DRAFT_RECORD_VERSION, key: [kind, task, owner] });
+/** A record of the first layout in the current layout, or why it is not one. */
+function migrateV1(raw: unknown): Decoded<DraftRecord> {
+  const decoded = decode(DRAFT_RECORD_V1, raw, 'draft');
+  if (!decoded.ok) return decoded;
+  const { kind, task, owner } = decoded.value;
+  return decodeDraftRecord({ ...decoded.value, v: DRAFT_RECORD_VERSION, key: [kind, task, owner] });
 }
 
 type UpgradeTx = IDBPTransaction<unknown, StoreNames<unknown>[], 'versionchange'>;
@@ -87,8 +101,8 @@ async function upgrade(db: IDBPDatabase, oldVersion: number, tx: UpgradeTx): Pro
     await store.clear();
     for (const raw of all) {
       const migrated = migrateV1(raw);
-      if (migrated) await store.put(migrated);
-      else console.warn('[drafts] a stored draft of an unknown shape was dropped while upgrading');
+      if (migrated.ok) await store.put(migrated.value);
+      else console.warn(`[drafts] a stored draft of an unknown shape was dropped while upgrading (${migrated.reason})`);
     }
   }
 }
@@ -191,9 +205,10 @@ export const Drafts = {
       let record: DraftRecord | null | undefined = known.get(text);
       if (record === undefined) {
         const raw: unknown = await connection.run((db) => db.get(STORE, key));
-        record = raw === undefined ? null : decodeDraftRecord(raw);
-        if (raw !== undefined && !record) {
-          console.warn(`[drafts] the stored draft ${text} is of an unknown shape; dropped`);
+        const decoded = raw === undefined ? null : decodeDraftRecord(raw);
+        record = decoded?.ok ? decoded.value : null;
+        if (decoded && !decoded.ok) {
+          console.warn(`[drafts] the stored draft ${text} is of an unknown shape; dropped (${decoded.reason})`);
           schedule(key, null);
         }
         if (atEpoch === epoch && !known.has(text)) known.set(text, record);
@@ -236,7 +251,8 @@ export const Drafts = {
         const tx = db.transaction(STORE, 'readwrite');
         let cursor = await tx.store.openCursor();
         while (cursor) {
-          const record = decodeDraftRecord(cursor.value);
+          const decoded = decodeDraftRecord(cursor.value);
+          const record = decoded.ok ? decoded.value : null;
           if (!record || !isDraftFresh(record, now)) {
             void cursor.delete();
             if (record) known.set(keyText(record.key), null);

@@ -1,5 +1,6 @@
 import { currentPlatform } from './os';
 import { decode, forPlatform, type Decoded, type HostPlatform, type PerPlatform, type Shape } from './host_shapes';
+import { logFor } from '../shared/log';
 
 export type Direction = 'app→host' | 'host→app';
 export type HostTransportName = 'frame' | 'android' | 'ios';
@@ -42,6 +43,6 @@ export function decodeArgs<A>(m: HostMethod<A, unknown>, raw: unknown, platform:
 export function readResult<R, F>(m: HostMethod<unknown, R>, raw: unknown, fallback: F, tag: string): R | F {
   const r = decodeResult(m, raw);
   if (r.ok) return r.value;
-  console.warn(`[${tag}] ${m.channel} ${r.reason}`);
+  logFor(tag).warn(`${m.channel} ${r.reason}`);
   return fallback;
 }

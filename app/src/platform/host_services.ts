@@ -1,6 +1,9 @@
 import { MethodChannel, hostFilesByAddress } from './channel';
 import { decodeResult, readResult } from './host_method';
 import { PlatformMethods as M } from './platform_methods';
+import { logFor } from '../shared/log';
+
+const navigationLog = logFor('navigation');
 
 export { PLATFORM_NAVIGATION } from './platform_methods';
 
@@ -31,7 +34,7 @@ export async function getPackageInfo(): Promise<PackageInfo> {
   if (packageInfo) return { ...packageInfo };
   const r = decodeResult(M.getInfo, await call(M.getInfo));
   if (!r.ok) {
-    console.warn(`[${TAG}] ${M.getInfo.channel} ${r.reason}`);
+    logFor(TAG).warn(`${M.getInfo.channel} ${r.reason}`);
     return { ...NO_PACKAGE_INFO };
   }
   packageInfo = r.value;
@@ -95,5 +98,5 @@ export function hostFileDisplayAddress(path: string): string | null {
 
 /** Asks the host to leave the app. */
 export function exitApp(): void {
-  call(M.exit).catch((e: unknown) => console.warn('[navigation] exit failed', String(e)));
+  call(M.exit).catch((e: unknown) => navigationLog.warn('exit failed', String(e)));
 }

@@ -1,4 +1,7 @@
 import { openDB, type IDBPDatabase, type IDBPTransaction, type StoreNames } from 'idb';
+import { logFor } from '../shared/log';
+
+const idbLog = logFor('idb');
 
 /**
  * One IndexedDB database of the app, opened on first use and kept open. A connection the browser
@@ -20,11 +23,11 @@ export class IdbConnection {
   open(): Promise<IDBPDatabase> {
     this.db ??= openDB(this.name, this.version, {
       upgrade: (db, oldVersion, _newVersion, tx) => this.upgrade(db, oldVersion, tx as IDBPTransaction<unknown, StoreNames<unknown>[], 'versionchange'>),
-      blocked: () => console.warn(`[idb] ${this.name}: an older connection in another tab holds the upgrade back`),
+      blocked: () => idbLog.warn(`${this.name}: an older connection in another tab holds the upgrade back`),
       // Another tab upgrades or deletes the database: let it, and reopen on the next use.
       blocking: () => this.forget(true),
       terminated: () => {
-        console.warn(`[idb] ${this.name}: the browser closed the connection; it is reopened on the next use`);
+        idbLog.warn(`${this.name}: the browser closed the connection; it is reopened on the next use`);
         this.forget(false);
       },
     }).catch((e: unknown) => {

@@ -46,3 +46,22 @@ export function lazyComponent<P extends object>(load: () => Promise<ComponentTyp
   }
   return { Component: Lazy, preload };
 }
+
+let appCode: () => Promise<unknown> = () => Promise.resolve();
+
+/**
+ * Start-up hands in how the app's code beyond its first screen is fetched and set up (the holders
+ * provided, the screens registered); a failed fetch is tried again by the next call.
+ */
+export function setAppCodeLoader(load: () => Promise<unknown>): void {
+  appCode = load;
+}
+
+/**
+ * Runs `load` once the app's code beyond its first screen is there and set up: what a screen of
+ * the first screen's code leads to needs it (at once where start-up handed in no loader, as in a
+ * unit test).
+ */
+export function afterAppCode<T>(load: () => Promise<T>): Promise<T> {
+  return appCode().then(load);
+}

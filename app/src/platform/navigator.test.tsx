@@ -1,6 +1,6 @@
 // @vitest-environment happy-dom
-import { act, render, screen } from '@testing-library/react';
-import { describe, expect, it, vi } from 'vitest';
+import { act, cleanup, render, screen } from '@testing-library/react';
+import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { NavigatorState, NavigatorView, WillPopScope, showDialog } from './navigator';
 import { HolderScope } from './provider';
 
@@ -77,5 +77,52 @@ describe('navigator', () => {
     expect(screen.getByText('locked')).toBeTruthy();
     act(() => screen.getByTestId('barrier').click());
     expect(screen.getByText('locked')).toBeTruthy();
+  });
+
+  describe('on an engine without inert', () => {
+    const inert = Object.getOwnPropertyDescriptor(HTMLElement.prototype, 'inert')!;
+    beforeEach(() => {
+      cleanup();
+      delete (HTMLElement.prototype as { inert?: boolean }).inert;
+    });
+    afterEach(() => {
+      cleanup();
+      Object.defineProperty(HTMLElement.prototype, 'inert', inert);
+    });
+
+    // The engine ignores the attribute: covered routes would still take focus.
+    const ignoreInert = () => document.querySelectorAll('[inert]').forEach((el) => el.removeAttribute('inert'));
+
+    function stack() {
+      const nav = makeNavigator();
+      nav.push(() => <button>covered</button>);
+      render(<NavigatorView navigator={nav} />);
+      return nav;
+    }
+
+    it.each([
+      ['Tab into the covered page', null, 'first'],
+      ['Shift+Tab from the first stop of the top page', 'first', 'last'],
+    ])('moves focus out of a covered page: %s', (_, from, expected) => {
+      const nav = stack();
+      act(() => void nav.push(() => (<><button>first</button><button disabled>off</button><button>last</button></>)));
+      ignoreInert();
+      if (from) screen.getByText(from).focus();
+      act(() => screen.getByText('covered').focus());
+      expect(document.activeElement).toBe(screen.getByText(expected));
+    });
+
+    it('focuses a top route without stops itself, hides the covered page from assistive technology, and lets it go once uncovered', () => {
+      const nav = stack();
+      act(() => void showDialog(nav.contextFor(null), () => <p>no stops</p>));
+      ignoreInert();
+      act(() => screen.getByText('covered').focus());
+      expect(document.activeElement).toBe(screen.getByText('no stops').closest('.nav-modal'));
+      expect(screen.getByText('covered').closest('.nav-page')!.getAttribute('aria-hidden')).toBe('true');
+      act(() => void nav.pop());
+      act(() => screen.getByText('covered').focus());
+      expect(document.activeElement).toBe(screen.getByText('covered'));
+      expect(screen.getByText('covered').closest('.nav-page')!.hasAttribute('aria-hidden')).toBe(false);
+    });
   });
 });

@@ -1,6 +1,7 @@
-import { createContext, useContext, useEffect, useSyncExternalStore, type ReactNode } from 'react';
+import { createContext, useContext, useEffect, useRef, useSyncExternalStore, type ReactNode } from 'react';
 import { HolderScopeContext, type HolderScope } from './provider';
 import { ErrorBoundary } from './error_boundary';
+import { Subscribable } from '../shared/subscribable';
 import './navigator.css';
 
 export type RouteKind = 'page' | 'dialog' | 'sheet';
@@ -13,6 +14,8 @@ export interface RouteOptions {
   barrierDismissible?: boolean;
   /** False: the system back action never closes this route. */
   canPop?: boolean;
+  /** Dialogs and sheets: a class added to the box around the route's content. */
+  bodyClassName?: string;
 }
 
 /** The screen context handed to static helpers: the navigator it sits in, its route and the holder scope. */
@@ -33,6 +36,7 @@ export class Route<T = unknown> {
   readonly kind: RouteKind;
   readonly barrierDismissible: boolean;
   readonly canPop: boolean;
+  readonly bodyClassName: string | undefined;
   readonly popGuards = new Set<PopGuard>();
   readonly result: Promise<T | undefined>;
   private resolveResult!: (v: T | undefined) => void;
@@ -43,6 +47,7 @@ export class Route<T = unknown> {
     this.kind = options.kind ?? 'page';
     this.barrierDismissible = options.barrierDismissible ?? false;
     this.canPop = options.canPop ?? true;
+    this.bodyClassName = options.bodyClassName;
     this.result = new Promise((resolve) => (this.resolveResult = resolve));
   }
 
@@ -61,16 +66,13 @@ export class Route<T = unknown> {
 /** The stack of routes. Dialogs and bottom sheets are routes on the same stack. */
 export class NavigatorState {
   private routes: Route[] = [];
-  private readonly listeners = new Set<() => void>();
+  private readonly changes = new Subscribable();
   /** Called when the back action reaches a root route whose guards let it go. */
   onExit: () => void = () => {};
 
   constructor(readonly scope: HolderScope) {}
 
-  subscribe = (listener: () => void): (() => void) => {
-    this.listeners.add(listener);
-    return () => this.listeners.delete(listener);
-  };
+  readonly subscribe = this.changes.subscribe;
 
   getRoutes = (): readonly Route[] => this.routes;
 
@@ -84,7 +86,7 @@ export class NavigatorState {
 
   private emit(next: Route[]): void {
     this.routes = next;
-    for (const l of [...this.listeners]) l();
+    this.changes.notify();
   }
 
   contextFor(route: Route | null): BuildContext {
@@ -184,6 +186,12 @@ export function usePopGuard(guard: PopGuard): void {
   }, [ctx, guard]);
 }
 
+/** Chromium before 102 and Safari before 15.5 ignore the `inert` attribute. */
+const inertMissing = (): boolean => typeof HTMLElement !== 'undefined' && !('inert' in HTMLElement.prototype);
+
+/** Where `inert` is missing, a covered route is hidden from assistive technology this way (inert does that too). */
+const coveredAriaHidden = (isTop: boolean): true | undefined => (!isTop && inertMissing() ? true : undefined);
+
 function RouteView({ navigator, route, index, isTop }: { navigator: NavigatorState; route: Route; index: number; isTop: boolean }) {
   const context = navigator.contextFor(route);
   const body = (
@@ -193,7 +201,7 @@ function RouteView({ navigator, route, index, isTop }: { navigator: NavigatorSta
   );
   if (route.kind === 'page') {
     return (
-      <div className={index === 0 ? 'nav-page' : 'nav-page nav-page-enter'} data-route={route.name ?? ''} inert={!isTop} style={{ zIndex: index }}>
+      <div className={index === 0 ? 'nav-page' : 'nav-page nav-page-enter'} data-route={route.name ?? ''} inert={!isTop} aria-hidden={coveredAriaHidden(isTop)} style={{ zIndex: index }}>
         {body}
       </div>
     );
@@ -202,19 +210,52 @@ function RouteView({ navigator, route, index, isTop }: { navigator: NavigatorSta
     if (route.barrierDismissible) navigator.removeRoute(route);
   };
   return (
-    <div className={`nav-modal nav-${route.kind}`} inert={!isTop} style={{ zIndex: index }} data-route-kind={route.kind}>
+    <div className={`nav-modal nav-${route.kind}`} inert={!isTop} aria-hidden={coveredAriaHidden(isTop)} style={{ zIndex: index }} data-route-kind={route.kind}>
       <div className="nav-barrier" data-testid="barrier" onClick={onBarrier} />
-      <div className={`nav-${route.kind}-body`}>{body}</div>
+      <div className={route.bodyClassName ? `nav-${route.kind}-body ${route.bodyClassName}` : `nav-${route.kind}-body`}>{body}</div>
     </div>
   );
+}
+
+const FOCUSABLE = 'a[href], button, input, select, textarea, iframe, [tabindex], [contenteditable=""], [contenteditable="true"]';
+
+/**
+ * Keeps the keyboard inside the top route on engines without `inert` (Chromium before 102, Safari
+ * before 15.5): focus that lands in a covered route is moved into the top one, to its last stop
+ * when it came backwards from the top route's first, else to its first (the route itself when no
+ * stop takes focus), so a covered screen never takes a key.
+ */
+function useCoveredRoutesUnfocusable(rootRef: { readonly current: HTMLDivElement | null }): void {
+  useEffect(() => {
+    const root = rootRef.current;
+    if (!root || !inertMissing()) return;
+    const onFocusIn = (e: FocusEvent) => {
+      const top = root.lastElementChild;
+      const target = e.target as Node | null;
+      if (!(top instanceof HTMLElement) || !target || top.contains(target)) return;
+      if (![...root.children].some((route) => route.contains(target))) return;
+      const stops = [...top.querySelectorAll<HTMLElement>(FOCUSABLE)].filter((el) => el.tabIndex >= 0 && !(el as HTMLButtonElement).disabled);
+      if (e.relatedTarget && stops[0] === e.relatedTarget) stops.reverse();
+      for (const stop of stops) {
+        stop.focus();
+        if (document.activeElement === stop) return;
+      }
+      if (!top.hasAttribute('tabindex')) top.tabIndex = -1;
+      top.focus();
+    };
+    root.addEventListener('focusin', onFocusIn);
+    return () => root.removeEventListener('focusin', onFocusIn);
+  }, [rootRef]);
 }
 
 /** Draws the navigator's stack: covered pages stay mounted and keep their state. */
 export function NavigatorView({ navigator }: { navigator: NavigatorState }) {
   const routes = useSyncExternalStore(navigator.subscribe, navigator.getRoutes);
+  const rootRef = useRef<HTMLDivElement>(null);
+  useCoveredRoutesUnfocusable(rootRef);
   return (
     <HolderScopeContext.Provider value={navigator.scope}>
-      <div className="nav-root">
+      <div className="nav-root" ref={rootRef}>
         {routes.map((route, i) => (
           <RouteView key={route.key} navigator={navigator} route={route} index={i} isTop={i === routes.length - 1} />
         ))}
@@ -227,10 +268,12 @@ export function NavigatorView({ navigator }: { navigator: NavigatorState }) {
 export interface ModalRouteOptions {
   barrierDismissible?: boolean;
   canPop?: boolean;
+  /** A class for the box around the content (a kit's dialog sizes it by its own rule). */
+  bodyClassName?: string;
 }
 
 function showModalRoute<T>(kind: 'dialog' | 'sheet', context: BuildContext, builder: (context: BuildContext) => ReactNode, options: ModalRouteOptions): Promise<T | undefined> {
-  return context.navigator.push<T>(builder, { kind, barrierDismissible: options.barrierDismissible ?? true, canPop: options.canPop ?? true });
+  return context.navigator.push<T>(builder, { kind, barrierDismissible: options.barrierDismissible ?? true, canPop: options.canPop ?? true, bodyClassName: options.bodyClassName });
 }
 
 /** Shows a dialog route; resolves with the value it is closed with. */

@@ -63,6 +63,21 @@ describe('SharedPreferences', () => {
     expect([again.getString('ticket'), again.getString('pin')]).toEqual(['TK-legacy', 'pin-legacy']);
   });
 
+  it.each([
+    ['all digits', '20260103123456'],
+    ['a JSON word', 'true'],
+    ['null', 'null'],
+    ['a JSON array', '[1,2]'],
+    ['a JSON object that is no ciphertext', '{"a":1}'],
+  ])('reads a bare ticket of an earlier install that parses as JSON (%s) as its text and encrypts it', async (_name, bare) => {
+    localStorage.setItem('lt.ticket', bare);
+    const sp = await reopen();
+    expect(sp.getString('ticket')).toBe(bare);
+    await sp.flush();
+    expect(JSON.parse(localStorage.getItem('lt.ticket') ?? '')).toHaveProperty('enc');
+    expect((await reopen()).getString('ticket')).toBe(bare);
+  });
+
   it('reads a value of an unexpected type as absent', async () => {
     localStorage.setItem('lt.is_user_agreed', JSON.stringify('yes'));
     localStorage.setItem('lt.routerAuthLits', JSON.stringify([1, 2]));

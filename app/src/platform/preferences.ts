@@ -11,6 +11,9 @@
 
 import { decryptText, encryptText, isEncryptedEntry } from './secret_box';
 import { loadSecretKey } from './key_storage';
+import { logFor } from '../shared/log';
+
+const preferencesLog = logFor('preferences');
 
 export type PrefValue = string | boolean | number | string[];
 
@@ -42,7 +45,7 @@ export class SharedPreferences {
 
   private key(): Promise<CryptoKey | null> {
     this.secretKey ??= loadSecretKey().catch((e: unknown) => {
-      console.warn('[preferences] protected key storage unavailable; secrets are kept in memory only:', String(e));
+      preferencesLog.warn('protected key storage unavailable; secrets are kept in memory only:', String(e));
       return null;
     });
     return this.secretKey;
@@ -76,7 +79,7 @@ export class SharedPreferences {
       storage.setItem(probe, '1');
       storage.removeItem(probe);
     } catch (e) {
-      console.warn('[preferences] storage cannot be opened; running with defaults:', String(e));
+      preferencesLog.warn('storage cannot be opened; running with defaults:', String(e));
       storage = null;
     }
     const prefs = new SharedPreferences(storage);
@@ -105,11 +108,16 @@ export class SharedPreferences {
         try {
           this.values.set(key, await decryptText(secret, parsed));
         } catch {
-          console.warn(`[preferences] stored value of "${key}" cannot be decrypted; it reads as its default`);
+          preferencesLog.warn(`stored value of "${key}" cannot be decrypted; it reads as its default`);
         }
+      } else if (SECRET_KEYS.has(key)) {
+        // A secret is only ever a text: one an earlier install stored bare may happen to read as
+        // JSON (a ticket of digits, "true", "null"), and is still that text.
+        const text = typeof parsed === 'string' ? parsed : raw;
+        this.values.set(key, text);
+        plainSecrets.push([key, text]);
       } else if (isPrefValue(parsed)) {
         this.values.set(key, parsed);
-        if (SECRET_KEYS.has(key) && typeof parsed === 'string') plainSecrets.push([key, parsed]);
       }
     }
     // A secret an earlier install left in the clear does not stay so for this session.
@@ -204,7 +212,7 @@ export class SharedPreferences {
   private enqueue(step: () => void | Promise<void>): Promise<boolean> {
     const run = this.queue.then(step);
     this.queue = run.catch((e: unknown) => {
-      console.warn('[preferences] write failed:', String(e));
+      preferencesLog.warn('write failed:', String(e));
     });
     return run.then(
       () => true,

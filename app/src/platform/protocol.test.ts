@@ -1,5 +1,5 @@
 // @vitest-environment happy-dom
-import { afterEach, describe, expect, it } from 'vitest';
+import { afterEach, describe, expect, it, vi } from 'vitest';
 import { ChannelEndpoint, MissingPluginException, PlatformException, type ChannelMessage } from './protocol';
 
 const ORIGIN = 'http://host.test';
@@ -75,6 +75,27 @@ describe('host channel endpoint', () => {
       { type: 'channel/reply', id: 'h2', error: { code: 'nope', message: 'refused', details: null } },
       { type: 'channel/reply', id: 'h3', notImplemented: true },
     ]);
+  });
+
+  // Chromium before 98 and Safari before 15.4 have no structuredClone.
+  it.each([
+    ['with structuredClone', false],
+    ['without structuredClone', true],
+  ])('carries a platform error\'s details as they are, %s', async (_, old) => {
+    if (old) vi.stubGlobal('structuredClone', undefined);
+    try {
+      const { peer, sent, deliver } = fakePeer();
+      endpoint = new ChannelEndpoint(() => peer, () => ORIGIN, 'test');
+      const details: Record<string, unknown> = { none: null, list: [1, 'a'], nested: { ok: true }, fn: () => 1 };
+      endpoint.setHandler('bad', (method) => {
+        throw new PlatformException({ code: 'E', message: null, details: details[method] });
+      });
+      for (const method of Object.keys(details)) deliver({ type: 'channel/call', id: method, channel: 'bad', method, args: null });
+      await flush();
+      expect(Object.fromEntries(sent.map((m) => [m.id, (m as { error: { details: unknown } }).error.details]))).toEqual({ none: null, list: [1, 'a'], nested: { ok: true }, fn: '() => 1' });
+    } finally {
+      vi.unstubAllGlobals();
+    }
   });
 
   it('fails at once without a host window', async () => {

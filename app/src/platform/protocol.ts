@@ -1,3 +1,4 @@
+import { logFor } from '../shared/log';
 /**
  * Wire shapes of the host channel protocol (app ⇄ host) and the endpoint that speaks it over any
  * of its transports. On the frame transport a message is a structured-clone object; on the native
@@ -162,7 +163,7 @@ export class ChannelPeer {
     const message = decodeChannelMessage(data);
     if (!message) {
       if (typeof data === 'object' && data !== null && String((data as { type?: unknown }).type).startsWith('channel/')) {
-        console.warn(`[${this.tag}] dropped a malformed channel message`);
+        logFor(this.tag).warn('dropped a malformed channel message');
       }
       return;
     }
@@ -251,9 +252,29 @@ function jsonDetails(value: unknown): unknown {
   }
 }
 
+/**
+ * Throws as `postMessage` would when the value cannot be structured-cloned. Engines without
+ * `structuredClone` (Chromium before 98, Safari before 15.4) run the same clone through a message
+ * port, which throws the same error synchronously.
+ */
+function assertCloneable(value: unknown): void {
+  if (typeof structuredClone === 'function') {
+    structuredClone(value);
+    return;
+  }
+  const { port1, port2 } = new MessageChannel();
+  try {
+    port1.postMessage(value);
+  } finally {
+    port1.close();
+    port2.close();
+  }
+}
+
+/** The value as it can travel in a message: itself when it can be cloned, else its text. */
 function cloneable(value: unknown): unknown {
   try {
-    structuredClone(value);
+    assertCloneable(value);
     return value ?? null;
   } catch {
     return String(value);

@@ -11,6 +11,11 @@ export class HolderScope {
   private readonly factories = new Map<HolderType<ChangeNotifier>, () => ChangeNotifier>();
 
   constructor(entries: ReadonlyArray<readonly [HolderType<ChangeNotifier>, () => ChangeNotifier]>) {
+    this.provide(entries);
+  }
+
+  /** Adds holders to the scope (code that arrives later hands in the holders it defines); none is created yet. */
+  provide(entries: ReadonlyArray<readonly [HolderType<ChangeNotifier>, () => ChangeNotifier]>): void {
     for (const [type, make] of entries) this.factories.set(type, make);
   }
 

@@ -1,4 +1,5 @@
 import { useSyncExternalStore } from 'react';
+import { Subscribable } from '../shared/subscribable';
 
 /** Scaled sizes on the 375 × 812 design canvas; the system text size is ignored. */
 const DESIGN_WIDTH = 375;
@@ -12,7 +13,7 @@ interface Metrics {
 }
 
 let metrics: Metrics = measure();
-const listeners = new Set<() => void>();
+const changes = new Subscribable();
 
 function measure(): Metrics {
   const width = typeof window !== 'undefined' && window.innerWidth > 0 ? window.innerWidth : DESIGN_WIDTH;
@@ -30,9 +31,7 @@ export function setUpScreenScaler(): void {
   if (next.width === metrics.width && next.height === metrics.height) return;
   metrics = next;
   // Listeners run after the drawing that called this, never inside it.
-  queueMicrotask(() => {
-    for (const l of [...listeners]) l();
-  });
+  queueMicrotask(() => changes.notify());
 }
 
 /** Width-scaled size. */
@@ -52,12 +51,7 @@ export function screenWidth(): number {
   return metrics.width;
 }
 
-function subscribe(l: () => void): () => void {
-  listeners.add(l);
-  return () => listeners.delete(l);
-}
-
 /** Redraws the caller when the scaler is set up again with another size; returns the current metrics. */
 export function useScreen(): Metrics {
-  return useSyncExternalStore(subscribe, () => metrics);
+  return useSyncExternalStore(changes.subscribe, () => metrics);
 }

@@ -1,4 +1,5 @@
 import { useSyncExternalStore } from 'react';
+import { Subscribable } from '../shared/subscribable';
 import './toast.css';
 
 export type ToastGravity = 'top' | 'center' | 'bottom';
@@ -12,11 +13,11 @@ interface ToastEntry {
 const DURATION_MS = 2000;
 let toasts: ToastEntry[] = [];
 let seq = 0;
-const listeners = new Set<() => void>();
+const changes = new Subscribable();
 
 function emit(next: ToastEntry[]): void {
   toasts = next;
-  for (const l of [...listeners]) l();
+  changes.notify();
 }
 
 /**
@@ -37,13 +38,7 @@ export function currentToasts(): readonly ToastEntry[] {
 
 /** The in-app toast layer, drawn above every route. */
 export function ToastLayer() {
-  const list = useSyncExternalStore(
-    (l) => {
-      listeners.add(l);
-      return () => listeners.delete(l);
-    },
-    () => toasts,
-  );
+  const list = useSyncExternalStore(changes.subscribe, () => toasts);
   return (
     <div className="toast-layer" aria-live="polite">
       {list.map((t) => (

@@ -1,4 +1,5 @@
 import { decodeChannelMessage, type ChannelLink, type ChannelMessage } from './protocol';
+import { logFor } from '../shared/log';
 
 /**
  * The three transports of the host channel protocol. Which one the app uses is decided once, at
@@ -66,13 +67,13 @@ export function detectTransport(w: Window, name: string): TransportKind {
 
 function parseJson(tag: string, text: unknown): unknown {
   if (typeof text !== 'string') {
-    console.warn(`[${tag}] dropped a host message that is not text`);
+    logFor(tag).warn('dropped a host message that is not text');
     return null;
   }
   try {
     return JSON.parse(text) as unknown;
   } catch {
-    console.warn(`[${tag}] dropped a host message that is not JSON`);
+    logFor(tag).warn('dropped a host message that is not JSON');
     return null;
   }
 }
@@ -112,7 +113,7 @@ export function iosLink(handler: IosMessageHandler, w: Window, tag = 'channel'):
     send: (message: ChannelMessage) => {
       const sent = handler.postMessage(message);
       if (message.type !== 'channel/call') {
-        void Promise.resolve(sent).catch((e: unknown) => console.warn(`[${tag}] host refused a reply: ${String(e)}`));
+        void Promise.resolve(sent).catch((e: unknown) => logFor(tag).warn(`host refused a reply: ${String(e)}`));
         return;
       }
       Promise.resolve(sent).then(

@@ -2,6 +2,7 @@ import { useEffect, useRef, useState } from 'react';
 import { DEV_BUILD, PARK_ALLOWED_ORIGINS, PARK_WEB_BASE } from '../config/settings';
 import { ParkBridgeHost, type ChannelHandler } from '../bridge/app_bridge';
 import { MethodChannel } from './channel';
+import { withTimeLimit } from '../shared/time_limit';
 
 /** The platform's handle on one web view. */
 export interface WebViewController {
@@ -68,15 +69,11 @@ function isLoopbackOrigin(origin: string): boolean {
 
 /** Whether the host admits `origin` for a developer's page; any failure or silence is a no. */
 async function hostAdmits(origin: string): Promise<boolean> {
-  let timer: ReturnType<typeof setTimeout> | undefined;
-  const limit = new Promise<null>((resolve) => (timer = setTimeout(() => resolve(null), DEV_ASK_LIMIT_MS)));
   try {
-    const named = await Promise.race([new MethodChannel(DEV_PAGES_CHANNEL).invokeMethod<unknown>('admittedOrigins'), limit]);
+    const named = await withTimeLimit(new MethodChannel(DEV_PAGES_CHANNEL).invokeMethod<unknown>('admittedOrigins'), DEV_ASK_LIMIT_MS);
     return Array.isArray(named) && named.includes(origin);
   } catch {
     return false;
-  } finally {
-    clearTimeout(timer);
   }
 }
 

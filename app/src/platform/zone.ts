@@ -1,3 +1,6 @@
+import { logFor } from '../shared/log';
+const zoneLog = logFor('zone');
+
 /**
  * The guarded zone: window `error` and `unhandledrejection` events and the root error boundary
  * all end in one zone error handler, so no uncaught error ends the app.
@@ -11,13 +14,13 @@ let installed = false;
 export function reportZoneError(error: unknown, stack?: string | null): void {
   const trace = stack ?? (error instanceof Error ? (error.stack ?? null) : null);
   if (!handler) {
-    console.error('[zone] uncaught error', error);
+    zoneLog.error('uncaught error', error);
     return;
   }
   try {
-    void Promise.resolve(handler(error, trace)).catch((e: unknown) => console.error('[zone] error reporting failed', e));
+    void Promise.resolve(handler(error, trace)).catch((e: unknown) => zoneLog.error('error reporting failed', e));
   } catch (e) {
-    console.error('[zone] error reporting failed', e);
+    zoneLog.error('error reporting failed', e);
   }
 }
 

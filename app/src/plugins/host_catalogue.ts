@@ -39,6 +39,11 @@ export interface CheckContext {
   readonly account: string;
   readonly password: string;
   readonly mobile: string;
+  /**
+   * Whether the page may send a real SMS code to `mobile` (opened with `&sms=1`): each one texts
+   * the phone and counts against the identity service's sending limit, so a visit does not.
+   */
+  readonly sendSms?: boolean;
   /** The settings the app initialises the authentication component with. */
   readonly initArgs: Readonly<Record<string, unknown>>;
 }
@@ -46,14 +51,15 @@ export interface CheckContext {
 /**
  * One conformance check of an app → host method:
  * - `call`: calls it with `args`; `expect: 'result'` needs a result of the method's result shape,
- *   `'error'` a platform error (a wrong password, a file that does not exist);
+ *   `'error'` a platform error (a wrong password, a file that does not exist); with `skip`, the
+ *   call is made only when `skip` gives no reason (it is listed as manual with the reason otherwise);
  * - `manual`: the method needs a person or leaves the app, so the page lists it and says why it
  *   does not call it.
  * Every method with an argument is also called once with `invalidArgs` (arguments of the wrong
  * type), which a host must refuse with the platform error "invalid-argument".
  */
 export type HostCheck =
-  | { readonly kind: 'call'; readonly variant: string; readonly args: (c: CheckContext) => unknown; readonly expect: 'result' | 'error' }
+  | { readonly kind: 'call'; readonly variant: string; readonly args: (c: CheckContext) => unknown; readonly expect: 'result' | 'error'; readonly skip?: (c: CheckContext) => string | null }
   | { readonly kind: 'manual'; readonly variant: string; readonly reason: string };
 
 export interface HostMethodSpec extends HostMethod {
@@ -87,7 +93,7 @@ export interface ModuleMethodSpec extends ModuleMethod {
 export const INVALID_ARGUMENT = 'invalid-argument';
 
 const FIRE_AND_FORGET = 'not awaited; a platform error or not-implemented is written to the debug log and otherwise ignored';
-const call = (variant: string, args: (c: CheckContext) => unknown, expect: 'result' | 'error' = 'result'): HostCheck => ({ kind: 'call', variant, args, expect });
+const call = (variant: string, args: (c: CheckContext) => unknown, expect: 'result' | 'error' = 'result', skip?: (c: CheckContext) => string | null): HostCheck => ({ kind: 'call', variant, args, expect, ...(skip ? { skip } : {}) });
 const valid = (args: unknown = null, expect: 'result' | 'error' = 'result'): HostCheck => call('valid arguments', () => args, expect);
 const manual = (reason: string): HostCheck => ({ kind: 'manual', variant: 'valid arguments', reason });
 const spec = (def: HostMethod, doc: Omit<HostMethodSpec, keyof HostMethod>): HostMethodSpec => ({ ...def, ...doc });
@@ -178,7 +184,9 @@ export const HOST_CATALOGUE: readonly HostChannelSpec[] = [
       spec(WwAuth.sendVerifyCode, {
         when: 'the login screen’s "获取验证码"',
         errors: 'platform error: its message is shown as a toast and the countdown stops; any reply that is not an error is success (on iOS the app shows "message" when the reply has one)',
-        checks: [call('a registered phone', (c) => ({ mobile: c.mobile }))],
+        checks: [
+          call('a registered phone', (c) => ({ mobile: c.mobile }), 'result', (c) => (c.sendSms ? null : 'texts a real code to the phone and counts against its sending limit: open the page with &sms=1 to send one')),
+        ],
         invalidArgs: { mobile: 42 },
       }),
       spec(WwAuth.loginWithVerifyCode, {

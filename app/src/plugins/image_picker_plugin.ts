@@ -1,6 +1,9 @@
 import { MethodChannel } from '../platform/channel';
 import { readResult } from '../platform/host_method';
 import { IMAGE_PICKER_CHANNEL, ImagePicker } from './channels';
+import { logFor } from '../shared/log';
+
+const imagePickerLog = logFor('image_picker');
 
 /** The host's number for the picture library as picking source; the same on every call. */
 export const PICK_SOURCE_GALLERY = 0;
@@ -21,10 +24,10 @@ export class ImagePickerPlugin {
   static async pickImage({ maxPickSize, paths }: { maxPickSize: number; paths: readonly string[] }): Promise<string[]> {
     try {
       const raw = await channel.invokeMethod<unknown>(ImagePicker.pickImage.method, { source: PICK_SOURCE_GALLERY, maxPickSize, paths: [...paths] });
-      console.debug('[image_picker] pick到的原始数据', raw);
+      imagePickerLog.debug('pick到的原始数据', raw);
       return decodePickResult(raw);
     } catch (e) {
-      console.debug(`[image_picker] pick failed: ${String(e)}`);
+      imagePickerLog.debug(`pick failed: ${String(e)}`);
       return [];
     }
   }

@@ -2,6 +2,9 @@ import { MethodChannel } from '../platform/channel';
 import { Platform } from '../platform/os';
 import { readResult } from '../platform/host_method';
 import { VIDEO_PLAYER_CHANNEL, VideoPlayer } from './channels';
+import { log, logFor } from '../shared/log';
+
+const videoLog = logFor('video');
 
 const channel = new MethodChannel(VIDEO_PLAYER_CHANNEL);
 
@@ -24,14 +27,14 @@ export class PlatformVideoPlugin {
   static async onLaunch(text: string): Promise<void> {
     const decoded = decodeObject(text);
     if (!decoded) {
-      console.warn(`[video] onLaunch: not a JSON object, not sent: ${text}`);
+      videoLog.warn(`onLaunch: not a JSON object, not sent: ${text}`);
       return;
     }
-    console.debug(`onLaunch======${text}`);
+    log.debug(`onLaunch======${text}`);
     try {
       readResult(VideoPlayer.onLaunch, await channel.invokeMethod(VideoPlayer.onLaunch.method, Platform.isIOS ? decoded : text), null, 'video');
     } catch (e) {
-      console.debug(`[video] onLaunch failed: ${String(e)}`);
+      videoLog.debug(`onLaunch failed: ${String(e)}`);
     }
   }
 }

@@ -1,13 +1,16 @@
 import { MethodChannel } from '../platform/channel';
 import { readResult, type HostMethod } from '../platform/host_method';
 import { QXPUSH_CHANNEL, QxPush } from './channels';
+import { logFor } from '../shared/log';
+
+const qxPushPluginLog = logFor('QxPushPlugin');
 
 const channel = new MethodChannel(QXPUSH_CHANNEL);
 
 function fire<A>(m: HostMethod<A>, args?: A): void {
   channel.invokeMethod(m.method, args).then(
     (raw) => readResult(m, raw, null, 'QxPushPlugin'),
-    (e: unknown) => console.debug(`[QxPushPlugin] ${m.method} failed: ${String(e)}`),
+    (e: unknown) => qxPushPluginLog.debug(`${m.method} failed: ${String(e)}`),
   );
 }
 
@@ -34,7 +37,7 @@ export class QxPushPlugin {
     try {
       return readResult(QxPush.isNotificationEnabled, await channel.invokeMethod<unknown>(QxPush.isNotificationEnabled.method), false, 'QxPushPlugin');
     } catch (e) {
-      console.debug(`[QxPushPlugin] isNotificationEnabled failed: ${String(e)}`);
+      qxPushPluginLog.debug(`isNotificationEnabled failed: ${String(e)}`);
       return false;
     }
   }
@@ -48,7 +51,7 @@ export class QxPushPlugin {
   static registerListenerFromNavtive(handler: PushListener): void {
     channel.setMethodCallHandler((method, args) => {
       handler(method, args);
-      console.debug(`[QxPushPlugin] from native: ${method} ${typeof args === 'string' ? args : JSON.stringify(args)}`);
+      qxPushPluginLog.debug(`from native: ${method} ${typeof args === 'string' ? args : JSON.stringify(args)}`);
       return null;
     });
   }

@@ -1,6 +1,6 @@
 // @vitest-environment happy-dom
 import { afterEach, describe, expect, it, vi } from 'vitest';
-import { buildTabPages, SaaSPermissionProvider } from './saas_permission_provider';
+import { buildTabPages, SaaSPermissionProvider, tabsThatFit } from './saas_permission_provider';
 import { currentToasts } from '../platform/toast';
 import { SaaSInfoSerializer } from '../models/saas_info';
 import { QxPushPlugin } from '../plugins/qx_push_plugin';
@@ -43,6 +43,24 @@ describe('buildTabPages', () => {
     expect(carrier?.globalKey).toBeDefined();
     expect(carrier?.globalKey).not.toBe(task?.globalKey);
     expect(mine?.globalKey).toBeUndefined();
+    // A tab is data: what it shows, not a screen.
+    expect([carrier?.page, mine?.page]).toEqual([{ kind: 'web', url: 'https://park/#/M0606' }, { kind: 'mine' }]);
+  });
+
+  it('builds only the tabs that fit the bar; the ones left out still count towards the two a load needs', () => {
+    const warn = vi.spyOn(console, 'warn').mockImplementation(() => {});
+    const r = buildTabPages([e('M0601', 1), e('M0602', 2), e('M0603', 3), e('LiveVideo', 4)], 2);
+    expect(r.kind === 'ready' && r.tabs.map((t) => t.menuCode)).toEqual(['M0601', 'M0602']);
+    expect(r.permissions).toEqual(['LiveVideo']);
+    expect(warn).toHaveBeenCalledWith(expect.stringContaining('M0603'));
+    expect(buildTabPages([e('M0601', 1), e('M0605', 2)], 1).kind).toBe('ready');
+    expect([1, 47, 48, 375, 390].map(tabsThatFit)).toEqual([1, 1, 1, 7, 8]);
+    warn.mockRestore();
+  });
+
+  it('says where a menu entry differs and what was expected', () => {
+    const r = buildTabPages([e('M0601', 1), e('M0602', '2')]);
+    expect(r.kind === 'failed' && r.reason).toBe('ShapeError: menus[1].sq: expected integer, got string "2"');
   });
 
   it('records LiveVideo only when it is not of kind 1', () => {

@@ -1,21 +1,14 @@
-import { createElement, type ComponentType } from 'react';
 import { ChangeNotifier } from '../platform/change_notifier';
-import { Slot } from '../platform/registration';
 import type { BuildContext } from '../platform/navigator';
 import { showToast } from '../platform/toast';
+import { screenWidth } from '../platform/screen';
 import { RequestModel } from '../net/request_model';
 import { QxPushPlugin } from '../plugins/qx_push_plugin';
 import { SaaSInfoSerializer, type SaaSInfo } from '../models/saas_info';
 import { GlobalKey, type TabPage, type TabWebState } from '../models/tab_page';
+import { log, logFor } from '../shared/log';
 
-/** The screens the tabs show: a web tab's page and the profile page. */
-export interface TabScreens {
-  web: ComponentType<{ url: string; tabKey?: GlobalKey<TabWebState> }>;
-  mine: ComponentType;
-}
-
-/** The tab screens (the app root hands them in at start-up): the holders sit below the screens. */
-export const tabScreensSlot = new Slot<TabScreens>('SaaSPermissionProvider: tab screens');
+const saasPermissionLog = logFor('SaaSPermissionProvider');
 
 /** The grant that is not a tab but is handed to the web pages. */
 const LIVE_VIDEO = 'LiveVideo';
@@ -43,13 +36,20 @@ export type MenuBuildResult =
   | { kind: 'noMenus'; permissions: string[] }
   | { kind: 'ready'; tabs: TabPage[]; permissions: string[] };
 
+/** The narrowest a tab bar item may be: its 24-wide icon and a short title. */
+const MIN_TAB_ITEM_WIDTH = 48;
+
+/** How many tab bar items fit a bar `barWidth` wide (at least one). */
+export function tabsThatFit(barWidth: number): number {
+  return Math.max(1, Math.floor(barWidth / MIN_TAB_ITEM_WIDTH));
+}
+
 function makeTab(code: string, kind: TabKind, entry: SaaSInfo): TabPage {
   // Every entry gets a fresh handle, so each web tab has one of its own.
   const handle = new GlobalKey<TabWebState>();
-  const tabScreens = tabScreensSlot.current();
   return {
     title: entry.name,
-    page: !tabScreens ? null : kind.web ? createElement(tabScreens.web, { key: handle.id, url: entry.href ?? '', tabKey: handle }) : createElement(tabScreens.mine),
+    page: kind.web ? { kind: 'web', url: entry.href ?? '' } : { kind: 'mine' },
     menuCode: kind.ownCode ? (entry.code ?? code) : code,
     norIcon: `images/tab_${kind.icon}_nor.png`,
     pressIcon: `images/tab_${kind.icon}_selected.png`,
@@ -59,16 +59,18 @@ function makeTab(code: string, kind: TabKind, entry: SaaSInfo): TabPage {
 
 /**
  * Turns the `data` of a menu reply into tabs and special grants. An entry of the wrong shape, or
- * a tab entry without a sort key, fails the whole load (the home screen offers a retry).
+ * a tab entry without a sort key, fails the whole load (the home screen offers a retry). Only the
+ * first `fit` tabs (those the tab bar has room for) are built; the others are logged, and still
+ * count towards the two a load needs.
  */
-export function buildTabPages(data: unknown): MenuBuildResult {
+export function buildTabPages(data: unknown, fit = Number.POSITIVE_INFINITY): MenuBuildResult {
   if (data === undefined || data === null) return { kind: 'failed', reason: 'no menu data', permissions: [] };
   if (!Array.isArray(data)) return { kind: 'failed', reason: `menu data is not an array: ${typeof data}`, permissions: [] };
   if (data.length === 0) return { kind: 'noMenus', permissions: [] };
   const permissions: string[] = [];
   let entries: SaaSInfo[];
   try {
-    entries = data.map((e) => SaaSInfoSerializer.fromMap(e)).filter((e): e is SaaSInfo => e !== undefined);
+    entries = data.map((e, i) => SaaSInfoSerializer.fromMap(e, `menus[${i}]`)).filter((e): e is SaaSInfo => e !== undefined);
   } catch (e) {
     return { kind: 'failed', reason: String(e), permissions };
   }
@@ -78,6 +80,7 @@ export function buildTabPages(data: unknown): MenuBuildResult {
   // Array.prototype.sort is stable: equal keys keep the reply's order.
   const sorted = [...usable].sort((a, b) => (a.sq ?? 0) - (b.sq ?? 0));
   const tabs: TabPage[] = [];
+  const left: string[] = [];
   for (const entry of sorted) {
     const code = entry.code;
     if (code === LIVE_VIDEO) {
@@ -86,9 +89,12 @@ export function buildTabPages(data: unknown): MenuBuildResult {
     }
     const kind = code === undefined ? undefined : TAB_TABLE[code];
     if (code === undefined || !kind) continue;
-    tabs.push(makeTab(code, kind, entry));
+    if (tabs.length < fit) tabs.push(makeTab(code, kind, entry));
+    else left.push(code);
   }
-  if (tabs.length < 2) return { kind: 'failed', reason: `only ${tabs.length} usable tab(s)`, permissions };
+  const tabCount = tabs.length + left.length;
+  if (tabCount < 2) return { kind: 'failed', reason: `only ${tabCount} usable tab(s)`, permissions };
+  if (left.length > 0) saasPermissionLog.warn(`${left.length} tab(s) do not fit the tab bar and are not shown: ${left.slice(0, 20).join(', ')}${left.length > 20 ? ', …' : ''}`);
   return { kind: 'ready', tabs, permissions };
 }
 
@@ -133,7 +139,7 @@ export class SaaSPermissionProvider extends ChangeNotifier {
     const generation = this._generation;
     const apply = (data: unknown) => {
       if (generation !== this._generation) {
-        console.debug('[SaaSPermissionProvider] menu reply dropped: asked for before a reset');
+        saasPermissionLog.debug('menu reply dropped: asked for before a reset');
         return;
       }
       this.applyMenus(data);
@@ -141,14 +147,14 @@ export class SaaSPermissionProvider extends ChangeNotifier {
     RequestModel.getAppMenuByUserId(context)
       .then(apply)
       .catch((e: unknown) => {
-        console.debug(`[SaaSPermissionProvider] menu request failed: ${String(e)}`);
+        saasPermissionLog.debug(`menu request failed: ${String(e)}`);
         apply(undefined);
       });
   }
 
   /** Rebuilds the tabs from the `data` of a menu reply (absent when the call failed). */
   applyMenus(data: unknown): void {
-    const result = buildTabPages(data);
+    const result = buildTabPages(data, tabsThatFit(screenWidth()));
     if (result.kind === 'noMenus' || (result.kind === 'failed' && (data === undefined || data === null))) {
       this.tabs = undefined;
       this.notifyListeners();
@@ -158,12 +164,12 @@ export class SaaSPermissionProvider extends ChangeNotifier {
     const perms = SaaSPermissionProvider.menuPermissions;
     perms.splice(0, perms.length, ...result.permissions);
     if (result.kind === 'failed') {
-      console.warn(`[SaaSPermissionProvider] menus not usable: ${result.reason}`);
+      saasPermissionLog.warn(`menus not usable: ${result.reason}`);
       this.tabs = undefined;
     } else {
       this.tabs = result.tabs;
     }
-    console.debug(`SaaSPermissionProvider  length:${this.tabs ? this.tabs.length : 'null'}`);
+    log.debug(`SaaSPermissionProvider  length:${this.tabs ? this.tabs.length : 'null'}`);
     this.notifyListeners();
     QxPushPlugin.fetchNotificationMessage();
   }

@@ -9,7 +9,7 @@ import { SpHelper } from '../utils/sp_helper';
 import { UserInfoUtil } from './user_info_util';
 import { SaaSPermissionProvider } from '../provider/saas_permission_provider';
 import { UserProvider } from '../provider/user_provider';
-import { registerScreens } from '../startup';
+import { registerScreens } from '../app_rest';
 import { LazyLoginPage } from '../ui/page/lazy_pages';
 
 registerScreens();

@@ -1,5 +1,5 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
-import { PlatformException } from '../platform/protocol';
+import { MissingPluginException, PlatformException } from '../platform/protocol';
 import { setPlatformForTest } from '../platform/os';
 import { RequestModel } from '../net/request_model';
 
@@ -76,6 +76,17 @@ describe('sendVerifyCode', () => {
     await settle();
     expect(failure.mock.calls).toEqual([['验证码错误'], [null]]);
   });
+
+  it('shows a short Chinese text, never the internal one, when the host has no authentication component', async () => {
+    const warn = vi.spyOn(console, 'warn').mockImplementation(() => {});
+    invoke.mockRejectedValue(new MissingPluginException('wwauth_plugin', 'sendVerifyCode'));
+    const failure = vi.fn();
+    await WxAuthPluginHelper.sendVerifyCode('1', failure);
+    await WxAuthPluginHelper.loginWithAccountPassword('a', 'p', { failureCallBack: failure });
+    await settle();
+    expect(failure.mock.calls).toEqual([['验证码发送失败，请稍后重试'], ['登录失败，请稍后重试']]);
+    expect(String(warn.mock.calls[0])).toContain('No implementation found');
+  });
 });
 
 describe('sign-in calls', () => {
@@ -102,12 +113,14 @@ describe('sign-in calls', () => {
     expect(failure).toHaveBeenCalledWith('登录失败，请重试');
   });
 
-  it('give the text form of a failure that is not a platform error', async () => {
+  it('give a short Chinese text for a failure that is not a platform error, the detail to the console', async () => {
+    const warn = vi.spyOn(console, 'warn').mockImplementation(() => {});
     invoke.mockRejectedValue(new Error('boom'));
     const failure = vi.fn();
     await WxAuthPluginHelper.loginWithVerifyCode('1', '2', { failureCallBack: failure });
     await settle();
-    expect(failure).toHaveBeenCalledWith('Error: boom');
+    expect(failure).toHaveBeenCalledWith('登录失败，请稍后重试');
+    expect(String(warn.mock.calls[0])).toContain('boom');
   });
 });
 

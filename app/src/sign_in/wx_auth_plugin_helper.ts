@@ -6,8 +6,11 @@ import { S, decode } from '../platform/host_shapes';
 import { RequestModel } from '../net/request_model';
 import { IDaasArgs, WxLoginArgs } from '../net/constants';
 import { reportZoneError } from '../platform/zone';
+import { hostFailureText } from '../platform/failure_text';
+import { logFor } from '../shared/log';
 
 const TAG = '[WxAuthPluginHelper]';
+const authLog = logFor('WxAuthPluginHelper');
 const channel = new MethodChannel(WWAUTH_CHANNEL);
 
 /** Failure text handed to the caller; absent when the host's platform error carried no message. */
@@ -54,7 +57,7 @@ export function readReplyObject(reply: unknown): Record<string, unknown> | null 
   if (reply === null || reply === undefined || reply === '') return null;
   const r = decode(ANY_OBJECT, reply, 'reply');
   if (r.ok) return r.value;
-  console.debug(`${TAG} ${r.reason}`);
+  authLog.debug(r.reason);
   return null;
 }
 
@@ -69,6 +72,14 @@ function replyText(reply: unknown): string {
   }
 }
 
+/** What the user reads when a call fails without any answer from the host. */
+const FAILURE_TEXTS: Readonly<Record<string, string>> = {
+  [WwAuthMethod.loginWithAccountPassword]: '登录失败，请稍后重试',
+  [WwAuthMethod.loginWithVerifyCode]: '登录失败，请稍后重试',
+  [WwAuthMethod.sendVerifyCode]: '验证码发送失败，请稍后重试',
+  [WwAuthMethod.onWWAuth]: '企业微信授权失败，请稍后重试',
+};
+
 /**
  * Sends one call and routes its outcome: a reply to `onReply`, a failure to `failure` (the
  * channel reports every failure, sending included, by rejecting).
@@ -76,11 +87,11 @@ function replyText(reply: unknown): string {
 function send(method: string, args: unknown, failure: FailureCallBack | undefined, onReply: (reply: unknown) => void): void {
   channel.invokeMethod(method, args).then(onReply, (e: unknown) => {
     if (e instanceof PlatformException) {
-      console.debug(`${TAG} ${method} failed: ${e.code} ${e.platformMessage ?? ''}`);
+      authLog.debug(`${method} failed: ${e.code} ${e.platformMessage ?? ''}`);
       failure?.(e.platformMessage);
     } else {
-      console.debug(`${TAG} ${method} failed: ${String(e)}`);
-      failure?.(String(e));
+      // No answer of the host's (no authentication component, a channel that is down): a short text.
+      failure?.(hostFailureText(e, FAILURE_TEXTS[method] ?? '操作失败，请稍后重试', `${TAG} ${method}`));
     }
   });
 }
@@ -89,7 +100,7 @@ function send(method: string, args: unknown, failure: FailureCallBack | undefine
 export function readLoginReply(reply: unknown): { token: string; pin: string } | null {
   const r = decodeResult(WwAuth.loginWithAccountPassword, reply);
   if (!r.ok) {
-    console.debug(`${TAG} sign-in reply without a token and pin: ${r.reason}`);
+    authLog.debug(`sign-in reply without a token and pin: ${r.reason}`);
     return null;
   }
   return { token: r.value.token, pin: r.value.pin ?? '' };
@@ -133,7 +144,7 @@ export class WxAuthPluginHelper {
     send(WwAuthMethod.sendVerifyCode, { mobile }, failureCallBack, (reply) => {
       // Any reply that is not an error is success; only iOS hosts send a message to show.
       const r = decodeResult(WwAuth.sendVerifyCode, reply);
-      if (!r.ok) console.debug(`${TAG} ${r.reason}`);
+      if (!r.ok) authLog.debug(r.reason);
       const message = Platform.isIOS && r.ok ? (r.value?.message ?? undefined) : undefined;
       successCallbak?.(message);
     });
@@ -163,7 +174,7 @@ export class WxAuthPluginHelper {
 export function wxAuthCode(reply: unknown): string {
   const r = decodeResult(WwAuth.onWWAuth, reply);
   if (r.ok) return typeof r.value === 'string' ? r.value : r.value.code;
-  console.debug(`${TAG} ${r.reason}`);
+  authLog.debug(r.reason);
   return replyText(reply);
 }
 

@@ -158,9 +158,9 @@ export function QXLAlert({ title, message, actions = [] }: QXLAlertProps) {
  * `dismissible`: a tap outside closes it. Any other style shows nothing and resolves with undefined.
  */
 /** Where each style of alert is shown: a dialog route or a bottom sheet, on its own surface. */
-const ALERT_ROUTES: Readonly<Record<QXLAlertStyle, { show: typeof showDialog; surface: string } | undefined>> = {
-  [QXLAlertStyle.dialog]: { show: showDialog, surface: 'qxl-dialog-surface' },
-  [QXLAlertStyle.sheet]: { show: showModalBottomSheet, surface: 'qxl-sheet-surface' },
+const ALERT_ROUTES: Readonly<Record<QXLAlertStyle, { show: typeof showDialog; surface: string; body: string } | undefined>> = {
+  [QXLAlertStyle.dialog]: { show: showDialog, surface: 'qxl-dialog-surface', body: 'qxl-dialog-body' },
+  [QXLAlertStyle.sheet]: { show: showModalBottomSheet, surface: 'qxl-sheet-surface', body: 'qxl-sheet-body' },
 };
 
 export function showQXLAlert<T = unknown>(options: {
@@ -180,6 +180,6 @@ export function showQXLAlert<T = unknown>(options: {
         <QXLAlertStyleProvider style={style}>{builder(c)}</QXLAlertStyleProvider>
       </div>
     ),
-    { barrierDismissible: dismissible },
+    { barrierDismissible: dismissible, bodyClassName: route.body },
   );
 }

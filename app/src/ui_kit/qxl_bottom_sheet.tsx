@@ -40,7 +40,7 @@ export function showQXLBottomSheet2<T = unknown>(options: QXLBottomSheet2Options
         {builder(c)}
       </div>
     ),
-    { barrierDismissible: isDismissible },
+    { barrierDismissible: isDismissible, bodyClassName: 'qxl-sheet-body' },
   );
 }
 

@@ -1,4 +1,7 @@
 import { canLaunchUrl, launchUrl } from '../platform/host_services';
+import { logFor } from '../shared/log';
+
+const callPhoneLog = logFor('callPhone');
 
 /** Small helpers the screens share. */
 export class CommonUtils {
@@ -11,7 +14,7 @@ export class CommonUtils {
     try {
       if (await canLaunchUrl(url)) await launchUrl(url);
     } catch (e) {
-      console.debug(`[callPhone] cannot open ${url}: ${String(e)}`);
+      callPhoneLog.debug(`cannot open ${url}: ${String(e)}`);
     }
   }
 }

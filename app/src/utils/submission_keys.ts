@@ -1,6 +1,6 @@
 import { IDEMPOTENCY_KEY_HEADER } from '../config/settings';
 import { randomUUID } from './random_uuid';
-
+import { TimeLimitError, withTimeLimit } from '../shared/time_limit';
 
 /** One key as it is kept: the target, the content it was made for (as JSON text) and the key. */
 export interface KeptKey {
@@ -74,15 +74,11 @@ export class SubmissionKeys {
 
   private async store(): Promise<void> {
     if (!this.onNewKey) return;
-    let timer: ReturnType<typeof setTimeout> | undefined;
-    const late = new Promise<'late'>((resolve) => (timer = setTimeout(() => resolve('late'), KEY_WRITE_WAIT_MS)));
     try {
-      const outcome = await Promise.race([Promise.resolve(this.onNewKey(this.kept())).then(() => 'stored' as const), late]);
-      if (outcome === 'late') console.warn(`[keys] the new key was not stored within ${KEY_WRITE_WAIT_MS} ms; the request goes on`);
+      await withTimeLimit(Promise.resolve(this.onNewKey(this.kept())), KEY_WRITE_WAIT_MS);
     } catch (e) {
-      console.warn(`[keys] the new key could not be stored; the request goes on: ${String(e)}`);
-    } finally {
-      clearTimeout(timer);
+      if (e instanceof TimeLimitError) console.warn(`[keys] the new key was not stored within ${KEY_WRITE_WAIT_MS} ms; the request goes on`);
+      else console.warn(`[keys] the new key could not be stored; the request goes on: ${String(e)}`);
     }
   }
 }

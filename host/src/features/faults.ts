@@ -17,6 +17,10 @@ const TARGETS: { path: string; label: string }[] = [
 
 interface Kind {
   label: string;
+  /** The kind's name in the armed list and the channel log. */
+  short: string;
+  /** Whether a stand-in fault record is of this kind. */
+  is(record: Record<string, unknown>): boolean;
   /** The value the kind takes, with its default; none when it takes none. */
   param?: { label: string; value: string };
   fault(param: string): Record<string, unknown> | string;
@@ -30,22 +34,62 @@ const numeric = (key: string, what: string) => (text: string): Record<string, un
 
 /** The faults the panel offers, as stand-in fault records. */
 export const KINDS: Record<string, Kind> = {
-  slowUp: { label: '上行慢（限速读取请求体）', param: { label: '字节/秒', value: '20000' }, fault: numeric('readBytesPerSecond', '速率') },
-  trickle: { label: '回复慢（逐字节）', param: { label: '每字节毫秒', value: '2000' }, fault: numeric('trickleMs', '间隔') },
-  delay: { label: '回复前延迟', param: { label: '毫秒', value: '5000' }, fault: numeric('delayMs', '延迟') },
-  stall: { label: '回复头后卡住', fault: () => ({ stall: true }) },
-  silent: { label: '从不回复', fault: () => ({ silent: true }) },
-  dropBefore: { label: '连接断开（未处理）', fault: () => ({ drop: true }) },
-  dropAfter: { label: '存储后断开（已处理，回复丢失）', fault: () => ({ cut: true, after: true }) },
-  http5xx: { label: 'HTTP 5xx', param: { label: '状态码', value: '503' }, fault: (p) => (/^5\d\d$/.test(p.trim()) ? { status: Number(p), body: '' } : '状态码须为 500–599') },
+  slowUp: { label: '上行慢（限速读取请求体）', short: '上行慢', is: (r) => !!r.readBytesPerSecond, param: { label: '字节/秒', value: '20000' }, fault: numeric('readBytesPerSecond', '速率') },
+  trickle: { label: '回复慢（逐字节）', short: '回复慢', is: (r) => !!r.trickleMs, param: { label: '每字节毫秒', value: '2000' }, fault: numeric('trickleMs', '间隔') },
+  stall: { label: '回复头后卡住', short: '回复头后卡住', is: (r) => r.stall === true, fault: () => ({ stall: true }) },
+  silent: { label: '从不回复', short: '从不回复', is: (r) => r.silent === true, fault: () => ({ silent: true }) },
+  dropBefore: { label: '连接断开（未处理）', short: '连接断开', is: (r) => (r.drop === true || r.cut === true) && r.after !== true, fault: () => ({ drop: true }) },
+  dropAfter: { label: '存储后断开（已处理，回复丢失）', short: '存储后断开', is: (r) => (r.drop === true || r.cut === true) && r.after === true, fault: () => ({ cut: true, after: true }) },
+  http5xx: {
+    label: 'HTTP 5xx',
+    short: 'HTTP 5xx',
+    is: (r) => typeof r.status === 'number' && r.status >= 500,
+    param: { label: '状态码', value: '503' },
+    fault: (p) => (/^5\d\d$/.test(p.trim()) ? { status: Number(p), body: '' } : '状态码须为 500–599'),
+  },
   business: {
     label: '业务失败（网关已回答）',
+    short: '业务失败',
+    is: (r) => r.status === 200 && typeof r.body === 'string',
     param: { label: '提示', value: '未找到该排队任务' },
     fault: (p) => ({ status: 200, body: JSON.stringify({ code: 500, message: p.trim() || '业务失败', data: null }) }),
   },
+  // Last: a delay goes with other kinds too, and names the fault only when it is all there is.
+  delay: { label: '回复前延迟', short: '回复前延迟', is: (r) => !!r.delayMs, param: { label: '毫秒', value: '5000' }, fault: numeric('delayMs', '延迟') },
 };
 
-interface Armed {
+/** The panel's name for a stand-in fault record (one armed elsewhere too), or null for none of its kinds. */
+export function kindNameOf(record: Record<string, unknown>): string | null {
+  return Object.values(KINDS).find((k) => k.is(record))?.short ?? null;
+}
+
+/**
+ * The panel's name for a fault that fired, from the stand-in's description of what it did
+ * ("cut after store", "delay 5000ms, status 503, body", …), for a fault the panel never saw armed.
+ */
+export function kindNameOfFired(did: string): string | null {
+  const record: Record<string, unknown> = {};
+  const cut = /^(drop|cut)( after store)?$/.exec(did);
+  if (cut) record[cut[1]!] = true;
+  if (cut?.[2]) record.after = true;
+  if (did.startsWith('slow upload')) record.readBytesPerSecond = 1;
+  if (did.startsWith('trickle')) record.trickleMs = 1;
+  if (did === 'stall after headers') record.stall = true;
+  if (did === 'never answer') record.silent = true;
+  const status = /status (\d+)/.exec(did);
+  if (status) record.status = Number(status[1]);
+  if (/(^|, )body$/.test(did)) record.body = '';
+  if (/^delay \d+ms/.test(did)) record.delayMs = 1;
+  return kindNameOf(record);
+}
+
+/** When the panel next asks the stand-in: often while faults are armed, now and then when none are, backing off while it cannot be reached. */
+export function nextPollMs(outcome: { reached: true; armed: number } | { reached: false; failures: number }): number {
+  if (outcome.reached) return outcome.armed > 0 ? POLL_MS : IDLE_POLL_MS;
+  return Math.min(RETRY_MAX_MS, RETRY_FIRST_MS * 2 ** Math.max(0, outcome.failures - 1));
+}
+
+interface Armed extends Record<string, unknown> {
   id: number;
   path: string;
   times?: number;
@@ -61,6 +105,9 @@ interface Fired {
 }
 
 const POLL_MS = 500;
+const IDLE_POLL_MS = 2000;
+const RETRY_FIRST_MS = 1000;
+const RETRY_MAX_MS = 5000;
 
 /**
  * The fault panel: arms a stand-in fault for the next N calls of a chosen path (or any), lists
@@ -69,7 +116,7 @@ const POLL_MS = 500;
 export function install(host: DevHost): void {
   const panel = host.panel('故障注入', 'panel-faults');
   const form = el<HTMLFormElement>(`
-    <form class="host-form" data-testid="fault-form">
+    <form class="host-form host-fault-form" data-testid="fault-form">
       <label for="fault-path">路径</label>
       <input id="fault-path" data-testid="fault-path" list="fault-paths" placeholder="空 = 任意请求">
       <datalist id="fault-paths">${TARGETS.map((t) => `<option value="${t.path}">${t.label}</option>`).join('')}</datalist>
@@ -96,17 +143,22 @@ export function install(host: DevHost): void {
   const list = form.querySelector<HTMLOListElement>('[data-testid=fault-list]')!;
   pathInput.value = TARGETS[0]!.path;
 
+  // A kind without a value keeps the value's row in place (empty and disabled), so the form does not shift.
   const showParam = () => {
     const param = KINDS[kindSelect.value]?.param;
     paramLabel.textContent = param?.label ?? '';
-    paramInput.hidden = !param;
+    paramInput.disabled = !param;
+    paramInput.style.visibility = param ? '' : 'hidden';
     paramInput.value = param?.value ?? '';
   };
   kindSelect.addEventListener('change', showParam);
   showParam();
 
   let seq = 0;
+  let failures = 0;
   const loadedAt = Date.now();
+  // The kind of every fault seen armed (or armed here), so its firing is named after the list is gone.
+  const kindById = new Map<number, string>();
   let timer: ReturnType<typeof setTimeout> | null = null;
   const call = async (path: string, body?: unknown): Promise<unknown> => {
     const res = await fetch(`${STANDIN_ORIGIN}${path}`, body === undefined ? {} : { method: 'POST', headers: { 'content-type': 'application/json' }, body: JSON.stringify(body) });
@@ -120,26 +172,44 @@ export function install(host: DevHost): void {
       ...faults.map((f) => {
         const li = document.createElement('li');
         li.dataset.testid = 'fault-armed';
-        li.textContent = `#${f.id} ${label(f.path)} ${f.path || '(任意)'} — ${f.times === undefined ? '不限次数' : `还剩 ${f.times} 次`}，已触发 ${f.fired} 次`;
+        li.textContent = `#${f.id} ${kindById.get(f.id) ?? '故障'}：${label(f.path)} ${f.path || '(任意)'} — ${f.times === undefined ? '不限次数' : `还剩 ${f.times} 次`}，已触发 ${f.fired} 次`;
         return li;
       }),
     );
   };
-  // The stand-in is asked while faults are armed; each one that fired goes into the channel log.
+  const schedule = (ms: number) => {
+    if (timer) clearTimeout(timer);
+    timer = setTimeout(() => void poll(), ms);
+  };
+  // The stand-in is asked all along; each fault that fired goes into the channel log. A poll that
+  // fails (offline, a restart) is tried again, and the next one that succeeds catches up.
   const poll = async () => {
     timer = null;
     let state: { faults: Armed[]; fired: Fired[]; seq: number };
     try {
       state = (await call(`/__dev/faults?since=${seq}`)) as typeof state;
     } catch (e) {
-      status.textContent = `替身服务不可用：${String(e)}`;
+      failures++;
+      const wait = nextPollMs({ reached: false, failures });
+      status.textContent = `替身服务不可用，${Math.round(wait / 1000)} 秒后重试（${String(e)}）`;
+      schedule(wait);
       return;
     }
+    if (failures > 0) status.textContent = '替身服务已恢复';
+    failures = 0;
+    if (state.seq < seq) {
+      // A restarted stand-in counts from 0 again: everything it has is new.
+      seq = 0;
+      kindById.clear();
+      void poll();
+      return;
+    }
+    for (const f of state.faults) if (!kindById.has(f.id)) kindById.set(f.id, kindNameOf(f) ?? '故障');
     // What fired before this page loaded (earlier sessions, other tabs) is not this session's news.
-    for (const f of state.fired.filter((x) => x.at >= loadedAt)) host.note(`故障 #${f.id} 已触发：${f.kind} ← ${f.method} ${f.path}`, 'fault-fired');
+    for (const f of state.fired.filter((x) => x.at >= loadedAt)) host.note(`故障 #${f.id} 已触发：${kindById.get(f.id) ?? kindNameOfFired(f.kind) ?? f.kind} ← ${f.method} ${f.path}`, 'fault-fired');
     seq = Math.max(seq, state.seq);
     draw(state.faults);
-    if (state.faults.length > 0) timer = setTimeout(() => void poll(), POLL_MS);
+    schedule(nextPollMs({ reached: true, armed: state.faults.length }));
   };
   const pollSoon = () => {
     if (timer) clearTimeout(timer);
@@ -163,7 +233,9 @@ export function install(host: DevHost): void {
     const fault = { path: pathInput.value.trim(), times, ...made };
     call('/__dev/faults', fault).then(
       (out) => {
-        status.textContent = `已注入 #${String((out as { id?: unknown }).id)}`;
+        const id = (out as { id?: unknown }).id;
+        if (typeof id === 'number') kindById.set(id, kind.short);
+        status.textContent = `已注入 #${String(id)}`;
         host.note(`故障 #${String((out as { id?: unknown }).id)} 已注入：${kind.label}，${label(fault.path)} ${fault.path || '(任意)'}，${times} 次`, 'fault-armed-note');
         pollSoon();
       },

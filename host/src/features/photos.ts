@@ -91,7 +91,9 @@ const STYLE = `
 .host-picker-thumb img, .host-picker-sample img { width: 100%; height: 100%; object-fit: cover; border-radius: 4px; display: block; }
 .host-picker-thumb button { position: absolute; top: 2px; right: 2px; border: 0; border-radius: 50%; width: 20px; height: 20px; background: rgba(0,0,0,0.6); color: #fff; font-size: 11px; cursor: pointer; }
 .host-picker-sample { aspect-ratio: 1; padding: 0; border: 0; background: #eee; cursor: pointer; border-radius: 4px; }
-.host-picker-file { display: block; margin: 12px 0; color: #3c6ef0; cursor: pointer; }
+.host-picker-file { display: inline-block; margin: 12px 0; padding: 6px 12px; border: 1px solid #3c6ef0; border-radius: 6px; color: #3c6ef0; cursor: pointer; }
+/* The browser's own file button speaks the browser's language; the label above is the button. */
+.host-picker-file input { position: absolute; width: 1px; height: 1px; opacity: 0; overflow: hidden; }
 .host-picker-actions { display: flex; gap: 10px; }
 .host-picker-actions button { flex: 1; height: 40px; border-radius: 6px; border: 1px solid #ccc; background: #fff; font-size: 15px; cursor: pointer; }
 .host-picker-actions [data-testid=picker-done] { background: #3c6ef0; color: #fff; border-color: #3c6ef0; }
@@ -124,8 +126,10 @@ export function install(host: DevHost): void {
     },
   });
 
-  if (host.platform === 'android') {
-    host.handle(Channel.imageCompress, {
+  // Compression is Android's only.
+  host.handle(
+    Channel.imageCompress,
+    {
       compressImages: async (args) => {
         const paths = Array.isArray(args) ? args : [];
         if (failCompress.checked) throw new PlatformException({ code: 'compress_failed', message: '图片压缩失败（模拟）' });
@@ -144,8 +148,9 @@ export function install(host: DevHost): void {
         status.textContent = `压缩了 ${out.length} 张`;
         return out;
       },
-    });
-  }
+    },
+    { platform: 'android' },
+  );
 }
 
 /** The picker dialog over the phone; resolves with the complete selection, or [] when cancelled. */
@@ -156,7 +161,7 @@ function openPicker(host: DevHost, max: number, current: string[], sample: (i: n
       <div class="host-picker-selected" data-testid="picker-selected"></div>
       <h4>示例照片（点一下加入）</h4>
       <div class="host-picker-samples"></div>
-      <label class="host-picker-file">从电脑选择… <input type="file" accept="image/*" multiple data-testid="picker-file-input"></label>
+      <label class="host-picker-file">从电脑选择照片…<input type="file" accept="image/*" multiple data-testid="picker-file-input"></label>
       <div class="host-picker-actions">
         <button type="button" data-testid="picker-cancel">取消</button>
         <button type="button" data-testid="picker-done">完成</button>

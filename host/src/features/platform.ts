@@ -1,5 +1,21 @@
-import type { DevHost } from '../dev_host';
+import { el, type DevHost } from '../dev_host';
 import { showPhoneModal } from './video_dialer';
+
+/**
+ * The system browser, as a phone shows it: over the app, the page with its address and a
+ * "完成" that returns to the app. A site that refuses to be framed can be opened in a new tab.
+ */
+function showBrowser(host: DevHost, url: string): void {
+  const browser = el(`<div class="host-browser" data-testid="system-browser">
+      <div class="host-browser-bar"><button type="button" data-testid="system-browser-done">完成</button><span class="host-browser-url"></span><a target="_blank" rel="noopener noreferrer">新标签页</a></div>
+      <iframe title="系统浏览器" sandbox="allow-scripts allow-same-origin allow-forms allow-popups"></iframe>
+    </div>`);
+  browser.querySelector('.host-browser-url')!.textContent = url;
+  browser.querySelector('a')!.href = url;
+  browser.querySelector('iframe')!.src = url;
+  browser.querySelector('button')!.addEventListener('click', () => browser.remove());
+  host.overlay.parentElement!.appendChild(browser);
+}
 
 /** The reserved platform channels every host answers. */
 export function install(host: DevHost): void {
@@ -23,6 +39,7 @@ export function install(host: DevHost): void {
     launch: (args) => {
       const url = String((args as { url?: unknown } | null)?.url ?? '');
       show(`打开 ${url}`);
+      if (/^https?:/.test(url)) showBrowser(host, url);
       if (url.startsWith('tel:')) {
         const raw = url.slice('tel:'.length);
         let number = raw;

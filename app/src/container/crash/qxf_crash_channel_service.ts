@@ -1,6 +1,7 @@
 import { QXFChannelHelper } from '../../channel/qxf_channel_helper';
 import { CrashModule } from '../../plugins/channels';
 import { textForm } from '../text_form';
+import { log } from '../../shared/log';
 
 /** Module messages to the host's crash SDK. */
 export class QXFCrashChannelService {
@@ -51,7 +52,7 @@ export class QXFCrashChannelService {
     params.crashModuleVersion = a.crashModuleVersion ?? null;
     params.exInfo = a.exInfo ? { ...a.exInfo } : null;
     const reply = await QXFChannelHelper.callNativeMethod(CrashModule.reportException.module, CrashModule.reportException.method, params);
-    console.debug(textForm(reply));
+    log.debug(textForm(reply));
     return reply;
   }
 }

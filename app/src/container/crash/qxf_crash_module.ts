@@ -3,6 +3,9 @@ import { CRASH_EXAMPLE_PACKAGE } from '../../config/settings';
 import type { ExceptionInfo } from './exception_info';
 import type { CrashSdkSettings, IQXFCrash } from './i_qxf_crash';
 import { QXFCrashChannelService } from './qxf_crash_channel_service';
+import { logFor } from '../../shared/log';
+
+const crashLog = logFor('crash');
 
 function escapeRegExp(text: string): string {
   return text.replace(/[.*+?^${}()|[\]\\]/g, '\\$&');
@@ -35,11 +38,11 @@ export class QXFCrashModule implements IQXFCrash {
       userId: s.userId,
       versionCode: s.versionCode,
       versionName: s.versionName,
-    }).catch((e: unknown) => console.debug(`[crash] set-up failed: ${String(e)}`));
+    }).catch((e: unknown) => crashLog.debug(`set-up failed: ${String(e)}`));
   }
 
   initQXCrashiOS(s: CrashSdkSettings): Promise<unknown> {
-    return QXFCrashChannelService.setupiOSCrashSDK(s.appKeyForIos).catch((e: unknown) => console.debug(`[crash] set-up failed: ${String(e)}`));
+    return QXFCrashChannelService.setupiOSCrashSDK(s.appKeyForIos).catch((e: unknown) => crashLog.debug(`set-up failed: ${String(e)}`));
   }
 
   async reportException(info: ExceptionInfo): Promise<void> {

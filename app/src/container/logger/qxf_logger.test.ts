@@ -12,7 +12,7 @@ describe('QXFLogger', () => {
 
   beforeEach(() => {
     QXFLogger.resetForTest();
-    recorded().length = 0;
+    QXFLogRecorder.getInstance().clearForTest();
     lines = [];
     undo = setLogSink((l) => lines.push(l));
   });
@@ -64,5 +64,24 @@ describe('QXFLogger', () => {
     for (let i = 0; i < MAX_LOGCAT_ENTRIES + 10; i++) logger.log('T', `line ${i}`);
     expect(recorded()).toHaveLength(MAX_LOGCAT_ENTRIES);
     expect(recorded().at(-1)!.logDetail).toMatch(/line 509$/);
+  });
+
+  it('keeps at most 2 MB of lines, a line over 64 KB as its beginning and what was left out, and prints every line whole', () => {
+    const logger = QXFLogger.get('QXFNetwork');
+    const body = (i: number) => `${i}:`.padEnd(100_000, 'x');
+    for (let i = 0; i < 500; i++) logger.log('T', body(i));
+    // 100,000 characters are printed as 100 pieces of 1000, whatever is kept.
+    expect(lines).toHaveLength(500 * 100);
+    const recorder = QXFLogRecorder.getInstance();
+    expect(recorder.keptBytes()).toBeLessThanOrEqual(2 * 1024 * 1024);
+    expect(recorder.keptBytes()).toBe(recorded().reduce((n, e) => n + e.logDetail.length * 2, 0));
+    const last = recorded().at(-1)!.logDetail;
+    expect(last.length * 2).toBeLessThanOrEqual(64 * 1024);
+    expect(last.startsWith('499:xx')).toBe(true);
+    expect(last).toMatch(/…\(\d+ characters not kept\)$/);
+    expect(Number(/…\((\d+) characters/.exec(last)![1]) + last.indexOf('…')).toBe(100_000);
+    // The newest lines are kept, the oldest dropped.
+    expect(recorded().length).toBeGreaterThan(30);
+    expect(recorded()[0]!.logDetail.startsWith(`${500 - recorded().length}:`)).toBe(true);
   });
 });

@@ -23,12 +23,14 @@ function pad(n: number, width = 2): string {
 function nowMicros(): number {
   const perf = globalThis.performance;
   // The high-resolution clock runs on from the page's time origin; without it, whole milliseconds.
-  return perf && perf.timeOrigin > 0 && !isFakedClock() ? Math.floor((perf.timeOrigin + perf.now()) * 1000) : Date.now() * 1000;
+  // (Safari before 15 has no time origin.)
+  const origin = perf?.timeOrigin;
+  return origin > 0 && !isFakedClock(origin + perf.now()) ? Math.floor((origin + perf.now()) * 1000) : Date.now() * 1000;
 }
 
-function isFakedClock(): boolean {
+function isFakedClock(preciseNow: number): boolean {
   // Under a faked clock Date moves and the performance clock may not; trust Date then.
-  return Math.abs(globalThis.performance.timeOrigin + globalThis.performance.now() - Date.now()) > 1000;
+  return Math.abs(preciseNow - Date.now()) > 1000;
 }
 
 /** Local date and time of `micros` (microseconds since the epoch) as year-month-day hour:minute:second.microseconds. */

@@ -3,6 +3,9 @@ import { decodeResult } from '../../platform/host_method';
 import { Container } from '../../plugins/channels';
 import { QxfContainerPlugin } from './qxf_container_plugin';
 import { platformEnvironment, type PlatformEnvironment } from './platform_environment';
+import { log, logFor } from '../../shared/log';
+
+const qxfPlatformLog = logFor('QXFPlatform');
 
 /** The platform record the usage report reads. */
 export interface IQXFPlatformInfo {
@@ -244,7 +247,7 @@ export class _QXFPlatformUtils {
     let platform: string;
     try {
       const r = decodeResult(Container.getPlatform, await QxfContainerPlugin.platform);
-      if (!r.ok) console.warn(`[QXFPlatform] ${r.reason}`);
+      if (!r.ok) qxfPlatformLog.warn(r.reason);
       platform = r.ok ? r.value : 'Unknown';
     } catch (e) {
       if (!(e instanceof MissingPluginException)) throw e;
@@ -258,7 +261,7 @@ export class _QXFPlatformUtils {
     }
     const result = _initEmptyResult(os);
     if (os === 'macos') await _MacOSProcessor.processMacOS(result, env);
-    else console.debug(`Not support: ${os}`);
+    else log.debug(`Not support: ${os}`);
     return result;
   }
 }

@@ -7,7 +7,7 @@ import { QXFPlatformModule } from '../platform/qxf_platform_module';
 import { platformEnvironment } from '../platform/platform_environment';
 import type { QXFReportModel } from './qxf_report_model';
 import { bytesToHex, utf8ToBytes } from '@noble/hashes/utils';
-import { delay } from '../../utils/time_limit';
+import { sleep } from '../../shared/time_limit';
 
 export type ReportRecord = Record<string, unknown>;
 
@@ -79,7 +79,7 @@ export class QXFReportHelper {
 
   static async _add2cache(record: ReportRecord): Promise<void> {
     if (QXFReportHelper._waitSendFuture) {
-      await delay(RETRY_MS);
+      await sleep(RETRY_MS);
       QXFReportHelper._add2cacheDetached(record);
       return;
     }
@@ -99,7 +99,7 @@ export class QXFReportHelper {
   /** Starts a send of the cache; completes once it has started. */
   static async sendCache(): Promise<void> {
     if (QXFReportHelper._waitSendFuture) {
-      await delay(RETRY_MS);
+      await sleep(RETRY_MS);
       void QXFReportHelper._sendCache();
       return;
     }

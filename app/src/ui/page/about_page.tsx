@@ -4,6 +4,9 @@ import { addPostFrameCallback } from '../../platform/frame';
 import { Platform } from '../../platform/os';
 import { h, sp, useScreen, w } from '../../platform/screen';
 import { SettingsPageFrame } from '../widget/settings_page_frame';
+import { logFor } from '../../shared/log';
+
+const aboutPageLog = logFor('AboutPage');
 
 /** The download QR picture of the platform the app runs on. */
 function downloadQrImage(): string {
@@ -19,7 +22,7 @@ export function AboutPage() {
     let active = true;
     getPackageInfo()
       .then((info) => addPostFrameCallback(() => active && setVersionName(info.version)))
-      .catch((e: unknown) => console.debug(`[AboutPage] package info not available: ${String(e)}`));
+      .catch((e: unknown) => aboutPageLog.debug(`package info not available: ${String(e)}`));
     return () => {
       active = false;
     };

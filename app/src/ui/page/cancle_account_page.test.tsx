@@ -10,7 +10,7 @@ import { RequestModel } from '../../net/request_model';
 import { Qxfloading } from '../../net/qxf_loading';
 import { UserInfoUtil } from '../../sign_in/user_info_util';
 import { _cancelAccount } from './cancle_account_page';
-import { registerScreens } from '../../startup';
+import { registerScreens } from '../../app_rest';
 
 registerScreens();
 
@@ -65,7 +65,7 @@ describe('_cancelAccount', () => {
     expect(unregister).not.toHaveBeenCalled();
   });
 
-  it('"确定注销" sends one request; 1 signs out to the login screen alone', async () => {
+  it('"确定注销" sends one request; 1 says so and signs out to the login screen alone', async () => {
     await signedInStore('pin-1');
     unregister.mockResolvedValue(1);
     const { nav, screenContext } = mountScreens();
@@ -75,6 +75,7 @@ describe('_cancelAccount', () => {
     expect(unregister).toHaveBeenCalledWith(screenContext);
     expect(nav.length).toBe(1);
     expect(UserInfoUtil.getTicket()).toBe('');
+    expect(toastTexts()).toContain('账号已注销');
   });
 
   it('0 leaves the user signed in on the screen', async () => {
@@ -82,9 +83,11 @@ describe('_cancelAccount', () => {
     unregister.mockResolvedValue(0);
     const { nav, screenContext } = mountScreens();
     await act(() => _cancelAccount(screenContext));
+    const before = toastTexts().length;
     await tap('确定注销');
     expect(nav.length).toBe(2);
     expect(UserInfoUtil.getTicket()).toBe('T');
+    expect(toastTexts().slice(before)).not.toContain('账号已注销');
   });
 
   it('a thrown failure becomes a toast and stops the loading overlay', async () => {

@@ -17,6 +17,9 @@ const MUTED = 'rgba(0, 0, 0, 0.38)';
 /** Shown when the signed-in account has no pin (a WeCom sign-in), which cannot be cancelled here. */
 const CANCEL_NOT_SUPPORTED = '账号类型不支持用户注销！';
 
+/** Shown once the account has been cancelled, as the login screen replaces everything. */
+const CANCELLED = '账号已注销';
+
 const PARAGRAPHS = [
   '很遗憾，澜庭无法继续为您提供服务，感谢您一直以来的陪伴',
   '1、注销后，您的账号信息、用户信息将被清空且无法恢复',
@@ -28,7 +31,10 @@ const PARAGRAPHS = [
 async function _confirmedCancel(context: BuildContext): Promise<void> {
   try {
     const result = await RequestModel.unregisterUser(context);
-    if (result === 1) await UserInfoUtil.cleanLocalInfoAndRediretLogin(context);
+    if (result !== 1) return;
+    // A word before the login screen appears, so the user knows the cancellation went through.
+    ToastUtils.toast(CANCELLED);
+    await UserInfoUtil.cleanLocalInfoAndRediretLogin(context);
   } catch (e) {
     ToastUtils.toast(e instanceof Error ? e.message : String(e));
     void Qxfloading.stopLoading();

@@ -4,7 +4,7 @@ import { _handlerPushResult } from './home_page';
 import { GlobalKey, type TabPage, type TabWebState } from '../../models/tab_page';
 
 function tab(menuCode: string, web = true): TabPage {
-  return { title: menuCode, page: null, menuCode, norIcon: '', pressIcon: '', globalKey: web ? new GlobalKey<TabWebState>() : undefined };
+  return { title: menuCode, page: web ? { kind: 'web', url: '' } : { kind: 'mine' }, menuCode, norIcon: '', pressIcon: '', globalKey: web ? new GlobalKey<TabWebState>() : undefined };
 }
 const push = (routerUrl: unknown) => JSON.stringify({ extras: { routerUrl } });
 

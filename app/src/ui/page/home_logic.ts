@@ -8,13 +8,8 @@ export function homeBodyFor(tabs: readonly TabPage[] | undefined): HomeBody {
   return tabs.length === 0 ? 'loading' : 'ready';
 }
 
-/** The narrowest a tab bar item may be: its 24-wide icon and a short title. */
-const MIN_TAB_ITEM_WIDTH = 48;
-
-/** How many tab bar items fit a bar `barWidth` wide (at least one). */
-export function tabsThatFit(barWidth: number): number {
-  return Math.max(1, Math.floor(barWidth / MIN_TAB_ITEM_WIDTH));
-}
+/** After "再次获取" the loading body stays at least this long, even when the new load fails at once. */
+export const RETRY_SPINNER_MIN_MS = 600;
 
 /** Back presses within this window (inclusive) leave the app. */
 const DOUBLE_BACK_WINDOW_MS = 1000;

@@ -22,15 +22,18 @@ function Counter({ name }: { name: string }) {
   );
 }
 
+/** Each tab's screen is a counter named after what the tab shows. */
+const counterFor = (tab: TabPage) => <Counter name={tab.page.kind === 'web' ? tab.page.url : 'c'} />;
+
 const tabs: TabPage[] = [
-  { title: '任务', menuCode: 'M0601', norIcon: 'images/a_nor.png', pressIcon: 'images/a_sel.png', page: <Counter name="a" />, globalKey: undefined },
-  { title: '月台', menuCode: 'M0602', norIcon: 'images/b_nor.png', pressIcon: 'images/b_sel.png', page: <Counter name="b" />, globalKey: undefined },
-  { title: '我的', menuCode: 'M0605', norIcon: 'images/c_nor.png', pressIcon: undefined, page: <Counter name="c" />, globalKey: undefined },
+  { title: '任务', menuCode: 'M0601', norIcon: 'images/a_nor.png', pressIcon: 'images/a_sel.png', page: { kind: 'web', url: 'a' }, globalKey: undefined },
+  { title: '月台', menuCode: 'M0602', norIcon: 'images/b_nor.png', pressIcon: 'images/b_sel.png', page: { kind: 'web', url: 'b' }, globalKey: undefined },
+  { title: '我的', menuCode: 'M0605', norIcon: 'images/c_nor.png', pressIcon: undefined, page: { kind: 'mine' }, globalKey: undefined },
 ];
 
 function Home() {
   const [selected, setSelected] = useState(0);
-  return <TabBody tabs={tabs} selected={selected} onSelect={setSelected} />;
+  return <TabBody tabs={tabs} selected={selected} onSelect={setSelected} screenFor={counterFor} />;
 }
 
 /** The addresses of the icons an item shows (not hidden). */

@@ -1,15 +1,15 @@
-import { memo, useCallback, useEffect, useMemo, useRef, useState, type CSSProperties, type ReactNode } from 'react';
+import { memo, useCallback, useEffect, useRef, useState, type CSSProperties, type ReactNode } from 'react';
 import { useBuildContext, usePopGuard } from '../../platform/navigator';
 import { read, useWatch } from '../../platform/provider';
 import { Platform } from '../../platform/os';
 import { showToast } from '../../platform/toast';
-import { screenWidth } from '../../platform/screen';
 import { QxPushPlugin } from '../../plugins/qx_push_plugin';
 import { SaaSPermissionProvider } from '../../provider/saas_permission_provider';
 import { UserInfoUtil } from '../../sign_in/user_info_util';
 import type { TabPage } from '../../models/tab_page';
 import { ActivityIndicator } from '../widget/qxf_web_view';
-import { DoubleBackGate, homeBodyFor, pushTargetIndex, tabsThatFit } from './home_logic';
+import { DoubleBackGate, homeBodyFor, pushTargetIndex, RETRY_SPINNER_MIN_MS } from './home_logic';
+import { LazyMinePage, LazyTabWeb } from './tab_pages';
 import './home_page.css';
 
 const ACCENT = '#2196f3';
@@ -51,12 +51,22 @@ function ErrorBody({ onRetry, onSignOut }: { onRetry: () => void; onSignOut: () 
   );
 }
 
+/** The screen a tab shows: its park web page (reachable through the tab's handle), or the profile. */
+export function tabScreen(tab: TabPage): ReactNode {
+  switch (tab.page.kind) {
+    case 'web':
+      return <LazyTabWeb.Component url={tab.page.url} tabKey={tab.globalKey} />;
+    case 'mine':
+      return <LazyMinePage.Component />;
+  }
+}
+
 // A switch changes the props of two items and two page wrappers only (the one left and the one
 // shown); memoised, the others are not rendered again.
-const TabPageWrapper = memo(function TabPageWrapper({ tab, hidden }: { tab: TabPage; hidden: boolean }) {
+const TabPageWrapper = memo(function TabPageWrapper({ tab, hidden, screenFor }: { tab: TabPage; hidden: boolean; screenFor: (tab: TabPage) => ReactNode }) {
   return (
     <div className="home-page" data-tab={tab.menuCode} hidden={hidden} aria-hidden={hidden}>
-      {tab.page}
+      {screenFor(tab)}
     </div>
   );
 });
@@ -75,7 +85,7 @@ const TabItem = memo(function TabItem({ tab, index, selected, onSelect }: { tab:
   );
 });
 
-export function TabBody({ tabs, selected, onSelect }: { tabs: readonly TabPage[]; selected: number; onSelect: (index: number) => void }) {
+export function TabBody({ tabs, selected, onSelect, screenFor = tabScreen }: { tabs: readonly TabPage[]; selected: number; onSelect: (index: number) => void; screenFor?: (tab: TabPage) => ReactNode }) {
   // Pages are built when first shown and kept alive afterwards.
   const [shown, setShown] = useState<ReadonlySet<number>>(() => new Set([selected]));
   useEffect(() => {
@@ -83,13 +93,15 @@ export function TabBody({ tabs, selected, onSelect }: { tabs: readonly TabPage[]
   }, [selected]);
   return (
     <div className="home-tabs">
-      <div className="home-page-area">
-        {tabs.map((tab, i) => (shown.has(i) || i === selected ? <TabPageWrapper key={i} tab={tab} hidden={i !== selected} /> : null))}
-      </div>
-      <nav className="home-tab-bar" role="tablist">
-        {tabs.map((tab, i) => (
-          <TabItem key={i} tab={tab} index={i} selected={i === selected} onSelect={onSelect} />
-        ))}
+      <main className="home-page-area">
+        {tabs.map((tab, i) => (shown.has(i) || i === selected ? <TabPageWrapper key={i} tab={tab} hidden={i !== selected} screenFor={screenFor} /> : null))}
+      </main>
+      <nav className="home-tab-bar" aria-label="标签栏">
+        <div className="home-tab-list" role="tablist">
+          {tabs.map((tab, i) => (
+            <TabItem key={i} tab={tab} index={i} selected={i === selected} onSelect={onSelect} />
+          ))}
+        </div>
       </nav>
     </div>
   );
@@ -98,15 +110,8 @@ export function TabBody({ tabs, selected, onSelect }: { tabs: readonly TabPage[]
 /** The signed-in user's home screen: the granted tabs over an iOS-style tab bar. */
 export function HomePage() {
   const context = useBuildContext();
-  const allTabs = useWatch(SaaSPermissionProvider, (p) => p.tabs);
-  // The bar shows the tabs that fit it; the others are logged, never drawn (nor their pages made).
-  const tabs = useMemo(() => {
-    const fit = tabsThatFit(screenWidth());
-    if (!allTabs || allTabs.length <= fit) return allTabs;
-    const left = allTabs.slice(fit);
-    console.warn(`[HomePage] ${left.length} tab(s) do not fit the tab bar and are not shown: ${left.slice(0, 20).map((t) => t.menuCode).join(', ')}${left.length > 20 ? ', …' : ''}`);
-    return allTabs.slice(0, fit);
-  }, [allTabs]);
+  // The holder builds only the tabs that fit the bar.
+  const tabs = useWatch(SaaSPermissionProvider, (p) => p.tabs);
   const [selected, setSelected] = useState(0);
   const tabsRef = useRef(tabs);
   tabsRef.current = tabs;
@@ -144,7 +149,22 @@ export function HomePage() {
     }, [backGate]),
   );
 
-  const body = homeBodyFor(tabs);
+  // A retry shows the spinner for a moment at least, so that a quick second failure is seen to
+  // have been a new try rather than a button that did nothing.
+  const [retrying, setRetrying] = useState(false);
+  const retryTimer = useRef<ReturnType<typeof setTimeout> | undefined>(undefined);
+  useEffect(() => () => clearTimeout(retryTimer.current), []);
+  const retry = useCallback(() => {
+    clearTimeout(retryTimer.current);
+    setRetrying(true);
+    retryTimer.current = setTimeout(() => setRetrying(false), RETRY_SPINNER_MIN_MS);
+    const provider = read(context, SaaSPermissionProvider);
+    provider.resetLoading();
+    provider.getAppMenuByUserId(context);
+  }, [context]);
+
+  const loaded = homeBodyFor(tabs);
+  const body = retrying && loaded === 'failed' ? 'loading' : loaded;
   return (
     <div className="home-root" data-page="HomePage" data-body={body}>
       {body === 'loading' && (
@@ -154,11 +174,7 @@ export function HomePage() {
       )}
       {body === 'failed' && (
         <ErrorBody
-          onRetry={() => {
-            const provider = read(context, SaaSPermissionProvider);
-            provider.resetLoading();
-            provider.getAppMenuByUserId(context);
-          }}
+          onRetry={retry}
           onSignOut={() => void UserInfoUtil.loginout(context)}
         />
       )}

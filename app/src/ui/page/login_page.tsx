@@ -9,18 +9,29 @@ import { SpHelper, SpKeys } from '../../utils/sp_helper';
 import { loadProfile, type ProfileLoad } from '../../sign_in/profile_load';
 import { NavigatorUtil } from '../../utils/navigator_util';
 import { AutoCupertinoTextField, FilteringTextInputFormatter } from '../widget/auto_cupertino_text_field';
-import { CheckBox } from '../widget/check_box';
+import { CheckBox, onActivateKey } from '../widget/check_box';
 import { FocusNode } from '../widget/focus_node';
 import { TamberKeyboardDestroyer, hideKeyboard } from '../../utils/tamber_keyboard_destroyer';
 import { TextEditingController } from '../widget/text_editing_controller';
 import { VerifyCodeWidget, type VerifyCodeWidgetHandle } from '../widget/verify_code_widget';
 import { TamberButton } from '../../ui_kit/tamber_button';
+import { preloadScreenImages, useScreenImagesReady } from '../widget/screen_images';
 import { CONSENT_REQUIRED, isSubmitEnabled, phoneProblem } from './login_rules';
 import { HomePage } from './home_page';
 import { openPolicyPage } from './policy_link';
 
 const LOADING_TEXT = '登录中...';
+
+/** Every picture the login screen shows (both states of the consent box included). */
+const LOGIN_IMAGES = ['images/login_logo.png', 'images/checkbox_unselected.png', 'images/checkbox_selected.png', 'images/login_with_qiye_wx.png'] as const;
+
+/** Fetches and decodes the login screen's pictures ahead, so it is drawn whole when it opens. */
+export function preloadLoginImages(): Promise<void> {
+  return preloadScreenImages(LOGIN_IMAGES);
+}
 const GREY_TEXT = '#969696';
+/** The least height of the consent box's touch target. */
+const CONSENT_TARGET = 44;
 const LINE = '#E6E6E6';
 
 function toast(message: string | null | undefined): void {
@@ -47,6 +58,8 @@ interface Controllers {
 export function LoginPage() {
   const context = useBuildContext();
   useScreen();
+  // Shown only with its pictures in, never a moment without the logo or the consent box to tick.
+  const imagesReady = useScreenImagesReady(LOGIN_IMAGES);
   const [accountMode, setAccountMode] = useState(true);
   const [submitEnabled, setSubmitEnabled] = useState(false);
   const [agreed, setAgreed] = useState(false);
@@ -176,7 +189,7 @@ export function LoginPage() {
 
   return (
     <TamberKeyboardDestroyer>
-      <div data-page="LoginPage" style={{ position: 'absolute', inset: 0, background: '#fff', overflowY: 'auto', display: 'flex', flexDirection: 'column', alignItems: 'center' }}>
+      <main data-page="LoginPage" aria-label="登录" style={{ position: 'absolute', inset: 0, background: '#fff', overflowY: 'auto', display: 'flex', flexDirection: 'column', alignItems: 'center', visibility: imagesReady ? 'visible' : 'hidden' }}>
         <img src="images/login_logo.png" alt="澜庭" style={{ width: w(160), height: h(100), flex: 'none' }} draggable={false} />
         <div style={{ alignSelf: 'stretch', margin: `${h(30)}px ${w(45)}px 0` }}>
           {accountMode ? (
@@ -204,9 +217,14 @@ export function LoginPage() {
           </div>
           {divider(5, 30)}
           <div style={{ display: 'flex', alignItems: 'center' }}>
-            <CheckBox padding={`${h(3)}px ${w(12)}px 0 0`} value={agreed} onChanged={setAgreed} testId="consent-checkbox" />
-            <span style={{ color: GREY_TEXT, fontSize: sp(12) }}>已阅读并同意</span>
-            <span role="link" onClick={() => void openPolicyPage()} style={{ color: '#3C6EF0', fontSize: sp(12), cursor: 'pointer' }}>
+            {/* The words tick the box too; the target reaches past the row (44 high) without moving it. */}
+            <span data-testid="consent-target" onClick={() => setAgreed(!agreed)} style={{ display: 'inline-flex', alignItems: 'center', minHeight: CONSENT_TARGET, margin: `${-CONSENT_TARGET / 4}px 0`, cursor: 'pointer' }}>
+              <CheckBox padding={`${h(3)}px ${w(12)}px 0 0`} value={agreed} onChanged={setAgreed} testId="consent-checkbox" labelledBy="consent-label" />
+              <span id="consent-label" style={{ color: GREY_TEXT, fontSize: sp(12) }}>
+                已阅读并同意
+              </span>
+            </span>
+            <span role="link" tabIndex={0} onClick={() => void openPolicyPage()} onKeyDown={onActivateKey(() => void openPolicyPage())} style={{ color: '#3C6EF0', fontSize: sp(12), cursor: 'pointer' }}>
               《澜庭隐私政策》
             </span>
           </div>
@@ -230,7 +248,7 @@ export function LoginPage() {
             <img src="images/login_with_qiye_wx.png" alt="企业微信登录" style={{ width: w(54), height: w(54), display: 'block' }} draggable={false} />
           </TamberButton>
         </div>
-      </div>
+      </main>
     </TamberKeyboardDestroyer>
   );
 }

@@ -69,7 +69,8 @@ export function MinePage() {
   const width = screenWidth();
   const avatarSize = w(80);
   // 0.197 × the width is less than the 80w avatar at every width (80w is 0.213 × the width), so
-  // the card grows to hold the avatar with a 6w rim above and below it.
+  // the card grows to hold the avatar with a 6w rim above and below it (and, at a large host text
+  // size, to hold the name and phone).
   const cardHeight = Math.max(0.197 * width, avatarSize + 2 * w(6));
 
   return (
@@ -79,7 +80,7 @@ export function MinePage() {
         <div
           className="mine-card"
           data-testid="mine-card"
-          style={{ margin: `${0.14 * width}px ${w(20)}px 0`, height: cardHeight, borderRadius: 6, boxShadow: '0 4px 16px rgba(31, 61, 126, 0.078), 0 1px 4px rgba(31, 61, 126, 0.078)' }}
+          style={{ margin: `${0.14 * width}px ${w(20)}px 0`, minHeight: cardHeight, boxSizing: 'border-box', padding: `${w(6)}px 0`, borderRadius: 6, boxShadow: '0 4px 16px rgba(31, 61, 126, 0.078), 0 1px 4px rgba(31, 61, 126, 0.078)' }}
         >
           <span style={{ width: w(20), flex: 'none' }} />
           <div className="mine-card-texts">

@@ -5,12 +5,12 @@ import { ProtocolPageState } from './protocol_page';
 export function NoPrivacyPage() {
   const context = useBuildContext();
   return (
-    <div
+    <main
       data-page="NoPrivacyPage"
       onClick={() => ProtocolPageState.alertPrivacy(context, (dialogContext) => dialogContext.navigator.pop())}
       style={{ position: 'absolute', inset: 0, cursor: 'pointer' }}
     >
       <img src="images/no_privacy.png" alt="" draggable={false} style={{ width: '100%', height: '100%', objectFit: 'fill', display: 'block' }} />
-    </div>
+    </main>
   );
 }

@@ -141,7 +141,7 @@ describe(`base channel messages (${FUZZ_RUNS} per channel)`, () => {
 
 describe(`push messages from the host (${FUZZ_RUNS})`, () => {
   it('a push of any shape routes to an existing tab or to none, and never throws', () => {
-    const tabs: TabPage[] = ['M0601', 'M0604', 'M0699'].map((menuCode, i) => ({ title: menuCode, page: null, menuCode, norIcon: '', pressIcon: '', globalKey: i < 2 ? new GlobalKey<TabWebState>() : undefined }));
+    const tabs: TabPage[] = ['M0601', 'M0604', 'M0699'].map((menuCode, i) => ({ title: menuCode, page: { kind: 'web', url: '' }, menuCode, norIcon: '', pressIcon: '', globalKey: i < 2 ? new GlobalKey<TabWebState>() : undefined }));
     const refresh = vi.fn();
     for (const t of tabs) if (t.globalKey) t.globalKey.currentState = { refreshJs: refresh };
     const routerUrl = fc.oneof(fc.string(), fc.constantFrom('x?menuCode=M0604', 'menuCode=', '?menuCode=M0601&menuCode=M0604', 'lanting://p?menuCode=%E0%A4%A'));

@@ -1,4 +1,7 @@
-import { delay } from '../../utils/time_limit';
+import { sleep } from '../../shared/time_limit';
+import { logFor } from '../../shared/log';
+
+const tabWebLog = logFor('TabWeb');
 
 /** The pause before the one retry of a page script that failed (a reloading page reports ready meanwhile). */
 const PAGE_SCRIPT_RETRY_DELAY_MS = 1000;
@@ -21,18 +24,18 @@ export async function runWhenReady(target: ScriptTarget, script: string): Promis
   };
   try {
     await attempt();
-    console.debug(`[TabWeb] ${script}: ran`);
+    tabWebLog.debug(`${script}: ran`);
     return 'ran';
   } catch (e) {
-    console.debug(`[TabWeb] ${script}: failed (${String(e)}), trying once more`);
+    tabWebLog.debug(`${script}: failed (${String(e)}), trying once more`);
   }
-  await delay(PAGE_SCRIPT_RETRY_DELAY_MS);
+  await sleep(PAGE_SCRIPT_RETRY_DELAY_MS);
   try {
     await attempt();
-    console.debug(`[TabWeb] ${script}: ran on the second try`);
+    tabWebLog.debug(`${script}: ran on the second try`);
     return 'ran on retry';
   } catch (e) {
-    console.warn(`[TabWeb] ${script}: failed twice, dropped (${String(e)})`);
+    tabWebLog.warn(`${script}: failed twice, dropped (${String(e)})`);
     return 'dropped';
   }
 }

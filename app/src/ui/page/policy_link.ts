@@ -1,5 +1,8 @@
 import { canLaunchUrl, launchUrl } from '../../platform/host_services';
 import { ConfigArgs } from '../../net/constants';
+import { logFor } from '../../shared/log';
+
+const policyLog = logFor('policy');
 
 /** Opens the privacy-policy page in the system browser, only when the platform says it can. */
 export async function openPolicyPage(): Promise<void> {
@@ -7,6 +10,6 @@ export async function openPolicyPage(): Promise<void> {
   try {
     if (await canLaunchUrl(url)) await launchUrl(url);
   } catch (e) {
-    console.debug(`[policy] cannot open ${url}: ${String(e)}`);
+    policyLog.debug(`cannot open ${url}: ${String(e)}`);
   }
 }

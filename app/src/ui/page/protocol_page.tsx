@@ -7,14 +7,17 @@ import { TamberButton } from '../../ui_kit/tamber_button';
 import { SplashPage, preloadSplashImages } from './splash_page';
 import { NoPrivacyPage } from './no_privacy_page';
 import { openPolicyPage } from './policy_link';
+import { onActivateKey } from '../widget/check_box';
 
 const BLUE = '#3C6EF0';
+/** The caption's band at the bottom: 40 high, 30 from the edge. */
+const CAPTION_BAND = 70;
 const LINK_BLUE = '#2196F3';
 const GRADIENT = `linear-gradient(to right, ${BLUE}, #638EF0)`;
 
 function PolicyLink({ children }: { children: ReactNode }) {
   return (
-    <span role="link" onClick={() => void openPolicyPage()} style={{ color: LINK_BLUE, textDecoration: 'underline', fontSize: 15, cursor: 'pointer' }}>
+    <span role="link" tabIndex={0} onClick={() => void openPolicyPage()} onKeyDown={onActivateKey(() => void openPolicyPage())} style={{ color: LINK_BLUE, textDecoration: 'underline', fontSize: 15, cursor: 'pointer' }}>
       {children}
     </span>
   );
@@ -78,9 +81,17 @@ export function ProtocolPage() {
   };
 
   return (
-    <div data-page="ProtocolPage" style={{ position: 'absolute', inset: 0, background: 'linear-gradient(to bottom right, #638EF0, #3C6EF0)', display: 'flex', alignItems: 'center' }}>
+    <main
+      data-page="ProtocolPage"
+      aria-label="澜庭用户协议与隐私政策"
+      style={{ position: 'absolute', inset: 0, background: 'linear-gradient(to bottom right, #638EF0, #3C6EF0)', display: 'flex', flexDirection: 'column', overflowY: 'auto' }}
+    >
+      {/* The card is centred between equal bands (the caption's below); a card taller than the
+          screen (a large host text size) scrolls instead of losing its top and its buttons. */}
+      <div style={{ height: CAPTION_BAND, flex: 'none' }} />
+      <div style={{ flex: 1 }} />
       {!cardHidden && (
-        <div data-testid="protocol-card" style={{ background: '#fff', borderRadius: 8, margin: '0 30px 30px', width: '100%' }}>
+        <div data-testid="protocol-card" style={{ background: '#fff', borderRadius: 8, margin: '0 30px 30px', flex: 'none' }}>
           <div style={{ height: 10 }} />
           <div style={{ color: '#000', fontSize: 16, fontWeight: 'bold', textAlign: 'center' }}>澜庭用户协议与隐私政策</div>
           <div style={{ height: 10 }} />
@@ -107,7 +118,8 @@ export function ProtocolPage() {
           <div style={{ height: 10 }} />
         </div>
       )}
-      <div style={{ position: 'absolute', left: 0, right: 0, bottom: 30, height: 40, display: 'flex', alignItems: 'center', justifyContent: 'center', color: '#fff', fontSize: 15 }}>岚舟物流-澜庭APP</div>
-    </div>
+      <div style={{ flex: 1 }} />
+      <div style={{ flex: 'none', minHeight: 40, marginBottom: 30, display: 'flex', alignItems: 'center', justifyContent: 'center', color: '#fff', fontSize: 15 }}>岚舟物流-澜庭APP</div>
+    </main>
   );
 }

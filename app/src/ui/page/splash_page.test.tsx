@@ -1,7 +1,7 @@
 // @vitest-environment happy-dom
 import 'fake-indexeddb/auto';
 import { act, cleanup, render } from '@testing-library/react';
-import { afterEach, describe, expect, it, vi } from 'vitest';
+import { afterEach, beforeAll, describe, expect, it, vi } from 'vitest';
 import { NavigatorState, NavigatorView } from '../../platform/navigator';
 import { HolderScope } from '../../platform/provider';
 import { setPlatformForTest } from '../../platform/os';
@@ -35,6 +35,9 @@ afterEach(() => {
 });
 
 describe('SplashPage', () => {
+  // The splash's work arrives with the rest of the app's code: compiled once here, in real time.
+  beforeAll(async () => void (await import('./splash_steps')), 60_000);
+
   it('starts push, container and crash once and routes on one second after it was first shown, however the route stack changes', async () => {
     vi.useFakeTimers();
     setPlatformForTest('android');
@@ -45,16 +48,21 @@ describe('SplashPage', () => {
     render(<NavigatorView navigator={nav} />);
     const routed = vi.spyOn(nav, 'pushAndRemoveUntil');
     // The stack changes twice while the splash shows (a dialog opens and closes above it).
-    await act(async () => vi.advanceTimersByTime(400));
+    await act(async () => void (await vi.advanceTimersByTimeAsync(400)));
     await act(async () => void nav.push(() => <p>above</p>, { kind: 'dialog' }));
-    await act(async () => vi.advanceTimersByTime(300));
+    await act(async () => void (await vi.advanceTimersByTimeAsync(300)));
     await act(async () => nav.pop());
+    // The splash's work comes with the rest of the app's code, long before its second is over.
     expect(push).toHaveBeenCalledTimes(1);
     expect(start).toHaveBeenCalledTimes(1);
-    await act(async () => vi.advanceTimersByTime(299));
+    await act(async () => void (await vi.advanceTimersByTimeAsync(299)));
     expect(routed).not.toHaveBeenCalled();
-    await act(async () => vi.advanceTimersByTime(2));
+    await act(async () => void (await vi.advanceTimersByTimeAsync(2)));
+    await vi.waitFor(() => expect(routed).toHaveBeenCalledTimes(1));
+    await act(async () => void (await vi.advanceTimersByTimeAsync(2000)));
     expect(routed).toHaveBeenCalledTimes(1);
+    expect(push).toHaveBeenCalledTimes(1);
+    expect(start).toHaveBeenCalledTimes(1);
   });
 
   describe("sending the home screen's menu call ahead", () => {
@@ -66,6 +74,7 @@ describe('SplashPage', () => {
       await preferences(SIGNED_IN);
       const nav = showSplash();
       await act(async () => void nav.push(() => <p>above</p>, { kind: 'dialog' }));
+      await act(async () => void (await import('./splash_steps')));
       expect(prepare).not.toHaveBeenCalled();
       await act(async () => appVersionSettled());
       await act(async () => nav.pop());

@@ -14,6 +14,9 @@ import { runWhenReady } from './page_script';
 import type { GlobalKey, TabWebState } from '../../models/tab_page';
 import { Drafts } from '../../platform/drafts';
 import { openFieldOnce } from '../widget/field_guard';
+import { log, logFor } from '../../shared/log';
+
+const tabWebLog = logFor('TabWeb');
 
 /** The route authorities: the stored list when it is not empty, else the server's (which stores it). */
 export async function _handleVehicleFromCache(context: BuildContext): Promise<string[] | null> {
@@ -31,7 +34,7 @@ export async function _handleVehicleMRTS(context: BuildContext, tenantCode: stri
 }
 
 function logFailure(channel: string, message: string, e: unknown): void {
-  console.warn(`[TabWeb] ${channel} message ignored: ${String(e)} (${message})`);
+  tabWebLog.warn(`${channel} message ignored: ${String(e)} (${message})`);
 }
 
 function askToCall(context: BuildContext, phone: string): void {
@@ -63,7 +66,7 @@ interface Live {
 /** Runs `script` in the tab's page when it is ready; without a web view it does nothing. */
 async function run(live: Live, script: string): Promise<void> {
   if (!live.controller) {
-    console.debug(`[TabWeb] ${script}: no web view yet, not run`);
+    tabWebLog.debug(`${script}: no web view yet, not run`);
     return;
   }
   await runWhenReady(live.controller, script);
@@ -84,7 +87,7 @@ function openField(_live: Live, what: string, open: () => Promise<unknown>): Pro
 
 async function updateCarVolume(live: Live, message: string): Promise<void> {
   const m = TabMessages.carVolume(message);
-  console.debug(`val['queueTaskCode']=====${m.queueTaskCode ?? 'null'}`);
+  log.debug(`val['queueTaskCode']=====${m.queueTaskCode ?? 'null'}`);
   const context = live.context;
   const auths = await _handleVehicleFromCache(context);
   if (!auths) return;
@@ -136,7 +139,7 @@ function tabChannels(live: Live): JavascriptChannel[] {
     {
       name: 'js_to_tessel_platformLive',
       onMessageReceived: guarded('js_to_tessel_platformLive', (message) => {
-        console.debug(`[TabWeb] platformLive: ${message}`);
+        tabWebLog.debug(`platformLive: ${message}`);
         return PlatformVideoPlugin.onLaunch(message);
       }),
     },
@@ -147,7 +150,7 @@ function tabChannels(live: Live): JavascriptChannel[] {
         // Told of every successful submit (the screen then closes with yes), also of one that
         // completes after the user went back: the page is refreshed either way.
         const refresh = () => {
-          console.debug('[TabWeb] exception handled, refreshing the page');
+          tabWebLog.debug('exception handled, refreshing the page');
           void run(live, 'tessel_to_js_exceptionHandleCallbackToRefresh()');
         };
         await openField(live, 'js_to_tessel_exceptionHandle', () => pushExceptionHandlePage(live.context, expUniqueCode, refresh));

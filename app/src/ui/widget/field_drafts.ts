@@ -4,7 +4,11 @@ import { showToast } from '../../platform/toast';
 import type { BuildContext } from '../../platform/navigator';
 import { UserInfoUtil } from '../../sign_in/user_info_util';
 import { keptKeysOf, SubmissionKeys } from '../../utils/submission_keys';
-import { TimeLimitError, withTimeLimit } from '../../utils/time_limit';
+import { TimeLimitError, withTimeLimit } from '../../shared/time_limit';
+import { decode, S, type Shape } from '../../shared/shape';
+import { logFor } from '../../shared/log';
+
+const draftsLog = logFor('drafts');
 
 /** The field dialogs that keep a draft. */
 export type FieldDraftKind = 'inspection1' | 'inspection2' | 'seal' | 'incident';
@@ -39,25 +43,21 @@ export interface FieldDraftShape<T> {
 /** What a stored draft member must be: a text, a flag, or a list of photo paths. */
 export type DraftFieldType = 'text' | 'flag' | 'paths';
 
+/** The shape of each kind of draft member. */
+const DRAFT_FIELD: Record<DraftFieldType, Shape<unknown>> = { text: S.text, flag: S.bool, paths: S.list(S.nonEmptyText) };
+
 /**
  * A dialog's draft decoder from the types of its members: the stored value when it is an object
- * with exactly these members of these types (anything else it holds is left out), else null.
+ * with exactly these members of these types (anything else it holds is left out), else null,
+ * with the reason on the debug log (the caller says what it drops).
  */
 export function draftDecoder<T>(fields: { [K in keyof T]: DraftFieldType }): (stored: unknown) => T | null {
-  const fits: Record<DraftFieldType, (v: unknown) => boolean> = {
-    text: (v) => typeof v === 'string',
-    flag: (v) => typeof v === 'boolean',
-    paths: (v) => Array.isArray(v) && v.every((p) => typeof p === 'string' && p !== ''),
-  };
+  const shape = S.map(Object.fromEntries(Object.entries<DraftFieldType>(fields).map(([name, type]) => [name, DRAFT_FIELD[type]])));
   return (stored) => {
-    if (typeof stored !== 'object' || stored === null || Array.isArray(stored)) return null;
-    const out: Record<string, unknown> = {};
-    for (const [name, type] of Object.entries(fields) as Array<[string, DraftFieldType]>) {
-      const v = (stored as Record<string, unknown>)[name];
-      if (!fits[type](v)) return null;
-      out[name] = type === 'paths' ? [...(v as string[])] : v;
-    }
-    return out as T;
+    const decoded = decode(shape, stored, 'draft value');
+    if (decoded.ok) return decoded.value as T;
+    draftsLog.debug(decoded.reason);
+    return null;
   };
 }
 
@@ -102,7 +102,7 @@ export async function openFieldDraft<T>(kind: FieldDraftKind, task: string | und
   if (found && found.value !== null) {
     decoded = shape.decode(found.value);
     if (decoded === null) {
-      console.warn(`[drafts] ${kind} ${task}: the stored draft does not fit this dialog; dropped, the dialog opens empty`);
+      draftsLog.warn(`${kind} ${task}: the stored draft does not fit this dialog; dropped, the dialog opens empty`);
       await Drafts.remove(kind, task, owner);
       found = null;
     }
@@ -121,7 +121,7 @@ export async function openFieldDraft<T>(kind: FieldDraftKind, task: string | und
       initial = shape.photos.set(initial, kept);
     }
     const nothingLeft = shape.isEmpty(initial);
-    console.debug(`[drafts] ${kind} ${task} ${nothingLeft ? 'not restored' : 'restored'}${dropped > 0 ? `, ${dropped} unreadable photos left out` : ''}`);
+    draftsLog.debug(`${kind} ${task} ${nothingLeft ? 'not restored' : 'restored'}${dropped > 0 ? `, ${dropped} unreadable photos left out` : ''}`);
     showToast(restoredMessage(dropped, nothingLeft), 'center');
     // The dialog opens empty; its first save drops the stored draft.
     if (nothingLeft) initial = null;

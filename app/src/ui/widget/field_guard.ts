@@ -1,3 +1,6 @@
+import { logFor } from '../../shared/log';
+const fieldLog = logFor('field');
+
 /**
  * One field dialog or screen in the whole app at a time, whichever tab's page asks: a page in a
  * hidden tab (or a second tap on any page) cannot stack a second sheet over the first.
@@ -10,7 +13,7 @@ let openNow: string | null = null;
  */
 export async function openFieldOnce(what: string, open: () => Promise<unknown>): Promise<void> {
   if (openNow !== null) {
-    console.debug(`[field] ${what} ignored: ${openNow} is already open`);
+    fieldLog.debug(`${what} ignored: ${openNow} is already open`);
     return;
   }
   openNow = what;

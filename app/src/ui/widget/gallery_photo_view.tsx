@@ -6,6 +6,9 @@ import './gallery_photo_view.css';
 import { useBuildContext, type BuildContext } from '../../platform/navigator';
 import { readHostFile } from '../../platform/host_services';
 import { isNetworkAddress } from './host_image';
+import { logFor } from '../../shared/log';
+
+const galleryPhotoViewLog = logFor('GalleryPhotoView');
 
 interface Size {
   width: number;
@@ -102,7 +105,7 @@ export function GalleryPhotoView({ galleryItems, initialIndex }: GalleryPhotoVie
           update(i, { state: 'ready', src, size: zoomSlideSize(size, { width: window.innerWidth, height: window.innerHeight }) });
         })
         .catch((e: unknown) => {
-          console.debug(`[GalleryPhotoView] cannot show ${address}: ${String(e)}`);
+          galleryPhotoViewLog.debug(`cannot show ${address}: ${String(e)}`);
           update(i, { state: 'failed' });
         });
     });

@@ -1,5 +1,8 @@
 import { useEffect, useState, type CSSProperties } from 'react';
 import { hostFileDisplayAddress, readHostFile } from '../../platform/host_services';
+import { logFor } from '../../shared/log';
+
+const hostImageLog = logFor('HostImage');
 
 /** Network addresses are those containing "http"; anything else is a host file path. */
 export function isNetworkAddress(address: string): boolean {
@@ -23,7 +26,7 @@ export function HostImage({ path, className, style, alt = '' }: { path: string; 
         objectUrl = URL.createObjectURL(file);
         setUrl(objectUrl);
       })
-      .catch((e: unknown) => console.debug(`[HostImage] cannot read ${path}: ${String(e)}`));
+      .catch((e: unknown) => hostImageLog.debug(`cannot read ${path}: ${String(e)}`));
     return () => {
       live = false;
       if (objectUrl) URL.revokeObjectURL(objectUrl);

@@ -1,5 +1,5 @@
 import { describe, expect, it } from 'vitest';
-import { readGalleryMessage, readLoginStateCode, setTicketScript } from './qxf_web_view';
+import { pageCallName, readGalleryMessage, readLoginStateCode, setTicketScript } from './qxf_web_view';
 
 /** Runs a setTicket script the way a page would, returning the text `setTicket` received. */
 function received(script: string): string {
@@ -70,5 +70,16 @@ describe('readLoginStateCode', () => {
     ['0x10', null],
   ])('%j → %j', (text, code) => {
     expect(readLoginStateCode(text)).toBe(code);
+  });
+});
+
+describe('the console line of a script the app runs in a page', () => {
+  it.each([
+    ['setTicket(\'{"ticket":"TK-1"}\')', 'setTicket(…)'],
+    ['  tessel_to_js_RefreshData(2)', 'tessel_to_js_RefreshData(…)'],
+    ['window.app.refresh(1)', 'window.app.refresh(…)'],
+    ['1 + 1', 'a script'],
+  ])('%j is logged as %j, without its arguments', (script, line) => {
+    expect(pageCallName(script)).toBe(line);
   });
 });

@@ -8,11 +8,41 @@ import { UserInfoUtil } from '../../sign_in/user_info_util';
 import { SaaSPermissionProvider } from '../../provider/saas_permission_provider';
 import { openGalleryPhotoView } from './gallery_photo_opener';
 import './qxf_web_view.css';
+import { log, logFor } from '../../shared/log';
+
+const qxfWebViewLog = logFor('QxfWebView');
 
 /** A named channel a page can post text messages to. */
 export interface JavascriptChannel {
   name: string;
   onMessageReceived: ChannelHandler;
+}
+
+/** How a script the app runs in a page is logged: the page function it calls, never its arguments (a ticket among them). */
+export function pageCallName(script: string): string {
+  const m = /^\s*([A-Za-z_$][\w$.]*)\s*\(/.exec(script);
+  return m ? `${m[1]}(…)` : 'a script';
+}
+
+const MESSAGE_PREVIEW = 200;
+
+/** A channel handler that first writes the page's message to the console, so a page developer sees what arrived. */
+function loggedChannel(name: string, handler: ChannelHandler): ChannelHandler {
+  return (message) => {
+    qxfWebViewLog.debug(`page → app ${name}: ${message.length > MESSAGE_PREVIEW ? `${message.slice(0, MESSAGE_PREVIEW)}…` : message}`);
+    handler(message);
+  };
+}
+
+/** The controller with every script the app runs in the page written to the console first. */
+function loggedController(c: WebViewController): WebViewController {
+  return {
+    ...c,
+    evaluateJavascript: (script, options) => {
+      qxfWebViewLog.debug(`app → page ${pageCallName(script)}`);
+      return c.evaluateJavascript(script, options);
+    },
+  };
 }
 
 /** The handle callers get for running JavaScript in the hosted page. */
@@ -124,7 +154,7 @@ export function readLoginStateCode(message: string): number | null {
 export function handleLoginStateInvalid(context: BuildContext, message: string): void {
   const code = readLoginStateCode(message);
   if (code === null) {
-    console.debug(`[QxfWebView] js_to_native_loginStateInvalid: not a number: ${message}`);
+    qxfWebViewLog.debug(`js_to_native_loginStateInvalid: not a number: ${message}`);
     return;
   }
   if (code === 1 || code === 403) void UserInfoUtil.loginInvalid(context);
@@ -148,7 +178,7 @@ export function QxfWebView({ initialUrl, javascriptChannels, onPageStarted, onPa
   const [channels] = useState(() => {
     if (!javascriptChannels) return null;
     const map = new Map<string, ChannelHandler>();
-    for (const c of javascriptChannels) map.set(c.name, c.onMessageReceived);
+    for (const c of javascriptChannels) map.set(c.name, loggedChannel(c.name, c.onMessageReceived));
     return map;
   });
 
@@ -159,37 +189,38 @@ export function QxfWebView({ initialUrl, javascriptChannels, onPageStarted, onPa
   live.controller = controller;
 
   if (channels && !channels.has('Print')) {
-    channels.set('Print', (message) => console.debug(`js====>print:${message}`));
-    channels.set('js_to_native_getTicket', () => {
+    const add = (name: string, handler: ChannelHandler) => channels.set(name, loggedChannel(name, handler));
+    add('Print', (message) => log.debug(`js====>print:${message}`));
+    add('js_to_native_getTicket', () => {
       const script = setTicketScript({
         ticket: UserInfoUtil.getTicket(),
         accountType: UserInfoUtil.getAccountType(),
         menuPermissions: SaaSPermissionProvider.menuPermissions,
         versionName: live.versionName,
       });
-      live.controller?.evaluateJavascript(script, { noResult: true }).catch((e: unknown) => console.debug(`[QxfWebView] setTicket failed: ${String(e)}`));
+      live.controller?.evaluateJavascript(script, { noResult: true }).catch((e: unknown) => qxfWebViewLog.debug(`setTicket failed: ${String(e)}`));
     });
-    channels.set('js_to_native_gallery', (message) => {
+    add('js_to_native_gallery', (message) => {
       const request = readGalleryMessage(message);
       if (!request.ok) {
-        console.debug(`[QxfWebView] js_to_native_gallery ignored: ${request.reason}`);
+        qxfWebViewLog.debug(`js_to_native_gallery ignored: ${request.reason}`);
         return;
       }
       void openGalleryPhotoView(live.context, request.imageUrls, request.initialIndex);
     });
-    channels.set('js_to_native_clearCache', () => {
-      console.debug('js====>清除缓存===');
+    add('js_to_native_clearCache', () => {
+      log.debug('js====>清除缓存===');
       live.controller?.clearCache();
     });
-    channels.set('js_to_native_loginStateInvalid', (message) => handleLoginStateInvalid(live.context, message));
+    add('js_to_native_loginStateInvalid', (message) => handleLoginStateInvalid(live.context, message));
   }
 
   useEffect(() => {
-    console.debug(`===>initialUrl:${url}`);
+    log.debug(`===>initialUrl:${url}`);
     let active = true;
     getPackageInfo()
       .then((info) => addPostFrameCallback(() => active && setVersionName(info.version)))
-      .catch((e: unknown) => console.debug(`[QxfWebView] version query failed: ${String(e)}`));
+      .catch((e: unknown) => qxfWebViewLog.debug(`version query failed: ${String(e)}`));
     return () => {
       active = false;
     };
@@ -210,26 +241,27 @@ export function QxfWebView({ initialUrl, javascriptChannels, onPageStarted, onPa
       <PlatformWebView
         initialUrl={url}
         javascriptChannels={channels}
-        onNavigationRequest={(u) => console.debug(`[QxfWebView] navigation allowed: ${u}`)}
+        onNavigationRequest={(u) => qxfWebViewLog.debug(`navigation allowed: ${u}`)}
         onPageStarted={(u) => {
-          console.debug(`==>onPageStarted,url:${u}`);
+          log.debug(`==>onPageStarted,url:${u}`);
           onPageStarted?.(u);
         }}
         onPageFinished={(u) => {
-          console.debug(`==>onPageFinished,url:${u}`);
+          log.debug(`==>onPageFinished,url:${u}`);
           setState((s) => ({ ...s, loading: false, firstLoad: false }));
           onPageFinished?.(u);
         }}
         onWebResourceError={(failingUrl, code) => {
           if (failingUrl !== url) return;
-          console.debug(`error,failingUrl:${failingUrl} ${code}`);
+          log.debug(`error,failingUrl:${failingUrl} ${code}`);
           setState((s) => ({ ...s, error: true }));
         }}
         onOriginRefused={(u, origin) => {
-          console.warn(`[QxfWebView] page not shown: its origin is not admitted: ${origin} (${u})`);
+          qxfWebViewLog.warn(`page not shown: its origin is not admitted: ${origin} (${u})`);
           setState((s) => ({ ...s, loading: false, firstLoad: false, refusedOrigin: origin }));
         }}
-        onWebViewCreated={(c) => {
+        onWebViewCreated={(created) => {
+          const c = loggedController(created);
           setController(c);
           live.controller = c;
           onWebViewCreated?.(new DWebViewController(c));

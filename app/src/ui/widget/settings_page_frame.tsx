@@ -57,9 +57,9 @@ export function SettingsPageFrame({ pageName, title, background = '#F4F7FA', bar
           {title}
         </h1>
       </header>
-      <div className="settings-page-body" style={bodyStyle}>
+      <main className="settings-page-body" style={bodyStyle}>
         {children}
-      </div>
+      </main>
     </div>
   );
 }

@@ -1,4 +1,5 @@
 import { forwardRef, useEffect, useImperativeHandle, useState, useSyncExternalStore } from 'react';
+import { Subscribable } from '../../shared/subscribable';
 
 const VERIFY_CODE_IDLE_TEXT = '获取验证码';
 const RESEND = '重新发送';
@@ -15,7 +16,7 @@ export const VerifyCodeStyle = {
  */
 export class VerifyCodeCountdown {
   private timer: ReturnType<typeof setInterval> | null = null;
-  private listeners = new Set<() => void>();
+  private readonly changes = new Subscribable();
   remaining: number;
   text = VERIFY_CODE_IDLE_TEXT;
 
@@ -27,15 +28,12 @@ export class VerifyCodeCountdown {
     return !this.text.includes(RESEND);
   }
 
-  subscribe = (l: () => void): (() => void) => {
-    this.listeners.add(l);
-    return () => this.listeners.delete(l);
-  };
+  readonly subscribe = this.changes.subscribe;
 
   getText = (): string => this.text;
 
   private emit(): void {
-    for (const l of [...this.listeners]) l();
+    this.changes.notify();
   }
 
   /** Starts the countdown; does nothing unless idle. */

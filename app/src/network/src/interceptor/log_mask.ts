@@ -53,6 +53,8 @@ export function secretsOf(request: { url: string; headers: Record<string, string
   return [...ticketsOf(request.headers), ...credentialParametersOf(request.url, request.body)];
 }
 
+const MAY_HOLD_TICKET = /"ticket"|\\u/;
+
 function maskMembers(value: unknown): unknown {
   if (Array.isArray(value)) return value.map(maskMembers);
   if (value && typeof value === 'object') {
@@ -69,11 +71,15 @@ function maskMembers(value: unknown): unknown {
  */
 export function maskBody(text: string, secrets: readonly string[] = []): string {
   let out = text;
-  try {
-    const decoded: unknown = JSON.parse(text);
-    if (decoded && typeof decoded === 'object') out = JSON.stringify(maskMembers(decoded));
-  } catch {
-    // not JSON: logged as it is, apart from the known secrets
+  // Only a text that can hold a "ticket" member is read as JSON (the name may be written with
+  // escapes): any other is logged as it is, which reading it would only cost (a large body, a URL).
+  if (MAY_HOLD_TICKET.test(text)) {
+    try {
+      const decoded: unknown = JSON.parse(text);
+      if (decoded && typeof decoded === 'object') out = JSON.stringify(maskMembers(decoded));
+    } catch {
+      // not JSON: logged as it is, apart from the known secrets
+    }
   }
   for (const secret of secrets) if (secret.length >= 4) out = out.split(secret).join(LOG_MASK);
   return out;

@@ -3,8 +3,9 @@
  * `online` / `offline` events, with a real probe behind them, since a browser that says it is
  * online may sit on a network that reaches nothing. The host, or a test, can swap the source.
  */
+import { Subscribable } from '../../../shared/subscribable';
 
-/** Reports the current state to `set`; returns the function that stops the reports. */
+/** Reports the current state to `set` (at once, and then each change); returns the function that stops the reports. */
 export type ConnectivitySource = (set: (online: boolean) => void) => () => void;
 
 /** Asks the network whether `url`'s server can be reached; true on any reply, whatever its status. */
@@ -21,7 +22,7 @@ const browserSource: ConnectivitySource = (set) => {
   const offline = () => set(false);
   window.addEventListener('online', online);
   window.addEventListener('offline', offline);
-  if (typeof navigator !== 'undefined' && navigator.onLine === false) set(false);
+  set(typeof navigator === 'undefined' || navigator.onLine !== false);
   return () => {
     window.removeEventListener('online', online);
     window.removeEventListener('offline', offline);
@@ -43,33 +44,33 @@ const fetchProbe: ConnectivityProbe = async (url) => {
   }
 };
 
-class Connectivity {
+/**
+ * The source is held only while somebody listens (a wait for the network); asked with nobody
+ * listening, it is started for a moment to read the state now.
+ */
+class Connectivity extends Subscribable<[online: boolean]> {
   private online = true;
-  private readonly listeners = new Set<(online: boolean) => void>();
   private stop: (() => void) | null = null;
+  private current: ConnectivitySource = browserSource;
   private probe: ConnectivityProbe = fetchProbe;
 
   /** Whether the source last said the device is online (true until it says otherwise). */
   isOnline(): boolean {
-    this.ensureSource();
+    if (!this.stop) this.start()();
     return this.online;
-  }
-
-  /** Tells `listener` of every change; returns its remover. */
-  subscribe(listener: (online: boolean) => void): () => void {
-    this.ensureSource();
-    this.listeners.add(listener);
-    return () => this.listeners.delete(listener);
   }
 
   /** Replaces the source (null: the browser's events); returns the function that puts the previous one back. */
   setSource(source: ConnectivitySource | null): () => void {
+    const held = this.stop !== null;
     this.stop?.();
     this.stop = null;
     this.online = true;
     const previous = this.current;
     this.current = source ?? browserSource;
-    this.ensureSource();
+    // Started at once either way: held again when somebody listens, else for its state now.
+    if (held) this.stop = this.start();
+    else this.start()();
     return () => this.setSource(previous === browserSource ? null : previous);
   }
 
@@ -122,16 +123,23 @@ class Connectivity {
     });
   }
 
-  private current: ConnectivitySource = browserSource;
+  protected override onSubscribe(): void {
+    this.stop = this.start();
+  }
 
-  private ensureSource(): void {
-    this.stop ??= this.current((online) => this.set(online));
+  protected override onUnsubscribe(): void {
+    this.stop?.();
+    this.stop = null;
+  }
+
+  private start(): () => void {
+    return this.current((online) => this.set(online));
   }
 
   private set(online: boolean): void {
     if (online === this.online) return;
     this.online = online;
-    for (const l of [...this.listeners]) l(online);
+    this.notify(online);
   }
 }
 

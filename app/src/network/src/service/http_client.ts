@@ -3,7 +3,8 @@ import type { RawReply } from '../wire/raw_reply';
 import type { Interceptor } from '../interceptor/interceptor';
 import { SendWatch, type TransportLimits, type WireReply, type WireRequest, currentTransport } from './transport';
 import { type WaitingReplies, waitingReplies } from './waiting_replies';
-import { type RetryOptions, type TryOutcome, isTransportFailure, retryDelay, sleep } from './retry';
+import { type RetryOptions, type TryOutcome, isTransportFailure, retryDelay, verdictOfTry } from './retry';
+import { sleep } from '../../../shared/time_limit';
 import { connectivity } from './connectivity';
 
 export type RequestDraft = Omit<OutgoingRequest, 'registerAfter' | 'metadata' | 'cookies'>;
@@ -59,47 +60,50 @@ export class HttpClient {
   }
 
   /**
-   * Sends `wire` until a try tells what the server did, the policy allows no more tries, or the
-   * work it is for has gone (`signal`). A transport failure while the server cannot be reached at
-   * all is waited out (the device is offline): that try is not counted, and the request goes again
-   * once the network is back.
+   * Sends `wire` until a try tells what the server did, the policy allows no more tries, the
+   * deadline has come, or the work it is for has gone (`signal`). A transport failure while the
+   * server cannot be reached at all is waited out (the device is offline): that try is not
+   * counted, and the request goes again once the network is back.
    */
-  private async onWireRetrying(wire: WireRequest, { policy, signal, onState }: RetryOptions): Promise<WireReply> {
+  private async onWireRetrying(wire: WireRequest, { policy, signal, onState, deadline }: RetryOptions): Promise<WireReply> {
     for (let attempt = 1; ; ) {
       let outcome: TryOutcome;
       try {
-        outcome = { reply: await this.onWire(wire) };
+        outcome = { reply: await this.onWire(wire, deadline?.() ?? null) };
       } catch (error) {
         outcome = { error };
       }
-      const delay = signal?.aborted ? null : retryDelay(wire, outcome, attempt, policy);
-      if (delay === null) {
+      const last = (): WireReply => {
         if ('reply' in outcome) return outcome.reply;
         throw outcome.error;
-      }
+      };
+      const delay = signal?.aborted ? null : retryDelay(wire, outcome, attempt, policy);
+      // No try is sent that could not begin before the deadline.
+      if (delay === null || (deadline && Date.now() + delay >= deadline())) return last();
+      const counted = verdictOfTry(outcome).outcome === 'unknown';
       try {
         if (isTransportFailure(outcome) && !(await connectivity.reachable(wire.url))) {
           console.debug(`[HttpClient] ${wire.url}: offline, waiting for the network`);
           onState?.({ state: 'offline' });
           await connectivity.waitUntilReachable(wire.url, signal);
         } else {
-          console.debug(`[HttpClient] ${wire.url}: outcome unknown, sending again in ${delay} ms (try ${attempt + 1})`);
+          console.debug(`[HttpClient] ${wire.url}: ${counted ? 'outcome unknown' : 'in progress'}, sending again in ${delay} ms (try ${attempt + 1})`);
           onState?.({ state: 'retrying', attempt, delayMs: delay });
           await sleep(delay, signal);
-          attempt++;
+          if (counted) attempt++;
         }
       } catch {
         // The work is gone: the last try's outcome stands.
-        if ('reply' in outcome) return outcome.reply;
-        throw outcome.error;
+        return last();
       }
+      if (deadline && Date.now() >= deadline()) return last();
       onState?.({ state: 'sending' });
     }
   }
 
-  /** One send on the wire, within the time and size limits. */
-  private async onWire(wire: WireRequest): Promise<WireReply> {
-    const watch = new SendWatch(wire.url, this.limits);
+  /** One send on the wire, within the time and size limits and, when given, by `deadlineAt`. */
+  private async onWire(wire: WireRequest, deadlineAt: number | null = null): Promise<WireReply> {
+    const watch = new SendWatch(wire.url, this.limits, deadlineAt);
     watch.onUpload = this.onUploadProgress;
     const sending = currentTransport()(wire, watch);
     try {

@@ -1,15 +1,16 @@
 import { afterAll, afterEach, beforeAll, beforeEach, describe, expect, it } from 'vitest';
-import { ConnectTimeoutError, ConnectionError, IdleTimeoutError, ReplyTooLargeError, ResponseDecodeError } from '../wire/errors';
+import { ConnectTimeoutError, ConnectionError, IdleTimeoutError, ReplyTimeoutError, ReplyTooLargeError, ResponseDecodeError, TimeoutError } from '../wire/errors';
 import { startTestServer } from '../../testing/http_test_server';
 import { HttpClient } from './http_client';
 import { connectivity } from './connectivity';
 import { type RetryPolicy, type RetryState, type TryOutcome, retryDelay } from './retry';
-import { ReplyTimeoutError, type WireRequest, fetchTransport, setTransport } from './transport';
+import { type WireRequest, fetchTransport, setTransport } from './transport';
 
 const POLICY: RetryPolicy = { limit: 3, baseDelayMs: 1_000, maxDelayMs: 8_000, keyHeader: 'Idempotency-Key' };
 const keyed: WireRequest = { method: 'POST', url: 'http://127.0.0.1/x', headers: { 'idempotency-key': 'k-1' }, body: '[1]' };
 const unkeyed: WireRequest = { ...keyed, headers: {} };
-const reply = (status: number, headers: Record<string, string> = {}): TryOutcome => ({ reply: { status, headers: new Headers(headers), body: '' } });
+const reply = (status: number, headers: Record<string, string> = {}, body = ''): TryOutcome => ({ reply: { status, headers: new Headers(headers), body } });
+const IN_PROGRESS_BODY = '{"error_response":{"code":409,"zh_desc":"相同的请求正在处理中"}}';
 const failed = (error: unknown): TryOutcome => ({ error });
 const url = 'http://127.0.0.1/x';
 
@@ -28,7 +29,12 @@ describe('the retry decision', () => {
     ['a request with an empty key', { ...keyed, headers: { 'Idempotency-Key': '' } }, failed(new ConnectionError(url)), 1, null],
     ['a definite answer: 200', keyed, reply(200), 1, null],
     ['a definite answer: 422', keyed, reply(422), 1, null],
-    ['a definite answer: 403', keyed, reply(403), 1, null],
+    ['a refused sign-in: 403 (a resend cannot settle it)', keyed, reply(403), 1, null],
+    ['a refused sign-in in a 200 body', keyed, reply(200, {}, '{"error_response":{"code":1}}'), 1, null],
+    ['in progress: 409, asked again after one base step', keyed, reply(409), 1, 1_000],
+    ['in progress is not counted against the limit', keyed, reply(409), 9, 1_000],
+    ['in progress: the gateway error object with code 409', keyed, reply(200, {}, IN_PROGRESS_BODY), 1, 1_000],
+    ['a definite answer: 400', keyed, reply(400), 1, null],
     ['a reply too large (the server did answer)', keyed, failed(new ReplyTooLargeError(url, 1)), 1, null],
     ['a reply that does not decode', keyed, failed(new ResponseDecodeError('x')), 1, null],
   ])('%s', (_name, request, outcome, attempt, expected) => {
@@ -43,6 +49,7 @@ describe('the retry decision', () => {
     expect(retryDelay(keyed, reply(503), 6, { ...POLICY, limit: 9 }, () => 0.999)).toBeLessThan(8_000);
     expect(retryDelay(keyed, reply(503, { 'retry-after': '2' }), 1, POLICY)).toBe(2_000);
     expect(retryDelay(keyed, reply(429, { 'retry-after': '120' }), 1, POLICY)).toBe(8_000);
+    expect(retryDelay(keyed, reply(409, { 'retry-after': '3' }), 1, POLICY)).toBe(3_000);
   });
 
   it('sends nothing again when the key header is switched off', () => {
@@ -117,6 +124,43 @@ describe('a retrying send (a real server)', () => {
     server.received.length = 0;
     await expect(send(client(), {})).rejects.toBeInstanceOf(ConnectionError);
     expect(server.received).toHaveLength(1);
+  });
+
+  it('asks again with the same key while the server says "in progress", past the try limit, until it answers', async () => {
+    let seen = 0;
+    server.respondWith((_r, res) => {
+      seen++;
+      if (seen <= 6) res.writeHead(409, { 'content-type': 'application/json' }).end(IN_PROGRESS_BODY);
+      else res.end('{"code":200}');
+    });
+    const raw = await send(client());
+    expect(raw.body).toBe('{"code":200}');
+    expect(new Set(server.received.map((r) => r.headers['idempotency-key']))).toEqual(new Set(['k-1']));
+    expect(server.received).toHaveLength(7);
+  });
+
+  it('gives up at the deadline, all tries together, with the outcome unknown: a reply that trickles, a server in progress', async () => {
+    const trickle = () =>
+      server.respondWith((_r, res) => {
+        res.writeHead(200);
+        const t = setInterval(() => (res.destroyed ? clearInterval(t) : res.write(' ')), 20);
+      });
+    for (const [name, answer] of [
+      ['trickle', trickle],
+      ['in progress', () => server.respondWith((_r, res) => res.writeHead(409).end(IN_PROGRESS_BODY))],
+    ] as const) {
+      answer();
+      const c = new HttpClient({ ...limits, totalTimeoutMs: 250 });
+      const start = Date.now();
+      c.retry = { policy: fast, deadline: () => start + 600 };
+      // The trickle's last try fails like a timeout; the last "in progress" is the reply handed on.
+      const last = await send(c).then((r) => r.statusCode, (e: unknown) => e);
+      expect(last, name).toEqual(name === 'trickle' ? expect.any(TimeoutError) : 409);
+      // Within the deadline plus one backoff step, with more than one try.
+      expect(Date.now() - start, name).toBeLessThan(600 + fast.maxDelayMs + 100);
+      expect(server.received.length, name).toBeGreaterThan(1);
+      server.received.length = 0;
+    }
   });
 
   it('waits while offline without counting tries, and sends once the network is back', async () => {

@@ -1,5 +1,6 @@
-import { ConnectTimeoutError, ConnectionError } from '../wire/errors';
+import { TimeoutError, ConnectionError } from '../wire/errors';
 import type { WireReply, WireRequest } from './transport';
+import { type Verdict, verdictOfError, verdictOfReply } from './outcome';
 
 /** How often, and how far apart, a request whose outcome is unknown is sent again. */
 export interface RetryPolicy {
@@ -26,6 +27,12 @@ export interface RetryOptions {
   signal?: AbortSignal;
   /** Told of every wait and of every send after one. */
   onState?: (state: RetryState) => void;
+  /**
+   * When the work the request is for must have its answer (epoch ms), all tries together: each
+   * try is given up at that moment, and no try is sent after it. Asked anew before every try, so
+   * the owner may move it (a wait for the network does not count).
+   */
+  deadline?: () => number;
 }
 
 /** Whether sending `request` again cannot do anything twice: a GET, or a request that carries its idempotency key. */
@@ -38,17 +45,12 @@ export function isRepeatable(request: WireRequest, keyHeader: string): boolean {
 
 /** Whether a try ended without telling what the server did: the connection failed or a limit ran out. */
 export function isTransportFailure(outcome: TryOutcome): boolean {
-  return 'error' in outcome && (outcome.error instanceof ConnectionError || outcome.error instanceof ConnectTimeoutError);
+  return 'error' in outcome && (outcome.error instanceof ConnectionError || outcome.error instanceof TimeoutError);
 }
 
-/** Statuses that say "not now" rather than "no": the server may not have handled the request. */
-function isTransientStatus(status: number): boolean {
-  return status === 408 || status === 429 || (status >= 500 && status <= 599);
-}
-
-/** Whether `outcome` leaves the request's fate unknown (or refused for now), so that trying again makes sense. */
-export function isUnknownOutcome(outcome: TryOutcome): boolean {
-  return 'reply' in outcome ? isTransientStatus(outcome.reply.status) : isTransportFailure(outcome);
+/** The outcome rule (`Verdict`) applied to what one try left. */
+export function verdictOfTry(outcome: TryOutcome): Verdict {
+  return 'reply' in outcome ? verdictOfReply(outcome.reply.status, outcome.reply.body) : verdictOfError(outcome.error);
 }
 
 /** The server's "Retry-After" (seconds or a date) in ms, or null. */
@@ -61,31 +63,23 @@ export function retryAfterMs(reply: WireReply, now: number = Date.now()): number
 }
 
 /**
- * The retry decision: how long to wait before sending `request` again after its `attempt`th try
- * ended in `outcome`, or null for "do not". Only a repeatable request is sent again, only after an
- * unknown outcome, at most `policy.limit` times; the wait is the server's hint when it gave one,
- * else exponential with full jitter, never over `policy.maxDelayMs`.
+ * The retry decision: how long to wait before sending `request` again after a try ended in
+ * `outcome`, or null for "do not". Only a repeatable request is sent again, and only when the
+ * outcome rule says a resend can settle it (`verdictOfTry`). An unknown outcome is sent again at
+ * most `policy.limit` times (`attempt` counts those tries), after exponential backoff with full
+ * jitter; an answer "in progress" is asked again after one backoff step and is not counted (the
+ * submission's deadline bounds it). The server's hint wins when it gave one; no wait is longer
+ * than `policy.maxDelayMs`.
  */
 export function retryDelay(request: WireRequest, outcome: TryOutcome, attempt: number, policy: RetryPolicy, random: () => number = Math.random): number | null {
-  if (attempt > policy.limit || !isRepeatable(request, policy.keyHeader) || !isUnknownOutcome(outcome)) return null;
+  if (!isRepeatable(request, policy.keyHeader)) return null;
+  const verdict = verdictOfTry(outcome);
+  if (!verdict.resend) return null;
+  const inProgress = verdict.outcome === 'in-progress';
+  if (!inProgress && attempt > policy.limit) return null;
   const hint = 'reply' in outcome ? retryAfterMs(outcome.reply) : null;
   if (hint !== null) return Math.min(hint, policy.maxDelayMs);
+  if (inProgress) return Math.min(policy.baseDelayMs, policy.maxDelayMs);
   const step = Math.min(policy.maxDelayMs, policy.baseDelayMs * 2 ** (attempt - 1));
   return Math.floor(random() * step);
-}
-
-/** Waits `ms`; rejects with `signal`'s reason when it is aborted first. */
-export function sleep(ms: number, signal?: AbortSignal): Promise<void> {
-  return new Promise<void>((resolve, reject) => {
-    if (signal?.aborted) return reject(signal.reason);
-    const aborted = () => {
-      clearTimeout(timer);
-      reject(signal?.reason);
-    };
-    const timer = setTimeout(() => {
-      signal?.removeEventListener('abort', aborted);
-      resolve();
-    }, ms);
-    signal?.addEventListener('abort', aborted, { once: true });
-  });
 }

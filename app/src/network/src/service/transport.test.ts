@@ -1,8 +1,8 @@
 import { afterAll, afterEach, beforeAll, beforeEach, describe, expect, it, vi } from 'vitest';
-import { ConnectTimeoutError, ConnectionError, IdleTimeoutError, ReplyTooLargeError } from '../wire/errors';
+import { ConnectTimeoutError, ConnectionError, IdleTimeoutError, ReplyTimeoutError, ReplyTooLargeError, TimeoutError } from '../wire/errors';
 import { startTestServer } from '../../testing/http_test_server';
 import { HttpClient } from './http_client';
-import { ReplyTimeoutError, type TransportLimits, fetchTransport, setTransport, xhrTransport } from './transport';
+import { type TransportLimits, fetchTransport, setTransport, xhrTransport } from './transport';
 
 const LIMITS: TransportLimits = { connectTimeoutMs: 1_000, idleTimeoutMs: 5_000, totalTimeoutMs: 30_000, maxReplyBytes: 1_000 };
 
@@ -214,7 +214,8 @@ describe('time and size limits over fetch (a real server)', () => {
     const failure = await post(new HttpClient({ ...short, totalTimeoutMs: 700 }), `${server.url}/drip`).catch((e: unknown) => e);
     clearInterval(endless);
     expect(failure).toBeInstanceOf(ReplyTimeoutError);
-    expect(failure).toBeInstanceOf(ConnectTimeoutError);
+    expect(failure).toBeInstanceOf(TimeoutError);
+    expect(failure).toMatchObject({ phase: 'total' });
     expect(Date.now() - started).toBeLessThan(2_000);
   });
 

@@ -1,16 +1,4 @@
-import { ConnectTimeoutError, ConnectionError, IdleTimeoutError, ReplyTooLargeError } from '../wire/errors';
-
-/**
- * The request was sent, and its whole reply did not arrive within the total limit (a reply that
- * trickles in): it fails like a timeout.
- */
-export class ReplyTimeoutError extends ConnectTimeoutError {
-  override readonly name = 'ReplyTimeoutError';
-  constructor(url: string, timeoutMs: number) {
-    super(url, timeoutMs);
-    this.message = `the reply from ${url} did not complete within ${timeoutMs} ms`;
-  }
-}
+import { ConnectTimeoutError, ConnectionError, DeadlineError, IdleTimeoutError, ReplyTimeoutError, ReplyTooLargeError } from '../wire/errors';
 
 /** The time and size limits of one send. */
 export interface TransportLimits {
@@ -53,6 +41,7 @@ export type Transport = (request: WireRequest, watch: SendWatch) => Promise<Wire
 export class SendWatch {
   private timer: ReturnType<typeof setTimeout> | null = null;
   private totalTimer: ReturnType<typeof setTimeout> | null = null;
+  private deadlineTimer: ReturnType<typeof setTimeout> | null = null;
   private sent = false;
   private over = false;
   private abort: (() => void) | null = null;
@@ -60,12 +49,18 @@ export class SendWatch {
   /** Rejects with the failure when a limit is reached (or `fail` is called); never resolves. */
   readonly expired: Promise<never> = new Promise<never>((_resolve, reject) => (this.rejectExpired = reject));
 
+  /** `deadlineAt` (epoch ms): the send fails then, whatever the limits say. */
   constructor(
     readonly url: string,
     readonly limits: TransportLimits,
+    deadlineAt: number | null = null,
   ) {
     this.expired.catch(() => undefined);
     this.armConnect();
+    if (deadlineAt !== null) {
+      const ms = Math.max(0, deadlineAt - Date.now());
+      this.deadlineTimer = setTimeout(() => this.fail(new DeadlineError(this.url, ms)), ms);
+    }
   }
 
   /** What ends the transport's work when the send fails from outside. */
@@ -115,8 +110,10 @@ export class SendWatch {
     this.over = true;
     if (this.timer !== null) clearTimeout(this.timer);
     if (this.totalTimer !== null) clearTimeout(this.totalTimer);
+    if (this.deadlineTimer !== null) clearTimeout(this.deadlineTimer);
     this.timer = null;
     this.totalTimer = null;
+    this.deadlineTimer = null;
   }
 
   /** Fails with `ReplyTooLargeError` when `bytes` is over the size limit; true when it did. */

@@ -13,23 +13,57 @@ export class HttpStatusError extends Error {
   }
 }
 
+/** Which time limit of a send ran out (see `TransportLimits`), or the deadline of the work it is for. */
+export type TimeoutPhase = 'connect' | 'idle' | 'total' | 'deadline';
+
+/**
+ * A time limit ran out before the reply was whole: what the server did is unknown. Every timeout
+ * is one of these; `phase` says which limit it was.
+ */
+export class TimeoutError extends Error {
+  override readonly name: string = 'TimeoutError';
+  constructor(
+    readonly url: string,
+    readonly timeoutMs: number,
+    readonly phase: TimeoutPhase,
+    message: string,
+  ) {
+    super(message);
+  }
+}
+
 /**
  * The connection did not come up within the connection time limit: no byte of the body was taken
  * (or, for a request without body, no byte of the reply arrived) in that time.
  */
-export class ConnectTimeoutError extends Error {
-  override readonly name: string = 'ConnectTimeoutError';
-  constructor(readonly url: string, readonly timeoutMs: number) {
-    super(`no response from ${url} within ${timeoutMs} ms`);
+export class ConnectTimeoutError extends TimeoutError {
+  override readonly name = 'ConnectTimeoutError';
+  constructor(url: string, timeoutMs: number) {
+    super(url, timeoutMs, 'connect', `no response from ${url} within ${timeoutMs} ms`);
   }
 }
 
 /** The request was sent, then the reply made no progress (no headers, no body bytes) for the idle limit. */
-export class IdleTimeoutError extends ConnectTimeoutError {
+export class IdleTimeoutError extends TimeoutError {
   override readonly name = 'IdleTimeoutError';
   constructor(url: string, timeoutMs: number) {
-    super(url, timeoutMs);
-    this.message = `no reply progress from ${url} for ${timeoutMs} ms`;
+    super(url, timeoutMs, 'idle', `no reply progress from ${url} for ${timeoutMs} ms`);
+  }
+}
+
+/** The request was sent, and its whole reply did not arrive within the total limit (a reply that trickles in). */
+export class ReplyTimeoutError extends TimeoutError {
+  override readonly name = 'ReplyTimeoutError';
+  constructor(url: string, timeoutMs: number) {
+    super(url, timeoutMs, 'total', `the reply from ${url} did not complete within ${timeoutMs} ms`);
+  }
+}
+
+/** The work the request is for ran out of time (its deadline, all tries together) while this try was under way. */
+export class DeadlineError extends TimeoutError {
+  override readonly name = 'DeadlineError';
+  constructor(url: string, timeoutMs: number) {
+    super(url, timeoutMs, 'deadline', `the request to ${url} was given up at its deadline, ${timeoutMs} ms after this try began`);
   }
 }
 
@@ -64,7 +98,7 @@ export class EnvelopeError extends Error {
  * address or an internal text; null for any other error.
  */
 export function transportFailureText(e: unknown): string | null {
-  if (e instanceof ConnectTimeoutError) return '网络连接超时';
+  if (e instanceof TimeoutError) return '网络连接超时';
   if (e instanceof ConnectionError) return '网络连接失败';
   if (e instanceof ReplyTooLargeError) return '网络不给力，请检查网络是否可用';
   return null;

@@ -1,3 +1,4 @@
+/** Time limits and waits, for every layer: one time limit, one sleep. */
 /** What `withTimeLimit` rejects with when the time ran out first. */
 export class TimeLimitError extends Error {
   override readonly name = 'TimeLimitError';
@@ -19,7 +20,18 @@ export function withTimeLimit<T>(work: Promise<T>, ms: number): Promise<T> {
   return Promise.race([work, expired]).finally(() => clearTimeout(timer));
 }
 
-/** Resolves after `ms`. */
-export function delay(ms: number): Promise<void> {
-  return new Promise((resolve) => setTimeout(resolve, ms));
+/** Waits `ms`; rejects with `signal`'s reason when it is aborted first (and leaves no timer behind). */
+export function sleep(ms: number, signal?: AbortSignal): Promise<void> {
+  return new Promise<void>((resolve, reject) => {
+    if (signal?.aborted) return reject(signal.reason);
+    const aborted = () => {
+      clearTimeout(timer);
+      reject(signal?.reason);
+    };
+    const timer = setTimeout(() => {
+      signal?.removeEventListener('abort', aborted);
+      resolve();
+    }, ms);
+    signal?.addEventListener('abort', aborted, { once: true });
+  });
 }

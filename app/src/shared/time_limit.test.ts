@@ -1,5 +1,5 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
-import { TimeLimitError, withTimeLimit } from './time_limit';
+import { sleep, TimeLimitError, withTimeLimit } from './time_limit';
 
 beforeEach(() => vi.useFakeTimers());
 afterEach(() => vi.useRealTimers());
@@ -25,5 +25,23 @@ describe('withTimeLimit', () => {
     const error = await outcome;
     expect(error).toBeInstanceOf(TimeLimitError);
     expect((error as TimeLimitError).message).toBe('no outcome within 3000 ms');
+  });
+});
+
+describe('sleep', () => {
+  it('resolves after the time, or rejects with the abort reason and leaves no timer behind', async () => {
+    const done = vi.fn();
+    void sleep(1000).then(done);
+    await vi.advanceTimersByTimeAsync(999);
+    expect(done).not.toHaveBeenCalled();
+    await vi.advanceTimersByTimeAsync(1);
+    expect(done).toHaveBeenCalled();
+
+    const abort = new AbortController();
+    const slept = sleep(1000, abort.signal).catch((e: unknown) => e);
+    abort.abort(new Error('left'));
+    expect(((await slept) as Error).message).toBe('left');
+    expect(vi.getTimerCount()).toBe(0);
+    await expect(sleep(10, abort.signal)).rejects.toThrow('left');
   });
 });

@@ -1,7 +1,8 @@
 import { describe, expect, it } from 'vitest';
-import { S, checkShape, decode, describeShape } from './host_shapes';
+import { S, checkShape, decode, describeShape } from './shape';
 
-describe('host contract shapes', () => {
+describe('value shapes', () => {
+  const variant = S.variant('type', { ready: S.map({ url: S.text }), message: S.map({ text: S.text }) });
   const pair = S.map({ token: S.nonEmptyText, pin: S.optional(S.text) });
   it.each([
     ['a map with its fields', pair, { token: 't', pin: 'p' }, null],
@@ -20,6 +21,14 @@ describe('host contract shapes', () => {
     ['a fraction where an integer is due', S.int, 2.5, 'result: expected integer, got number 2.5'],
     ['either of two shapes', S.oneOf(S.none, S.mapAndMore({})), { any: 1 }, null],
     ['a value JSON cannot write', S.list(S.text), [10n], 'result[0]: expected text, got bigint 10'],
+    ['a fraction where a number is due', S.number, 2.5, null],
+    ['an endless number where a number is due', S.number, Infinity, 'result: expected number, got number Infinity'],
+    ['another value where one value is due', S.literal(2), 1, 'result: expected 2, got number 1'],
+    ['null where a field may be absent', S.map({ n: S.maybe(S.int) }), { n: null }, null],
+    ['a value that fails its test', S.where(S.int, (n) => n > 0, 'above 0'), 0, 'result: expected integer (above 0), got number 0'],
+    ['a variant with its fields', variant, { type: 'ready', url: 'u' }, null],
+    ['a variant missing a field', variant, { type: 'ready' }, 'result.url: missing'],
+    ['a variant of an unknown kind', variant, { type: 'gone' }, 'result.type: expected "ready" or "message", got string "gone"'],
   ])('%s', (_name, shape, value, expected) => {
     expect(checkShape(shape, value)).toBe(expected);
   });
@@ -28,6 +37,9 @@ describe('host contract shapes', () => {
     expect(decode(S.mapOrJson(S.mapAndMore({ token: S.text })), '{"token":"t","x":1}')).toEqual({ ok: true, value: { token: 't', x: 1 } });
     expect(decode(S.map({ token: S.text }), { token: 't', x: 1 })).toEqual({ ok: true, value: { token: 't' } });
     expect(decode(S.map({ pin: S.optional(S.text) }), {})).toEqual({ ok: true, value: {} });
+    // Null where a field may be absent reads as absent; a variant keeps its tag.
+    expect(decode(S.map({ pin: S.maybe(S.text) }), { pin: null })).toEqual({ ok: true, value: {} });
+    expect(decode(S.variant('type', { ready: S.map({ url: S.text }) }), { type: 'ready', url: 'u', x: 1 })).toEqual({ ok: true, value: { type: 'ready', url: 'u' } });
   });
 
   it('describes a shape in the contract’s words', () => {

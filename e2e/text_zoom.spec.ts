@@ -1,0 +1,100 @@
+import type { Frame } from '@playwright/test';
+import { expect, test, type FrameLocator, type Page } from './reliability/secrets_fixture';
+import { openHost, seedPreferences, signedIn, type Platform } from './helpers';
+
+/**
+ * The host's text zoom (an Android WebView's, which follows the system text size) as the web view
+ * applies it: every text drawn larger by the factor, boxes left as they are. Applied once the
+ * screen is drawn; what is measured is the drawn screen.
+ */
+async function zoomText(frame: Frame, factor: number): Promise<void> {
+  await frame.evaluate((f) => {
+    const all = [...document.querySelectorAll<HTMLElement>('body, body *')];
+    const sizes = all.map((el) => parseFloat(getComputedStyle(el).fontSize));
+    all.forEach((el, i) => el.style.setProperty('font-size', `${sizes[i]! * f}px`, 'important'));
+  }, factor);
+}
+
+/** Texts drawn outside the screen or clipped by a box around them (a box that scrolls up and down may hold more). */
+async function cutOffTexts(frame: Frame): Promise<string[]> {
+  return frame.evaluate(() => {
+    const out: string[] = [];
+    const width = document.documentElement.clientWidth;
+    const walker = document.createTreeWalker(document.body, NodeFilter.SHOW_TEXT);
+    while (walker.nextNode()) {
+      const node = walker.currentNode as Text;
+      const el = node.parentElement;
+      if (!el || !node.textContent?.trim() || !el.checkVisibility({ visibilityProperty: true, opacityProperty: true })) continue;
+      const range = document.createRange();
+      range.selectNodeContents(node);
+      const rects = [...range.getClientRects()].filter((r) => r.width > 0);
+      const cut = rects.some((r) => {
+        if (r.left < -0.5 || r.right > width + 0.5) return true;
+        // Above and below, a text is whole up to the first box that scrolls up and down: scrolled to, it shows.
+        let scrolledTo = false;
+        for (let a: HTMLElement | null = el; a && a !== document.body; a = a.parentElement) {
+          const cs = getComputedStyle(a);
+          const box = a.getBoundingClientRect();
+          if (cs.overflowX !== 'visible' && (r.left < box.left - 0.5 || r.right > box.right + 0.5)) return true;
+          const scrolls = cs.overflowY === 'auto' || cs.overflowY === 'scroll';
+          if (!scrolledTo && cs.overflowY !== 'visible' && !scrolls && (r.top < box.top - 0.5 || r.bottom > box.bottom + 0.5)) return true;
+          scrolledTo ||= scrolls;
+        }
+        return !scrolledTo && r.bottom > window.innerHeight + 0.5;
+      });
+      if (cut) out.push(node.textContent.trim());
+    }
+    return out;
+  });
+}
+
+function appDocument(page: Page): Frame {
+  return page.frames().find((f) => f.url().includes('/app/'))!;
+}
+
+const SCREENS: Array<{ name: string; open: (page: Page, platform: Platform) => Promise<FrameLocator> }> = [
+  {
+    name: 'consent',
+    open: async (page, platform) => {
+      const app = await openHost(page, platform);
+      await expect(app.locator('[data-page=ProtocolPage]')).toBeVisible();
+      return app;
+    },
+  },
+  {
+    name: 'login',
+    open: async (page, platform) => {
+      await seedPreferences(page, { is_user_agreed: true });
+      const app = await openHost(page, platform);
+      await expect(app.locator('[data-page=LoginPage]')).toBeVisible();
+      return app;
+    },
+  },
+  {
+    name: '我的',
+    open: async (page, platform) => {
+      await signedIn(page, 1001);
+      const app = await openHost(page, platform);
+      await app.locator('[data-menu-code=M0605]').click();
+      await expect(app.getByTestId('mine-name')).toHaveText('张伟');
+      await expect(app.getByTestId('mine-avatar')).toHaveAttribute('data-state', 'shown');
+      return app;
+    },
+  },
+];
+
+test.describe('the screens at a larger host text size', () => {
+  for (const platform of ['android', 'ios'] as const) {
+    for (const screen of SCREENS) {
+      for (const factor of [1.3, 2]) {
+        test(`${screen.name} on ${platform} at ${factor * 100} % shows every text whole`, async ({ page }) => {
+          await screen.open(page, platform);
+          const frame = appDocument(page);
+          await zoomText(frame, factor);
+          await page.getByTestId('app-frame').screenshot({ path: `test-results/text-zoom-${screen.name}-${platform}-${factor * 100}.png` });
+          expect(await cutOffTexts(frame)).toEqual([]);
+        });
+      }
+    }
+  }
+});

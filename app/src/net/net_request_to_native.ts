@@ -68,7 +68,7 @@ export class NetRequestToNative {
       throw new PlatformException({ code: 'invalid_args', message: '"path" must be a text', details: null });
     }
     const requestPath = path ?? null;
-    void RequestHelper.request(hasLoading ?? false, [parameters ?? null], requestPath).then(
+    void RequestHelper.request(hasLoading ?? false, [parameters ?? null], requestPath, { logSecrets: secrets }).then(
       (response) => NetRequestToNative._sendResponseToNative({ successResult: Platform.isAndroid ? JSON.stringify(response.data ?? null) : (response.data ?? null), errorMsg: null, path: requestPath }, secrets),
       // The message itself, not the error's text form: that prints the message to the log unmasked.
       (e: unknown) => NetRequestToNative._sendResponseToNative({ successResult: null, errorMsg: e instanceof RequestError ? e.message : String(e), path: requestPath }, secrets),

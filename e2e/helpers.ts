@@ -159,3 +159,57 @@ export function callHost(frame: Frame, channel: string, method: string, args: un
     { channel, method, args },
   );
 }
+
+/** The app's own document inside the dev host page. */
+export function appDocument(page: Page): Frame {
+  const frame = page.frames().find((f) => f.url().includes('/app/'));
+  if (!frame) throw new Error('no app frame');
+  return frame;
+}
+
+/** A main screen and how to open it through the dev host, drawn whole. */
+export interface MainScreen {
+  name: string;
+  open: (page: Page, platform: Platform) => Promise<FrameLocator>;
+}
+
+/** The main screens of the app: consent, login, home and 我的 (with its avatar drawn). */
+export const MAIN_SCREENS: readonly MainScreen[] = [
+  {
+    name: 'consent',
+    open: async (page, platform) => {
+      const app = await openHost(page, platform);
+      await expect(app.locator('[data-page=ProtocolPage]')).toBeVisible();
+      return app;
+    },
+  },
+  {
+    name: 'login',
+    open: async (page, platform) => {
+      await seedPreferences(page, { is_user_agreed: true });
+      const app = await openHost(page, platform);
+      await expect(app.locator('[data-page=LoginPage]')).toBeVisible();
+      return app;
+    },
+  },
+  {
+    name: 'home',
+    open: async (page, platform) => {
+      await signedIn(page, 1001);
+      const app = await openHost(page, platform);
+      await expect(app.locator('[data-page=HomePage][data-body=ready]')).toBeVisible({ timeout: 15_000 });
+      return app;
+    },
+  },
+  {
+    name: '我的',
+    open: async (page, platform) => {
+      await signedIn(page, 1001);
+      const app = await openHost(page, platform);
+      await app.locator('[data-menu-code=M0605]').click();
+      await expect(app.getByTestId('mine-name')).toHaveText('张伟');
+      await expect(app.getByTestId('mine-avatar')).toHaveAttribute('data-state', 'shown');
+      return app;
+    },
+  },
+];

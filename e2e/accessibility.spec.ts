@@ -1,8 +1,7 @@
 import { readFileSync } from 'node:fs';
 import { createRequire } from 'node:module';
-import type { Frame } from '@playwright/test';
-import { expect, test, type FrameLocator, type Page } from './reliability/secrets_fixture';
-import { openHost, seedPreferences, signedIn, type Platform } from './helpers';
+import { expect, test, type Page } from './reliability/secrets_fixture';
+import { appDocument, MAIN_SCREENS, type Platform } from './helpers';
 
 const PLATFORMS: Platform[] = ['android', 'ios'];
 const AXE_SOURCE = readFileSync(createRequire(import.meta.url).resolve('axe-core/axe.min.js'), 'utf8');
@@ -14,11 +13,6 @@ interface Violation {
   nodes: Array<{ target: unknown[] }>;
 }
 
-function appDocument(page: Page): Frame {
-  const frame = page.frames().find((f) => f.url().includes('/app/'));
-  if (!frame) throw new Error('no app frame');
-  return frame;
-}
 
 /** Runs axe (WCAG 2.2 AA and best practice) on the app's document; the serious and critical findings, and all. */
 async function audit(page: Page): Promise<{ blocking: Violation[]; all: Violation[] }> {
@@ -33,44 +27,7 @@ async function audit(page: Page): Promise<{ blocking: Violation[]; all: Violatio
   return { blocking: all.filter((v) => v.impact === 'serious' || v.impact === 'critical'), all };
 }
 
-const SCREENS: Array<{ name: string; open: (page: Page, platform: Platform) => Promise<FrameLocator> }> = [
-  {
-    name: 'consent',
-    open: async (page, platform) => {
-      const app = await openHost(page, platform);
-      await expect(app.locator('[data-page=ProtocolPage]')).toBeVisible();
-      return app;
-    },
-  },
-  {
-    name: 'login',
-    open: async (page, platform) => {
-      await seedPreferences(page, { is_user_agreed: true });
-      const app = await openHost(page, platform);
-      await expect(app.locator('[data-page=LoginPage]')).toBeVisible();
-      return app;
-    },
-  },
-  {
-    name: 'home',
-    open: async (page, platform) => {
-      await signedIn(page, 1001);
-      const app = await openHost(page, platform);
-      await expect(app.locator('[data-page=HomePage][data-body=ready]')).toBeVisible({ timeout: 15_000 });
-      return app;
-    },
-  },
-  {
-    name: '我的',
-    open: async (page, platform) => {
-      await signedIn(page, 1001);
-      const app = await openHost(page, platform);
-      await app.locator('[data-menu-code=M0605]').click();
-      await expect(app.getByTestId('mine-name')).toHaveText('张伟');
-      return app;
-    },
-  },
-];
+const SCREENS = MAIN_SCREENS;
 
 test.describe('accessibility of the main screens', () => {
   for (const platform of PLATFORMS) {

@@ -1,5 +1,5 @@
 import { expect, test, type Page } from './reliability/secrets_fixture';
-import { openHost, seedPreferences } from './helpers';
+import { openHost, seedPreferences, settledBox } from './helpers';
 
 /** The dev host as a page developer uses it: phone and log in view, panels, crash trigger, overlay. */
 
@@ -20,19 +20,21 @@ test('the phone and the channel log stay in view side by side, whole numbers sho
   await expect.poll(() => page.getByTestId('channel-log').locator('li').count()).toBeGreaterThanOrEqual(12);
   await page.evaluate(() => window.scrollTo(0, document.body.scrollHeight));
   const viewport = page.viewportSize()!;
+  // Measured once the scroll has come to rest.
+  await expect.poll(() => page.evaluate(() => Math.ceil(scrollY + innerHeight) >= document.body.scrollHeight)).toBe(true);
   for (const id of ['phone', 'channel-log']) {
-    const box = (await page.getByTestId(id).boundingBox())!;
+    const box = await settledBox(page.getByTestId(id));
     expect(box.y, `${id} top in view`).toBeGreaterThanOrEqual(0);
     expect(box.y, `${id} starts in view`).toBeLessThan(viewport.height - 100);
     expect(box.x + box.width, `${id} fits across`).toBeLessThanOrEqual(viewport.width);
   }
-  const phone = (await page.getByTestId('phone').boundingBox())!;
-  const log = (await page.getByTestId('channel-log').boundingBox())!;
+  const phone = await settledBox(page.getByTestId('phone'));
+  const log = await settledBox(page.getByTestId('channel-log'));
   expect(log.x).toBeGreaterThanOrEqual(phone.x + phone.width);
   // Entry numbers of two digits keep both digits inside the log.
   const tenth = page.getByTestId('channel-log').locator('.host-log-seq', { hasText: /^10$/ });
   await expect(tenth).toHaveText('10');
-  const seq = (await tenth.boundingBox())!;
+  const seq = await settledBox(tenth);
   expect(seq.x).toBeGreaterThanOrEqual(log.x);
   await page.screenshot({ path: 'test-results/dev-host-layout.png' });
 });
@@ -155,7 +157,7 @@ test.describe('the loading overlay as a native host draws it', () => {
     await expect(box).toHaveText('正在上传 3/10');
     await expect(page.locator('.host-loading')).toHaveCount(1);
 
-    const phone = (await page.getByTestId('phone').boundingBox())!;
+    const phone = await settledBox(page.getByTestId('phone'));
     const outside = { x: phone.x + 30, y: phone.y + 60 };
     await page.mouse.click(outside.x, outside.y);
     await page.waitForTimeout(200);
@@ -209,10 +211,11 @@ test('fast taps in the photo picker are added in the order they were made', asyn
 test('the module message form puts each label before its input, on one line', async ({ page }) => {
   await openHost(page, 'android');
   const form = page.getByTestId('module-bus-form');
+  await expect(form.locator('input')).toHaveCount(4);
   for (const name of ['moduleName', 'methodName', 'params', 'event']) {
     const input = form.locator(`input[name=${name}]`);
     const label = form.locator(`label[for=${await input.getAttribute('id')}]`);
-    const [l, i] = [(await label.boundingBox())!, (await input.boundingBox())!];
+    const [l, i] = [await settledBox(label), await settledBox(input)];
     expect(l.x + l.width, name).toBeLessThanOrEqual(i.x);
     expect(Math.abs(l.y + l.height / 2 - (i.y + i.height / 2)), name).toBeLessThan(6);
   }

@@ -1,5 +1,5 @@
 import { expect, test, type Frame, type FrameLocator, type Page } from './reliability/secrets_fixture';
-import { callHost, openHost, parkReady, received, signedIn, standin, STANDIN, type Platform } from './helpers';
+import { callHost, openHost, parkReady, photosDrawn, received, settled, signedIn, standin, STANDIN, type Platform } from './helpers';
 
 /** Name, type and size of a host file as the app reads it through "platform/files". */
 function readHostFile(frame: Frame, path: string) {
@@ -289,11 +289,13 @@ test.describe('field flows from a park page', () => {
     await sheet.getByLabel('柜号').pressSequentially('TGHU0015');
     const grid = sheet.getByTestId('gallery-grid');
     await pickPhotos(page, grid, 10);
-    await expect(grid.getByTestId('gallery-photo')).toHaveCount(10);
+    await photosDrawn(grid, 10);
     await expect(grid.getByRole('button', { name: '添加照片' })).toHaveCount(0);
     const picked = await gridPaths(grid);
     // Every photo fills its cell (at most 76 wide; four columns share the sheet's width) and the grid stays inside the sheet.
-    for (const box of await grid.locator('img.gallery-photo').evaluateAll((els) => els.map((e) => e.getBoundingClientRect().width))) expect(box).toBeCloseTo(73.75, 1);
+    const widths = await settled(() => grid.locator('img.gallery-photo').evaluateAll((els) => els.map((e) => e.getBoundingClientRect().width)), 'the grid');
+    expect(widths).toHaveLength(10);
+    for (const width of widths) expect(width).toBeCloseTo(73.75, 1);
     expect(await grid.evaluate((g) => g.scrollWidth <= g.clientWidth)).toBe(true);
     await grid.scrollIntoViewIfNeeded();
     await page.screenshot({ path: 'test-results/fieldops-seal-ten-photos.png' });

@@ -1,4 +1,4 @@
-import { expect, type Frame, type FrameLocator, type Page } from '@playwright/test';
+import { expect, type Frame, type FrameLocator, type Locator, type Page } from '@playwright/test';
 
 export const STANDIN = `http://127.0.0.1:${Number(process.env.STANDIN_PORT ?? 8787)}`;
 /** The origin the app and the dev host are served from. */
@@ -99,6 +99,48 @@ export async function firstSeen(page: Page): Promise<Record<string, number>> {
   return frame.evaluate(() => ({ ...((window as unknown as { __firstSeen?: Record<string, number> }).__firstSeen ?? {}) }));
 }
 
+/**
+ * What `read` measures once the screen has settled: the first value that two reads in a row agree
+ * on. A layout is not final when an element first shows (a grid sizes its cells after its first
+ * pass, pictures and fonts arrive later), and on a loaded machine that takes longer.
+ */
+export async function settled<T>(read: () => Promise<T>, what = 'the measurement'): Promise<T> {
+  let last: string | undefined;
+  let value: T | undefined;
+  await expect
+    .poll(
+      async () => {
+        value = await read();
+        const text = JSON.stringify(value);
+        const same = text === last;
+        last = text;
+        return same;
+      },
+      { message: `${what} did not settle`, intervals: [50, 100, 250, 500] },
+    )
+    .toBe(true);
+  return value as T;
+}
+
+/** A box on the page, as `Locator.boundingBox` gives it. */
+export type Box = { x: number; y: number; width: number; height: number };
+
+/** `target`'s box once it shows and stays where it is. */
+export async function settledBox(target: Locator): Promise<Box> {
+  await expect(target).toBeVisible();
+  const box = await settled(() => target.boundingBox(), 'the box');
+  if (!box) throw new Error('the element has no box');
+  return box;
+}
+
+/** Waits until the photo grid `grid` shows `n` photos, each picture loaded and drawn. */
+export async function photosDrawn(grid: Locator, n: number): Promise<void> {
+  await expect(grid.getByTestId('gallery-photo')).toHaveCount(n);
+  await expect
+    .poll(() => grid.locator('img.gallery-photo').evaluateAll((imgs) => imgs.filter((i) => (i as HTMLImageElement).complete && (i as HTMLImageElement).naturalWidth > 0).length), { message: `${n} photos drawn` })
+    .toBe(n);
+}
+
 /** Calls a host channel from inside the app frame, as the app does; resolves with the reply. */
 export function callHost(frame: Frame, channel: string, method: string, args: unknown): Promise<{ result?: unknown; error?: { code: string; message: string | null }; notImplemented?: boolean }> {
   return frame.evaluate(
@@ -117,3 +159,57 @@ export function callHost(frame: Frame, channel: string, method: string, args: un
     { channel, method, args },
   );
 }
+
+/** The app's own document inside the dev host page. */
+export function appDocument(page: Page): Frame {
+  const frame = page.frames().find((f) => f.url().includes('/app/'));
+  if (!frame) throw new Error('no app frame');
+  return frame;
+}
+
+/** A main screen and how to open it through the dev host, drawn whole. */
+export interface MainScreen {
+  name: string;
+  open: (page: Page, platform: Platform) => Promise<FrameLocator>;
+}
+
+/** The main screens of the app: consent, login, home and 我的 (with its avatar drawn). */
+export const MAIN_SCREENS: readonly MainScreen[] = [
+  {
+    name: 'consent',
+    open: async (page, platform) => {
+      const app = await openHost(page, platform);
+      await expect(app.locator('[data-page=ProtocolPage]')).toBeVisible();
+      return app;
+    },
+  },
+  {
+    name: 'login',
+    open: async (page, platform) => {
+      await seedPreferences(page, { is_user_agreed: true });
+      const app = await openHost(page, platform);
+      await expect(app.locator('[data-page=LoginPage]')).toBeVisible();
+      return app;
+    },
+  },
+  {
+    name: 'home',
+    open: async (page, platform) => {
+      await signedIn(page, 1001);
+      const app = await openHost(page, platform);
+      await expect(app.locator('[data-page=HomePage][data-body=ready]')).toBeVisible({ timeout: 15_000 });
+      return app;
+    },
+  },
+  {
+    name: '我的',
+    open: async (page, platform) => {
+      await signedIn(page, 1001);
+      const app = await openHost(page, platform);
+      await app.locator('[data-menu-code=M0605]').click();
+      await expect(app.getByTestId('mine-name')).toHaveText('张伟');
+      await expect(app.getByTestId('mine-avatar')).toHaveAttribute('data-state', 'shown');
+      return app;
+    },
+  },
+];

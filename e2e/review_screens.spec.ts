@@ -1,6 +1,6 @@
 import type { Locator } from '@playwright/test';
 import { expect, test, type Frame, type FrameLocator, type Page } from './reliability/secrets_fixture';
-import { openHost, parkReady, received, seedPreferences, signedIn, type Platform } from './helpers';
+import { openHost, parkReady, photosDrawn, received, seedPreferences, settled, settledBox, signedIn, type Platform } from './helpers';
 
 const PLATFORMS: Platform[] = ['android', 'ios'];
 
@@ -63,11 +63,11 @@ test.describe('field screens at 375 × 812', () => {
 
       const grid = screen.getByTestId('gallery-grid');
       await pickPhotos(page, grid, 9);
-      await expect(grid.getByTestId('gallery-photo')).toHaveCount(9);
-      const boxes = await cellBoxes(grid);
+      await photosDrawn(grid, 9);
+      const boxes = await settled(() => cellBoxes(grid), 'the grid');
       expect(rowsOf(boxes)).toBe(3);
       for (const b of boxes) expect(b.width).toBeLessThanOrEqual(76.01);
-      const gridBox = (await grid.boundingBox())!;
+      const gridBox = await settledBox(grid);
       const label = (await screen.getByText('现场照片:').boundingBox())!;
       const frameBox = (await page.getByTestId('app-frame').boundingBox())!;
       // The grid takes the width beside its label, up to the body's 24 margin.
@@ -85,8 +85,9 @@ test.describe('field screens at 375 × 812', () => {
       await expect(sheet).toBeVisible();
       const grid = sheet.getByTestId('gallery-grid');
       await pickPhotos(page, grid, 5);
-      await expect(grid.getByTestId('gallery-photo')).toHaveCount(5);
-      const boxes = await cellBoxes(grid);
+      // Measured once the five photos are drawn and the grid has taken its columns.
+      await photosDrawn(grid, 5);
+      const boxes = await settled(() => cellBoxes(grid), 'the grid');
       // Five photos and the add cell: four in the first row, two in the second.
       expect(boxes.filter((b) => Math.round(b.y) === Math.round(boxes[0]!.y))).toHaveLength(4);
       expect(rowsOf(boxes)).toBe(2);
@@ -99,8 +100,8 @@ test.describe('field screens at 375 × 812', () => {
       await app.locator('[data-menu-code=M0605]').click();
       const avatar = app.getByTestId('mine-avatar');
       await expect(avatar).toHaveAttribute('data-state', 'shown');
-      const a = (await avatar.boundingBox())!;
-      const card = (await app.getByTestId('mine-card').boundingBox())!;
+      const a = await settledBox(avatar);
+      const card = await settledBox(app.getByTestId('mine-card'));
       expect(a.width).toBeCloseTo(80, 0);
       expect(a.height).toBeCloseTo(80, 0);
       expect(await avatar.evaluate((el) => getComputedStyle(el).borderRadius)).toBe('50%');
@@ -119,7 +120,7 @@ test.describe('field screens at 375 × 812', () => {
       await appDocument(page).addStyleTag({ content: '.toast { font-size: 26px !important; }' });
       await app.getByTestId('login-submit').click();
       const consent = toasts(app).filter({ hasText: '请勾选同意隐私政策再进行下一步操作' });
-      await expect(consent).toBeVisible();
+      await settledBox(consent);
       const box = await consent.evaluate((el) => {
         const r = el.getBoundingClientRect();
         const probe = document.createElement('span');
@@ -230,7 +231,7 @@ test.describe('login screen', () => {
     await expect(page.getByTestId('auth-state')).toContainText('已初始化');
     const frame = appDocument(page);
     const logo = app.getByAltText('澜庭');
-    expect((await logo.boundingBox())!.height).toBeCloseTo(100, 0);
+    expect((await settledBox(logo)).height).toBeCloseTo(100, 0);
 
     await app.getByTestId('login-mode-switch').click();
     const phone = app.getByPlaceholder('请输入手机号');
@@ -259,8 +260,9 @@ test.describe('login screen', () => {
     // An on-screen keyboard shrinks the web view: the screens keep their scale.
     await page.getByTestId('app-frame').evaluate((el) => ((el as HTMLElement).style.height = '500px'));
     await expect.poll(() => frame.evaluate(() => innerHeight)).toBe(500);
-    await page.waitForTimeout(200);
-    expect((await logo.boundingBox())!.height).toBeCloseTo(100, 0);
+    // Two frames drawn since the resize: the app has had its resize event and redrawn.
+    await frame.evaluate(() => new Promise((r) => requestAnimationFrame(() => requestAnimationFrame(r))));
+    expect((await settledBox(logo)).height).toBeCloseTo(100, 0);
 
     // The browser scrolling the focused input into view does not close the keyboard...
     const code = app.getByPlaceholder('请输入验证码');

@@ -49,8 +49,17 @@ test.describe('consent and splash', () => {
     const cdp = await page.context().newCDPSession(page);
     await cdp.send('Network.enable');
     await cdp.send('Network.emulateNetworkConditions', { offline: false, latency: 150, downloadThroughput: 200_000, uploadThroughput: 93_750 });
-    // What the consent screen had fetched ahead has arrived by the time a user has read the card.
-    await page.waitForTimeout(2000);
+    // What the consent screen fetches ahead has arrived by the time a user has read the card: the
+    // test waits for the three pictures to have come, however slow the machine.
+    await expect
+      .poll(() =>
+        frame.evaluate(() =>
+          ['images/logo.png', 'images/splash_logo_text.png', 'images/splash_bottom_icon.png'].filter((name) =>
+            performance.getEntriesByType('resource').some((e) => e.name.endsWith(name) && (e as PerformanceResourceTiming).responseEnd > 0),
+          ),
+        ),
+      )
+      .toHaveLength(3);
     await frame.evaluate(() => {
       const w = window as unknown as { __splashFirstFrame?: Promise<boolean[]> };
       w.__splashFirstFrame = new Promise((resolve) => {

@@ -1,6 +1,6 @@
 import type { Frame } from '@playwright/test';
-import { expect, test, type FrameLocator, type Page } from './reliability/secrets_fixture';
-import { openHost, seedPreferences, signedIn, type Platform } from './helpers';
+import { expect, test } from './reliability/secrets_fixture';
+import { appDocument, MAIN_SCREENS } from './helpers';
 
 /**
  * The host's text zoom (an Android WebView's, which follows the system text size) as the web view
@@ -48,40 +48,8 @@ async function cutOffTexts(frame: Frame): Promise<string[]> {
   });
 }
 
-function appDocument(page: Page): Frame {
-  return page.frames().find((f) => f.url().includes('/app/'))!;
-}
 
-const SCREENS: Array<{ name: string; open: (page: Page, platform: Platform) => Promise<FrameLocator> }> = [
-  {
-    name: 'consent',
-    open: async (page, platform) => {
-      const app = await openHost(page, platform);
-      await expect(app.locator('[data-page=ProtocolPage]')).toBeVisible();
-      return app;
-    },
-  },
-  {
-    name: 'login',
-    open: async (page, platform) => {
-      await seedPreferences(page, { is_user_agreed: true });
-      const app = await openHost(page, platform);
-      await expect(app.locator('[data-page=LoginPage]')).toBeVisible();
-      return app;
-    },
-  },
-  {
-    name: '我的',
-    open: async (page, platform) => {
-      await signedIn(page, 1001);
-      const app = await openHost(page, platform);
-      await app.locator('[data-menu-code=M0605]').click();
-      await expect(app.getByTestId('mine-name')).toHaveText('张伟');
-      await expect(app.getByTestId('mine-avatar')).toHaveAttribute('data-state', 'shown');
-      return app;
-    },
-  },
-];
+const SCREENS = MAIN_SCREENS.filter((s) => ['consent', 'login', '我的'].includes(s.name));
 
 test.describe('the screens at a larger host text size', () => {
   for (const platform of ['android', 'ios'] as const) {

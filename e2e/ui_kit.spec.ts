@@ -1,5 +1,5 @@
 import { expect, test, type Page } from './reliability/secrets_fixture';
-import { openHost } from './helpers';
+import { openHost, settledBox } from './helpers';
 
 type Platform = 'android' | 'ios';
 
@@ -17,7 +17,7 @@ for (const platform of ['android', 'ios'] as const) {
       await openKit(page, platform);
       const child = page.getByTestId('btn-target-child');
       await child.scrollIntoViewIfNeeded();
-      const box = (await child.boundingBox())!;
+      const box = await settledBox(child);
       const cx = box.x + box.width / 2;
       const cy = box.y + box.height / 2;
       await page.mouse.click(cx + 20, cy);
@@ -100,7 +100,7 @@ test('the platform switch changes the press feedback', async ({ page }) => {
 test('Android ink shows under the finger while pressed', async ({ page }) => {
   await openKit(page, 'android');
   const row = page.getByTestId('item-row');
-  const box = (await row.boundingBox())!;
+  const box = await settledBox(row);
   await page.mouse.move(box.x + 40, box.y + box.height / 2);
   await page.mouse.down();
   const alpha = () =>
@@ -118,7 +118,7 @@ test('Android ink shows under the finger while pressed', async ({ page }) => {
 test('iOS items fade while pressed', async ({ page }) => {
   await openKit(page, 'ios');
   const row = page.getByTestId('item-row');
-  const box = (await row.boundingBox())!;
+  const box = await settledBox(row);
   await page.mouse.move(box.x + 40, box.y + box.height / 2);
   await page.mouse.down();
   await expect(row.locator('.tamber-item-overlay')).toHaveAttribute('data-pressed', 'true');
@@ -166,7 +166,7 @@ test('a tap or a drag in the keyboard destroyer hides the keyboard', async ({ pa
   await expect(input).not.toBeFocused();
   await input.click();
   await expect(input).toBeFocused();
-  const list = (await page.getByTestId('keyboard-scroll').boundingBox())!;
+  const list = await settledBox(page.getByTestId('keyboard-scroll'));
   await page.mouse.move(list.x + 50, list.y + 50);
   await page.mouse.wheel(0, 120);
   await expect(input).not.toBeFocused();

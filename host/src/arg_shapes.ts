@@ -88,6 +88,8 @@ export function argProblem(shape: ArgShape, value: unknown, where = 'the argumen
       for (const [key, field] of Object.entries(shape.fields)) {
         const v = (value as Record<string, unknown>)[key];
         if ((v === undefined || v === null) && optional.has(key)) continue;
+        // Absent is refused whatever the field's shape: even a field of any value must be there.
+        if (v === undefined) return `"${key}" is missing: it must be ${expected(field)}`;
         const p = argProblem(field, v, `"${key}"`);
         if (p) return p;
       }

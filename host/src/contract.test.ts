@@ -1,6 +1,7 @@
 // @vitest-environment happy-dom
 import { describe, expect, it, vi } from 'vitest';
 import { DevHost } from './dev_host';
+import { A, argProblem } from './arg_shapes';
 import { ARG_SHAPES } from './contract';
 import { PlatformException } from './host_protocol';
 
@@ -62,6 +63,11 @@ describe('arguments of the wrong shape', () => {
     ['platform/orientation', 'setPreferredOrientations', ['sideways'], 'item 0 must be one of "portraitUp", "portraitDown", "landscapeLeft", "landscapeRight", got a text "sideways"'],
     ['plugins.tessel.qx.kpt/image_picker', 'pickImage', { source: 0, maxPickSize: 9, paths: ['/a', 7] }, '"paths" item 1 must be a text, got an integer'],
     ['plugins.tessel.qx.kpt/qxpush', 'bindClientId', { pin: null }, '"pin" must be a text, got none'],
+    ['plugins.tessel.qx.kpt/qxpush', 'bindClientId', {}, '"pin" is missing: it must be a text'],
+    ['platform/url', 'canLaunch', { href: 'tel:10086' }, '"url" is missing: it must be a text'],
+    ['plugins.tessel.qx.zell/wwauth', 'loginWithAccountPassword', { account: 'zhangwei' }, '"password" is missing: it must be a text'],
+    ['plugins.tessel.qx.kpt/loading', 'startLoading', { loadMsg: '加载中' }, '"isOutDimiss" is missing: it must be a boolean'],
+    ['plugins.tessel.qx.kpt/image_picker', 'pickImage', { source: 0, maxPickSize: 9 }, '"paths" is missing: it must be a list'],
     ['plugins.tessel.qx.kpt/qxpush', 'initQXPush', { extra: 1 }, 'the argument must be none, got a map'],
     ['plugins.tessel.qx.zell/wwauth', 'init', { devEnv: 2.5 }, '"devEnv" must be an integer, got a number'],
     ['NativeService_method_channel', 'MessageToNative_Comm', [], 'the argument must be a map, got a list'],
@@ -72,6 +78,14 @@ describe('arguments of the wrong shape', () => {
     );
     expect(refusal).toBeInstanceOf(PlatformException);
     expect({ code: (refusal as PlatformException).code, message: (refusal as PlatformException).platformMessage }).toEqual({ code: 'invalid-argument', message });
+  });
+
+  it.each([
+    ['absent', {}, '"result" is missing: it must be any value'],
+    ['null', { result: null }, null],
+    ['present', { result: [1] }, null],
+  ])('a required field of any value that is %s', (_name, value, problem) => {
+    expect(argProblem(A.map({ result: A.any }), value)).toBe(problem);
   });
 
   it('takes documented arguments, with optional members absent and unknown ones ignored', async () => {

@@ -98,6 +98,50 @@ describe('logs of host requests', () => {
   });
 });
 
+describe.each(['android', 'ios'] as const)('both log lines of a host request on %s', (platform) => {
+  beforeEach(() => setPlatformForTest(platform));
+  const code = 'WWCODE-5be20d44';
+  const codeExchange = { path: '/WxCPServiceApi/getWxUserByOAuthFromUid', parameters: ['APP', 'ltp', code] };
+  const linesOf = (start: string) =>
+    vi
+      .mocked(console.log)
+      .mock.calls.map((c) => c.map(String).join(' '))
+      .filter((l) => l.startsWith(start));
+
+  it.each([
+    // The code exchange answers with the user's new ticket, and echoes the code it was given.
+    ['a reply that carries a new ticket and the code', { code: 200, message: 'ok', data: { ticket: 'TK-new-3c9d1e7a55', echo: `code ${code} used` } }, null],
+    ['a refusal whose message names the code', { code: 500, message: `授权码 ${code} 已失效` }, `授权码 ${code} 已失效`],
+  ])('%s is masked in the request and the reply line', async (_name, body, errorMsg) => {
+    gw.fault({ path: '/gw/', status: 200, body: JSON.stringify(body) });
+    const [answer] = await ask(codeExchange);
+    // The host gets the reply whole.
+    expect(answer!.errorMsg).toBe(errorMsg);
+    if (errorMsg === null) expect(JSON.stringify(answer!.successResult)).toContain('TK-new-3c9d1e7a55');
+    const request = linesOf('====>from native 请求信息 :doPostRequest');
+    const reply = linesOf('====>tessel respose send native path: /WxCPServiceApi/getWxUserByOAuthFromUid');
+    expect([request.length, reply.length]).toEqual([1, 1]);
+    expect(request[0]).toContain('"APP","ltp","******"');
+    expect(reply[0]).toContain('******');
+    // Nor does any other line of the call (the gateway library's own request and reply lines).
+    for (const line of linesOf('')) {
+      expect(line).not.toContain(code);
+      expect(line).not.toContain('TK-new-3c9d1e7a55');
+      expect(line).not.toContain(UserInfoStore.getTicket());
+    }
+  });
+
+  it('masks the signed-in ticket where a reply hands it back', async () => {
+    const ticket = UserInfoStore.getTicket();
+    gw.fault({ path: '/gw/', status: 200, body: JSON.stringify({ code: 200, message: 'ok', data: [`session ${ticket}`] }) });
+    const [answer] = await ask({ path: ApiPath.queryVehicleCheckTips, parameters: 'T001' });
+    expect(JSON.stringify(answer!.successResult)).toContain(ticket);
+    const [reply] = linesOf(`====>tessel respose send native path: ${ApiPath.queryVehicleCheckTips}`);
+    expect(reply).toContain('session ******');
+    expect(reply).not.toContain(ticket);
+  });
+});
+
 describe('malformed host requests', () => {
   it('fails the host call for a hasLoading that is not a boolean, with no callback', async () => {
     await expect(host.callApp(DO_REQUEST_CHANNEL, 'doPostRequest', { path: ApiPath.getAllRouterAuthList, hasLoading: 'yes' })).rejects.toMatchObject({ code: 'invalid_args' });

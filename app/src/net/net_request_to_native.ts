@@ -4,6 +4,7 @@ import { PlatformException } from '../platform/channel';
 import { Platform } from '../platform/os';
 import { DO_REQUEST_CHANNEL, DoRequestMethod } from '../plugins/channels';
 import { UserInfoStore } from '../session/user_info_store';
+import { RequestError } from './request_error';
 import { RequestHelper } from './request_helper';
 
 const channel = () => hostChannel(DO_REQUEST_CHANNEL);
@@ -67,9 +68,10 @@ export class NetRequestToNative {
       throw new PlatformException({ code: 'invalid_args', message: '"path" must be a text', details: null });
     }
     const requestPath = path ?? null;
-    void RequestHelper.request(hasLoading ?? false, [parameters ?? null], requestPath).then(
+    void RequestHelper.request(hasLoading ?? false, [parameters ?? null], requestPath, { logSecrets: secrets }).then(
       (response) => NetRequestToNative._sendResponseToNative({ successResult: Platform.isAndroid ? JSON.stringify(response.data ?? null) : (response.data ?? null), errorMsg: null, path: requestPath }, secrets),
-      (e: unknown) => NetRequestToNative._sendResponseToNative({ successResult: null, errorMsg: String(e), path: requestPath }, secrets),
+      // The message itself, not the error's text form: that prints the message to the log unmasked.
+      (e: unknown) => NetRequestToNative._sendResponseToNative({ successResult: null, errorMsg: e instanceof RequestError ? e.message : String(e), path: requestPath }, secrets),
     );
     return null;
   }

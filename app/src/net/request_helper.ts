@@ -1,4 +1,4 @@
-import { type BaseResponseJson, type ParamSerializer, type RawReply, type WLWgErrorReponse, verdictOfGatewayError, verdictOfReply } from '../network';
+import { type BaseResponseJson, type ParamSerializer, type RawReply, type WLWgErrorReponse, maskBody, verdictOfGatewayError, verdictOfReply } from '../network';
 import { ParkBaseResponse } from '../models/park_base_response';
 import type { BuildContext } from '../platform/navigator';
 import { Slot } from '../platform/registration';
@@ -31,6 +31,8 @@ export interface RequestOptions {
    * with the same key while the submission lasts (`Submission`).
    */
   submission?: Submission | null;
+  /** Values the failure's log line masks: a host request's own secrets (its codes and tickets). */
+  logSecrets?: readonly string[] | null;
   // Accepted for callers that pass them; the facade always sends plainly with success code 200.
   headers?: Record<string, string> | null;
   isRequestEncryption?: boolean | null;
@@ -115,7 +117,8 @@ export class RequestHelper<T extends ParkBaseResponse = ParkBaseResponse> {
   private fail(error: RequestError): void {
     if (this.settled) return;
     this.settled = true;
-    console.log(error.logLine);
+    // The message may be the server's and name what the caller sent (a code, a ticket).
+    console.log(maskBody(error.logLine, this.options.logSecrets ?? []));
     this.rejectFn(error);
   }
 

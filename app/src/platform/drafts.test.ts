@@ -105,6 +105,21 @@ describe('drafts', () => {
     expect(await Drafts.load('seal', 'new', 'u1', now)).toEqual({ v: 2 });
   });
 
+  it('the purge removes every record it cannot read as it removes an expired one, and keeps the fresh', async () => {
+    const now = Date.now();
+    const record = (task: string, more: Record<string, unknown>) => ({ key: ['seal', task, 'u1'], v: 2, kind: 'seal', task, owner: 'u1', savedAt: now - HOUR, value: { task }, ...more });
+    await rawPut(record('fresh', {}));
+    await rawPut(record('expired', { savedAt: now - 25 * HOUR }));
+    await rawPut(record('damaged', { savedAt: 'yesterday' }));
+    await rawPut(record('other-release', { v: 9 }));
+    await rawPut({ key: ['seal', 'no-layout', 'u1'], note: 'not a draft at all' });
+    // Nothing read them first: the purge alone decides, on what the database holds.
+    Drafts.closeForTest();
+    await Drafts.purgeExpired(now);
+    expect(await rawKeys()).toEqual([['seal', 'fresh', 'u1']]);
+    expect(await Drafts.load('seal', 'fresh', 'u1', now)).toEqual({ task: 'fresh' });
+  });
+
   it('remove and clearAll drop stored and queued drafts; a write queued before the wipe never lands', async () => {
     Drafts.save('seal', 'QT1', 'u1', { v: 1 });
     await flushDrafts();
@@ -138,6 +153,16 @@ async function rawPut(record: unknown): Promise<void> {
     tx.onerror = () => reject(tx.error);
   });
   db.close();
+}
+
+async function rawKeys(): Promise<IDBValidKey[]> {
+  const db = await rawDb();
+  const keys = await new Promise<IDBValidKey[]>((resolve) => {
+    const req = db.transaction('drafts').objectStore('drafts').getAllKeys();
+    req.onsuccess = () => resolve(req.result);
+  });
+  db.close();
+  return keys;
 }
 
 async function rawCount(): Promise<number> {

@@ -227,11 +227,12 @@ test.describe('field flows from a park page', () => {
     ]);
   });
 
-  // Android compresses before the upload, iOS uploads the picked files as they are; on both one
-  // overlay stays up from the upload to the seal reply, with no flicker between them.
+  // Android compresses before the upload and keeps one overlay up to the seal reply; iOS uploads
+  // the picked files as they are and hides the overlay between upload and seal (the request layer
+  // shows its own).
   const sealCases = [
     { platform: 'android', task: 'QT20260013', overlay: [true, false] },
-    { platform: 'ios', task: 'QT20260014', overlay: [true, false] },
+    { platform: 'ios', task: 'QT20260014', overlay: [true, false, true, false] },
   ] as const;
   for (const { platform, task, overlay } of sealCases) {
     test(`seal with a container number only and one photo sends "sealCode" empty (${platform})`, async ({ page }) => {

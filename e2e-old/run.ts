@@ -89,27 +89,7 @@ try {
 
 const HOST = `${WEB}/host/?platform=android`;
 
-/** The dev host's side of the flows: photos from its picker's samples, the SMS code from its panel, a restart. */
-const side: flow.HostSide = {
-  pickPhotos: async (b, n) => {
-    await b.top();
-    await b.waitShown('[data-testid=picker-dialog]');
-    for (let i = 0; i < n; i++) await b.tap(`[data-testid=picker-sample-${i}]`);
-    await b.waitText('[data-testid=picker-count]', `${n}/`);
-    await b.tap('[data-testid=picker-done]');
-    await b.waitGone('[data-testid=picker-dialog]');
-    await b.app();
-  },
-  smsCode: async (b, mobile) => {
-    await b.top();
-    const text = await b.waitText(`[data-testid=sms-code][data-mobile="${mobile}"]`, ': ');
-    return text.split(': ')[1]!.trim();
-  },
-  reload: async (b) => {
-    await b.top();
-    await b.tap('[data-testid=restart-app]');
-  },
-};
+const side = flow.DEV_HOST_SIDE;
 
 /** The box of the alert shown in the app, and the app's width. */
 function alertBox(b: Browser): Promise<{ left: number; right: number; width: number; screen: number } | null> {

@@ -145,26 +145,7 @@ async function devHost(driver: string): Promise<Opened> {
   // Room for the whole phone frame (812 high) and the toolbar above it.
   await session.resize(1280, 1000);
   const browser = new Browser(session, 'dev host', OUT);
-  const side: flow.HostSide = {
-    pickPhotos: async (b, n) => {
-      await b.top();
-      await b.waitShown('[data-testid=picker-dialog]');
-      for (let i = 0; i < n; i++) await b.tap(`[data-testid=picker-sample-${i}]`);
-      await b.waitText('[data-testid=picker-count]', `${n}/`);
-      await b.tap('[data-testid=picker-done]');
-      await b.waitGone('[data-testid=picker-dialog]');
-      await b.app();
-    },
-    smsCode: async (b, mobile) => {
-      await b.top();
-      const text = await b.waitText(`[data-testid=sms-code][data-mobile="${mobile}"]`, ': ');
-      return text.split(': ')[1]!.trim();
-    },
-    reload: async (b) => {
-      await b.top();
-      await b.tap('[data-testid=restart-app]');
-    },
-  };
+  const side = flow.DEV_HOST_SIDE;
   return { browser, side };
 }
 

@@ -15,10 +15,9 @@
 import assert from 'node:assert/strict';
 import { spawnSync } from 'node:child_process';
 import { existsSync, mkdirSync, readFileSync, rmSync } from 'node:fs';
-import type { AddressInfo } from 'node:net';
 import { join, resolve } from 'node:path';
 import { Browser } from '../e2e-webkit/browser';
-import { FaultProxy } from '../e2e-webkit/environment';
+import { startWorld } from '../e2e-webkit/environment';
 import * as flow from '../e2e-webkit/flows';
 import { ALL_ENGINES, BELOW_FLOOR, ENGINES, ROOT, isInstalled, type Engine } from './engines';
 import { PuppeteerSession, launch, type Page } from './session';
@@ -30,7 +29,6 @@ const WEB_PORT = Number(process.env.WEB_PORT);
 const STANDIN_PORT = Number(process.env.STANDIN_PORT);
 const DIST_DIR = resolve(ROOT, process.env.DIST_DIR);
 const WEB = `http://localhost:${WEB_PORT}`;
-const STANDIN = `http://127.0.0.1:${STANDIN_PORT}`;
 const OUT = join(ROOT, 'test-results', 'old-engines');
 const WORK = join(ROOT, '.local', 'old-engines-test');
 
@@ -69,18 +67,7 @@ for (const signal of ['SIGINT', 'SIGTERM'] as const) process.once(signal, () => 
 
 let world: flow.World;
 try {
-  const { startStandinServer } = await import('../server/index');
-  const { startWebServer } = await import('../scripts/web_server');
-  const standin = await startStandinServer({ port: STANDIN_PORT, allowedOrigins: [WEB], testMode: true, stateFile: null });
-  cleanups.push(() => standin.app.close());
-  const web = await startWebServer(0, DIST_DIR);
-  cleanups.push(() => web.close());
-  const backend = web.addresses().find((a): a is AddressInfo => typeof a !== 'string' && a.family === 'IPv4');
-  if (!backend) throw new Error('the web server has no IPv4 address');
-  const proxy = new FaultProxy(backend.port);
-  cleanups.push(() => proxy.close());
-  await proxy.listen(WEB_PORT);
-  world = { standin: STANDIN, proxy };
+  world = await startWorld({ webPort: WEB_PORT, standinPort: STANDIN_PORT, distDir: DIST_DIR }, cleanups);
 } catch (e) {
   console.error(`old-engine set: could not start its world (is port ${WEB_PORT} or ${STANDIN_PORT} in use?): ${e instanceof Error ? e.message : String(e)}`);
   await teardown();

@@ -191,3 +191,23 @@ export class FaultProxy {
     );
   }
 }
+
+/**
+ * The world a browser set runs against: the stand-in (test mode, no state file) on `standinPort`,
+ * and the build in `distDir` served behind a fault proxy on `webPort`. Each part's stop is pushed
+ * onto `cleanups` as soon as it has started.
+ */
+export async function startWorld(o: { webPort: number; standinPort: number; distDir: string | undefined }, cleanups: Array<() => Promise<unknown>>): Promise<{ standin: string; proxy: FaultProxy }> {
+  const { startStandinServer } = await import('../server/index');
+  const { startWebServer } = await import('../scripts/web_server');
+  const standin = await startStandinServer({ port: o.standinPort, allowedOrigins: [`http://localhost:${o.webPort}`], testMode: true, stateFile: null });
+  cleanups.push(() => standin.app.close());
+  const web = await startWebServer(0, o.distDir);
+  cleanups.push(() => web.close());
+  const backend = web.addresses().find((a): a is AddressInfo => typeof a !== 'string' && a.family === 'IPv4');
+  if (!backend) throw new Error('the web server has no IPv4 address');
+  const proxy = new FaultProxy(backend.port);
+  cleanups.push(() => proxy.close());
+  await proxy.listen(o.webPort);
+  return { standin: `http://127.0.0.1:${o.standinPort}`, proxy };
+}

@@ -17,10 +17,9 @@
  */
 import { spawnSync } from 'node:child_process';
 import { existsSync, mkdirSync, readFileSync, rmSync } from 'node:fs';
-import type { AddressInfo } from 'node:net';
 import { join, resolve } from 'node:path';
 import { Browser } from './browser';
-import { FaultProxy, PACKAGES, freePort, miniBrowserPath, missingPackages, startDriver, startXvfb, type Child } from './environment';
+import { PACKAGES, startWorld, freePort, miniBrowserPath, missingPackages, startDriver, startXvfb, type Child } from './environment';
 import * as flow from './flows';
 import { Session } from './webdriver';
 
@@ -78,20 +77,9 @@ const keep = (c: Child) => cleanups.push(() => c.stop());
 let world: flow.World;
 const drivers: string[] = [];
 try {
-  const { startStandinServer } = await import('../server/index');
-  const { startWebServer } = await import('../scripts/web_server');
   const xvfb = await startXvfb(process.env.WEBKIT_XVFB_DISPLAY);
   keep(xvfb.child);
-  const standin = await startStandinServer({ port: STANDIN_PORT, allowedOrigins: [WEB], testMode: true, stateFile: null });
-  cleanups.push(() => standin.app.close());
-  const web = await startWebServer(0, DIST_DIR);
-  cleanups.push(() => web.close());
-  const backend = web.addresses().find((a): a is AddressInfo => typeof a !== 'string' && a.family === 'IPv4');
-  if (!backend) throw new Error('the web server has no IPv4 address');
-  const proxy = new FaultProxy(backend.port);
-  cleanups.push(() => proxy.close());
-  await proxy.listen(WEB_PORT);
-  world = { standin: STANDIN, proxy };
+  world = await startWorld({ webPort: WEB_PORT, standinPort: STANDIN_PORT, distDir: DIST_DIR }, cleanups);
 
   const driverEnv: NodeJS.ProcessEnv = { ...process.env, DISPLAY: xvfb.display, NO_AT_BRIDGE: '1' };
   const firstDriverPort = process.env.WEBKIT_DRIVER_PORT ? Number(process.env.WEBKIT_DRIVER_PORT) : 0;

@@ -16,30 +16,20 @@ const NOT_SHIPPED = ['**/*.test.{ts,tsx}', '**/testing/**', 'app/src/test_main.t
 const LOG_HELPER = 'app/src/shared/log.ts';
 /**
  * Shipped files that still call the console. The page side of the park bridge runs in the park
- * page and is built alone, importing nothing: it keeps the page's console. The others are being
+ * page and is built alone, importing nothing: it keeps the page's console. The container's logger
+ * is a log of its own, whose switches (not the build) decide what prints. The others are being
  * rewritten; they move to the log helper next, and leave this list then.
  */
 const CONSOLE_ALLOWED = [
   'app/src/bridge/page.ts',
+  'app/src/container/logger/qxf_logger.ts',
   // Moving to the log helper next:
   'app/src/net/**',
   'app/src/network/**',
-  'app/src/field_ops/**',
-  'app/src/container/logger/**',
-  'app/src/utils/submission_keys.ts',
   'app/src/startup.tsx',
   'app/src/main.tsx',
   'app/src/my_app.tsx',
   'app/src/ui/page/splash_page.tsx',
-  'app/src/ui/page/protocol_page.tsx',
-  'app/src/ui/page/exception_handle_page.tsx',
-  'app/src/ui/page/home_page.tsx',
-  'app/src/ui/widget/field_submit.tsx',
-  'app/src/ui/widget/seal_dialog.tsx',
-  'app/src/ui/widget/check_vehicle_dialog.tsx',
-  'app/src/platform/lazy_component.ts',
-  'app/src/platform/chunk_import.ts',
-  'app/src/platform/drafts.ts',
 ];
 const LOG_THROUGH_HELPER = 'Log through `log` / `logFor(tag)` of app/src/shared/log.ts (debug lines are dropped from release builds)';
 

@@ -3,7 +3,9 @@
  * origin from its own `src`, accepts messages only from the parent window at that origin, and
  * gives the page one global per channel the app grants: `window.<name>.postMessage(text)`.
  *
- * Built on its own into a classic script, so it imports nothing but types.
+ * Built on its own into a classic script, so it imports nothing but types. Its lines go to the
+ * page's own console (the app's log lives in the app's frame, not here): that is where a page's
+ * developer looks for why an app script or cache clearing failed.
  */
 import type { AppToPage, PageToApp } from './protocol';
 

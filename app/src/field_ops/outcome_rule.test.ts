@@ -45,7 +45,7 @@ beforeEach(async () => {
   host = new FakeHost().install();
   host.handle(LOADING, 'startLoading', () => null).handle(LOADING, 'stopLoading', () => null);
   vi.spyOn(ToastUtils, 'toast').mockImplementation(() => {});
-  for (const m of ['log', 'debug'] as const) vi.spyOn(console, m).mockImplementation(() => {});
+  for (const m of ['log', 'debug', 'info'] as const) vi.spyOn(console, m).mockImplementation(() => {});
   return () => host.uninstall();
 });
 

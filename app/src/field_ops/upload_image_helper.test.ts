@@ -78,12 +78,18 @@ describe('UploadImageHelper against the stand-in file store', () => {
     });
   });
 
-  it('uses the names of the compressed files on Android', async () => {
+  it('uses the names of the compressed files on Android, and logs the list it starts with and the addresses it yields', async () => {
     setPlatformForTest('android');
     photo('/cache/c_1.jpg', 'x');
+    const debug = vi.spyOn(console, 'debug').mockImplementation(() => {});
     const compress = vi.spyOn(compressMod.ImageCompressPlugin, 'compress').mockResolvedValue(['/cache/c_1.jpg']);
-    await expect(mod.UploadImageHelper.uploadedImages(['/dcim/IMG_9.jpg'])).resolves.toEqual([expect.stringMatching(storedAt('c_1.jpg'))]);
+    const urls = await mod.UploadImageHelper.uploadedImages(['/dcim/IMG_9.jpg']);
+    expect(urls).toEqual([expect.stringMatching(storedAt('c_1.jpg'))]);
     expect(compress).toHaveBeenCalledWith(['/dcim/IMG_9.jpg']);
+    expect(debug.mock.calls).toEqual([
+      ['==========> upload image List<File> is start files:', ['/dcim/IMG_9.jpg']],
+      ['==========> upload image List<File> is success newUrl:', urls],
+    ]);
   });
 
   it('within a submission asks the host once with the whole list, and says how many it compresses', async () => {
@@ -97,11 +103,13 @@ describe('UploadImageHelper against the stand-in file store', () => {
     expect(steps.mock.calls[0]).toEqual(['正在压缩 3 张照片…']);
   });
 
-  it('yields nothing for an empty list on Android without asking the host', async () => {
+  it('yields nothing for an empty list on Android without asking the host, and logs the empty-list line', async () => {
     setPlatformForTest('android');
+    const debug = vi.spyOn(console, 'debug').mockImplementation(() => {});
     const compress = vi.spyOn(compressMod.ImageCompressPlugin, 'compress');
     await expect(mod.UploadImageHelper.uploadedImages([])).resolves.toBeUndefined();
     expect(compress).not.toHaveBeenCalled();
+    expect(debug.mock.calls).toEqual([['==========> upload image List<File> is empty <============']]);
   });
 
   it('fails with the host text when compression fails', async () => {

@@ -3,6 +3,7 @@ import { Platform } from '../platform/os';
 import { ImageCompressPlugin } from '../plugins/image_compress_plugin';
 import type { SubmissionKeys } from '../utils/submission_keys';
 import { DEFAULT_LOADING_TEXT, type Submission } from '../net/submission';
+import { log } from '../shared/log';
 import { BaseResponse, BaseResponseJson, HttpStatusError, ResponseDecodeError, SendHttpBuilder, transportFailureText, verdictOfError, type JsonMap, type Outcome, type RawReply, type RetryOptions } from '../network/index';
 
 /** The file store bucket every photo goes to. */
@@ -131,7 +132,7 @@ function uploadError(e: unknown): UploadError {
   if (e instanceof UploadError) return e;
   if (e instanceof HttpStatusError) return new UploadError(messageOfRefusal(e.reply), e.reply.statusCode, { cause: e, outcome: verdictOfError(e).outcome });
   if (e instanceof ResponseDecodeError) return new UploadError('图片上传失败：服务器返回无法识别', null, { cause: e });
-  console.log(`==========> upload image failed: ${e instanceof Error ? `${e.name}: ${e.message}` : String(e)}`);
+  log.info(`==========> upload image failed: ${e instanceof Error ? `${e.name}: ${e.message}` : String(e)}`);
   const transport = transportFailureText(e);
   return new UploadError(transport ? `图片上传失败：${transport}` : '图片上传失败，请稍后重试', null, { cause: e });
 }
@@ -242,10 +243,10 @@ export class UploadImageHelper {
     let files: readonly string[] | undefined;
     if (Platform.isAndroid) {
       if (paths.length === 0) {
-        console.debug('==========> upload image List<File> is empty <============');
+        log.debug('==========> upload image List<File> is empty <============');
         files = undefined;
       } else {
-        console.debug('==========> upload image List<File> is start files:', paths);
+        log.debug('==========> upload image List<File> is start files:', paths);
         // One call with the whole list, as the host expects (it may compress the batch together).
         submission?.step(compressingText(paths.length));
         files = await ImageCompressPlugin.compress(paths);
@@ -290,7 +291,7 @@ export class UploadImageHelper {
         upload._takeStoredUrls(reply, UploadImageHelper.publicBase);
         // What follows (the business call) shows the overlay's own text again after a wait.
         submission?.step(DEFAULT_LOADING_TEXT, false);
-        console.debug('==========> upload image List<File> is success newUrl:', upload.urls);
+        log.debug('==========> upload image List<File> is success newUrl:', upload.urls);
         upload.complete([...upload.urls]);
       },
       error: (e) => {

@@ -12,7 +12,9 @@
 import type { IDBPDatabase, IDBPTransaction, StoreNames } from 'idb';
 import { IdbConnection } from './idb_connection';
 import { decode, S, type Decoded } from '../shared/shape';
+import { logFor } from '../shared/log';
 
+const draftsLog = logFor('drafts');
 const DB_NAME = 'lt.drafts';
 const STORE = 'drafts';
 /** Version 1 keyed records by "kind:task"; version 2 by [kind, task, owner], with a record version. */
@@ -102,7 +104,7 @@ async function upgrade(db: IDBPDatabase, oldVersion: number, tx: UpgradeTx): Pro
     for (const raw of all) {
       const migrated = migrateV1(raw);
       if (migrated.ok) await store.put(migrated.value);
-      else console.warn(`[drafts] a stored draft of an unknown shape was dropped while upgrading (${migrated.reason})`);
+      else draftsLog.warn(`a stored draft of an unknown shape was dropped while upgrading (${migrated.reason})`);
     }
   }
 }
@@ -133,8 +135,8 @@ const pending = new Map<string, { key: DraftKey; record: DraftRecord | null; tim
 /** Bumped by `clearAll`, so a write queued before a wipe never lands after it. */
 let epoch = 0;
 
-function log(what: string, e: unknown): void {
-  console.warn(`[drafts] ${what}: ${String(e)}`);
+function logFailure(what: string, e: unknown): void {
+  draftsLog.warn(`${what}: ${String(e)}`);
 }
 
 /** Writes (or, for null, deletes) one record; resolves once its transaction has completed (or failed, logged). */
@@ -149,7 +151,7 @@ async function write(key: DraftKey, record: DraftRecord | null, atEpoch: number)
       await tx.done;
     });
   } catch (e) {
-    log(`write of ${keyText(key)} failed`, e);
+    logFailure(`write of ${keyText(key)} failed`, e);
   }
 }
 
@@ -208,7 +210,7 @@ export const Drafts = {
         const decoded = raw === undefined ? null : decodeDraftRecord(raw);
         record = decoded?.ok ? decoded.value : null;
         if (decoded && !decoded.ok) {
-          console.warn(`[drafts] the stored draft ${text} is of an unknown shape; dropped (${decoded.reason})`);
+          draftsLog.warn(`the stored draft ${text} is of an unknown shape; dropped (${decoded.reason})`);
           schedule(key, null);
         }
         if (atEpoch === epoch && !known.has(text)) known.set(text, record);
@@ -220,7 +222,7 @@ export const Drafts = {
       }
       return content(record);
     } catch (e) {
-      log(`read of ${text} failed`, e);
+      logFailure(`read of ${text} failed`, e);
       return null;
     }
   },
@@ -262,7 +264,7 @@ export const Drafts = {
         await tx.done;
       });
     } catch (e) {
-      log('purge failed', e);
+      logFailure('purge failed', e);
     }
   },
 
@@ -279,7 +281,7 @@ export const Drafts = {
         await tx.done;
       });
     } catch (e) {
-      log('wipe failed', e);
+      logFailure('wipe failed', e);
     }
   },
 

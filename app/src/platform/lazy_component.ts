@@ -1,6 +1,9 @@
 import { createElement, useEffect, useState, type ComponentType } from 'react';
 // Installs the importer the build routes every chunk import through, so a failed fetch can be retried.
 import './chunk_import';
+import { logFor } from '../shared/log';
+
+const lazyLog = logFor('lazy');
 
 /**
  * A component whose code is fetched on first use (or earlier through `preload`). Until it has
@@ -28,7 +31,7 @@ export function lazyComponent<P extends object>(load: () => Promise<ComponentTyp
       preload().then(
         (c) => live && setLoaded(() => c),
         (e: unknown) => {
-          console.debug(`[lazy] component not loaded: ${String(e)}`);
+          lazyLog.debug(`component not loaded: ${String(e)}`);
           if (live) setFailed(true);
         },
       );

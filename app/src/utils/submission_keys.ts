@@ -1,6 +1,9 @@
 import { IDEMPOTENCY_KEY_HEADER } from '../config/settings';
 import { randomUUID } from './random_uuid';
 import { TimeLimitError, withTimeLimit } from '../shared/time_limit';
+import { logFor } from '../shared/log';
+
+const keysLog = logFor('keys');
 
 /** One key as it is kept: the target, the content it was made for (as JSON text) and the key. */
 export interface KeptKey {
@@ -77,8 +80,8 @@ export class SubmissionKeys {
     try {
       await withTimeLimit(Promise.resolve(this.onNewKey(this.kept())), KEY_WRITE_WAIT_MS);
     } catch (e) {
-      if (e instanceof TimeLimitError) console.warn(`[keys] the new key was not stored within ${KEY_WRITE_WAIT_MS} ms; the request goes on`);
-      else console.warn(`[keys] the new key could not be stored; the request goes on: ${String(e)}`);
+      if (e instanceof TimeLimitError) keysLog.warn(`the new key was not stored within ${KEY_WRITE_WAIT_MS} ms; the request goes on`);
+      else keysLog.warn(`the new key could not be stored; the request goes on: ${String(e)}`);
     }
   }
 }

@@ -3,6 +3,12 @@ import { LogType, QXFLogRecorder } from './qxf_log_recorder';
 /** Where printed lines go; the console by default, replaceable so tests can read them. */
 export type LogSink = (line: string) => void;
 
+/**
+ * The container's loggers are a log of their own, beside the app's (`shared/log.ts`): whether a
+ * line prints is their switches' decision (a module in debug mode prints in every build, the
+ * recorder keeps what was printed), so they write the console's debug level themselves instead of
+ * through the app's debug lines, which a release build drops.
+ */
 const consoleSink: LogSink = (line) => console.debug(line);
 let sink: LogSink = consoleSink;
 

@@ -10,7 +10,10 @@ import type { TabPage } from '../../models/tab_page';
 import { ActivityIndicator } from '../widget/qxf_web_view';
 import { DoubleBackGate, homeBodyFor, pushTargetIndex, RETRY_SPINNER_MIN_MS } from './home_logic';
 import { LazyMinePage, LazyTabWeb } from './tab_pages';
+import { logFor } from '../../shared/log';
 import './home_page.css';
+
+const homeLog = logFor('HomePage');
 
 const ACCENT = '#2196f3';
 const GREY = '#999999';
@@ -27,13 +30,13 @@ export function _handlerPushResult(text: string, tabs: readonly TabPage[] | unde
     const index = pushTargetIndex(text, tabs);
     const tab = index >= 0 ? tabs?.[index] : undefined;
     if (!tab) {
-      console.debug(`[HomePage] push names no tab: ${text}`);
+      homeLog.debug(`push names no tab: ${text}`);
       return;
     }
     animateToPage(index);
     tab.globalKey?.currentState?.refreshJs(2);
   } catch (e) {
-    console.debug(`[HomePage] push not routed: ${String(e)}`);
+    homeLog.debug(`push not routed: ${String(e)}`);
   }
 }
 
@@ -131,7 +134,7 @@ export function HomePage() {
     QxPushPlugin.bindClientId(UserInfoUtil.getUserId());
     QxPushPlugin.registerListenerFromNavtive((method, args) => {
       if (args !== undefined && args !== null) _handlerPushResult(typeof args === 'string' ? args : JSON.stringify(args), tabsRef.current, animateToPage);
-      console.debug(`[HomePage] push ${method}: ${typeof args === 'string' ? args : JSON.stringify(args)}`);
+      homeLog.debug(`push ${method}: ${typeof args === 'string' ? args : JSON.stringify(args)}`);
     });
     read(context, SaaSPermissionProvider).getAppMenuByUserId(context);
   }, [context, animateToPage]);

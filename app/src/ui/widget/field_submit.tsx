@@ -5,6 +5,7 @@ import { Qxfloading } from '../../net/qxf_loading';
 import { Submission, type SubmissionPhase } from '../../net/submission';
 import { UploadImageHelper } from '../../field_ops/upload_image_helper';
 import type { SubmissionKeys } from '../../utils/submission_keys';
+import { log } from '../../shared/log';
 
 /** Told to the user when a submission that waited for the network was stopped. */
 export const CANCELLED_TEXT = '已取消提交';
@@ -26,7 +27,7 @@ export async function uploadWithOverlay(paths: readonly string[], tag: string, k
     void Qxfloading.stopLoading();
     return undefined;
   }
-  console.debug(tag, urls);
+  log.debug(tag, urls);
   if (Platform.isIOS) void Qxfloading.stopLoading();
   if (!urls || urls.length === 0 || submission?.cancelled) {
     void Qxfloading.stopLoading();

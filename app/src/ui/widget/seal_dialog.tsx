@@ -12,7 +12,10 @@ import type { Submission } from '../../net/submission';
 import { draftDecoder, openFieldDraft, sheetSuccess, type FieldDraft } from './field_drafts';
 import { TamberButton } from '../../ui_kit/tamber_button';
 import type { SubmissionKeys } from '../../utils/submission_keys';
+import { log, logFor } from '../../shared/log';
 import './field_dialogs.css';
+
+const sealLog = logFor('seal');
 
 /** Values the seal dialog is given by the tab page (from "js_to_native_sealCar"). */
 export interface SealArgs {
@@ -56,7 +59,7 @@ export async function _handlerSeal(s: SealSubmit): Promise<void> {
     showToast('请上传装⻋完成及封签照片', 'center');
     return;
   }
-  console.debug('paths:', s.paths);
+  log.debug('paths:', s.paths);
   const urls = await uploadWithOverlay(s.paths, '===>url:', s.keys, s.submission);
   if (!urls) return;
   let result = 0;
@@ -96,7 +99,7 @@ export async function showSealDialog(context: BuildContext, args: SealArgs): Pro
 function CopyButton({ text }: { text: string | undefined }) {
   const copy = () => {
     showToast('复制成功', 'center');
-    setClipboardData(text ?? '').catch((e: unknown) => console.debug(`[seal] clipboard: ${String(e)}`));
+    setClipboardData(text ?? '').catch((e: unknown) => sealLog.debug(`clipboard: ${String(e)}`));
   };
   return (
     <TamberButton onPressed={copy} borderSide={{ color: '#3c6ef0', width: 1 }} borderRadius={3} padding="2px 8px" style={{ marginLeft: 'auto' }} testId="copy">

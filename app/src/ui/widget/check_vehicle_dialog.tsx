@@ -10,6 +10,7 @@ import { FieldSheetActions } from './field_sheet_actions';
 import { formatDecimalInput, measurementValue } from './decimal_input';
 import { SubmissionStatus, useFieldSubmit } from './field_submit';
 import type { Submission } from '../../net/submission';
+import type { SubmissionKeys } from '../../utils/submission_keys';
 import { draftDecoder, openFieldDraft, sheetSuccess, type FieldDraft } from './field_drafts';
 import './field_dialogs.css';
 
@@ -121,6 +122,22 @@ function _intputItem(value: string, label: string, onChange: (text: string) => v
   );
 }
 
+/** The volume inspection's measurements; the check-item inspection sends none. */
+interface Measured {
+  length: number;
+  width: number;
+  height: number;
+  isVolumeQualified: boolean;
+}
+
+/** Sends one inspection; once the server has taken it, the submission ends and the caller is told. */
+async function sendInspection(args: VehicleCheckArgs, hygieneOk: boolean, measured: Measured | null, keys: SubmissionKeys, submission: Submission): Promise<void> {
+  const result = await RequestModel.updateCarVolume(args.carLicense ?? null, args.carTaskCode ?? null, hygieneOk, args.loginInvalid, args.queueTaskCode ?? null, args.sendCarCode ?? null, { length: null, width: null, height: null, isVolumeQualified: null, ...measured, keys, submission });
+  if (result !== 1) return;
+  submission.finish();
+  args.requestSuccess();
+}
+
 function VolumeText() {
   const volume = useWatch(AppProvider, (p) => p.volume);
   return <span data-testid="volume">{volume ?? '0'}</span>;
@@ -148,17 +165,7 @@ function VolumeCheckSheet({ context, args, draft }: { context: BuildContext; arg
     if (length === '') return showToast('请输入长值', 'center');
     if (width === '') return showToast('请输入宽值', 'center');
     if (height === '') return showToast('请输入高值', 'center');
-    const result = await RequestModel.updateCarVolume(args.carLicense ?? null, args.carTaskCode ?? null, hygieneOk, args.loginInvalid, args.queueTaskCode ?? null, args.sendCarCode ?? null, {
-      length: measurementValue(length),
-      width: measurementValue(width),
-      height: measurementValue(height),
-      isVolumeQualified: volumeOk,
-      keys,
-      submission,
-    });
-    if (result !== 1) return;
-    submission.finish();
-    args.requestSuccess();
+    await sendInspection(args, hygieneOk, { length: measurementValue(length), width: measurementValue(width), height: measurementValue(height), isVolumeQualified: volumeOk }, keys, submission);
   };
 
   return (
@@ -207,19 +214,7 @@ function CheckTipsSheet({ context, args, draft }: { context: BuildContext; args:
   const keys = draft.keys;
 
   // The container number is entered but not sent: the request has no member for it.
-  const _commitCheckTips = async (submission: Submission) => {
-    const result = await RequestModel.updateCarVolume(args.carLicense ?? null, args.carTaskCode ?? null, passed, args.loginInvalid, args.queueTaskCode ?? null, args.sendCarCode ?? null, {
-      length: null,
-      width: null,
-      height: null,
-      isVolumeQualified: null,
-      keys,
-      submission,
-    });
-    if (result !== 1) return;
-    submission.finish();
-    args.requestSuccess();
-  };
+  const _commitCheckTips = (submission: Submission) => sendInspection(args, passed, null, keys, submission);
 
   return (
     <div data-testid="check-tips-sheet" style={{ display: 'flex', flexDirection: 'column', minHeight: 0 }}>

@@ -2,6 +2,7 @@ import { IDEMPOTENCY_KEY_HEADER } from '../config/settings';
 import { randomUUID } from './random_uuid';
 import { TimeLimitError, withTimeLimit } from '../shared/time_limit';
 import { logFor } from '../shared/log';
+import { decode, S } from '../shared/shape';
 
 const keysLog = logFor('keys');
 
@@ -12,11 +13,15 @@ export interface KeptKey {
   key: string;
 }
 
-/** The well-formed entries of `stored` (what a draft record held); anything else is left out. */
+const KEPT_KEY = S.mapAndMore({ target: S.text, content: S.text, key: S.nonEmptyText });
+
+/** The well-formed entries of `stored` (what a draft record held); anything else is left out, logged. */
 export function keptKeysOf(stored: readonly unknown[] | undefined): KeptKey[] {
-  return (stored ?? []).filter((k): k is KeptKey => {
-    const e = k as Partial<KeptKey> | null;
-    return typeof e === 'object' && e !== null && typeof e.target === 'string' && typeof e.content === 'string' && typeof e.key === 'string' && e.key !== '';
+  return (stored ?? []).flatMap((k, i) => {
+    const decoded = decode(KEPT_KEY, k, `keys[${i}]`);
+    if (decoded.ok) return [decoded.value];
+    keysLog.warn(`a kept key of an unknown shape was dropped (${decoded.reason})`);
+    return [];
   });
 }
 

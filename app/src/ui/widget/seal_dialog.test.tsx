@@ -67,8 +67,9 @@ describe('_handlerSeal', () => {
   it.each([
     ['android', ['start', 'upload 1', 'seal', 'stop']],
     ['ios', ['start', 'upload 1', 'stop', 'seal', 'stop']],
-  ] as const)('on %s keeps the overlay up as described and sends the addresses in grid order', async (platform, order) => {
+  ] as const)('on %s keeps the overlay up as described, sends the addresses in grid order and logs the paths and the addresses', async (platform, order) => {
     setPlatformForTest(platform);
+    const debug = vi.spyOn(console, 'debug').mockImplementation(() => {});
     upload(['https://f/qxdepot-file-public/b.jpg', 'https://f/qxdepot-file-public/a.jpg']);
     const call = seal(1);
     const s = submit({ sealCode: '   ', cabinetCode: '' });
@@ -76,6 +77,10 @@ describe('_handlerSeal', () => {
     expect(events).toEqual(order);
     expect(call).toHaveBeenCalledWith('', 'LIC', '   ', 'SC', 'QT', ['https://f/qxdepot-file-public/b.jpg', 'https://f/qxdepot-file-public/a.jpg'], { onLoginStateInvalid: s.loginInvalid });
     expect(s.requestSuccess).toHaveBeenCalled();
+    expect(debug.mock.calls).toEqual([
+      ['paths:', ['/p/a.jpg']],
+      ['===>url:', ['https://f/qxdepot-file-public/b.jpg', 'https://f/qxdepot-file-public/a.jpg']],
+    ]);
   });
 
   it('shows an upload failure, hides the overlay and sends no seal', async () => {
@@ -168,8 +173,9 @@ describe('exception handling', () => {
     expect(events).toEqual(['start', 'upload 1', 'stop']);
   });
 
-  it('sends the description as typed and one entry per photo in grid order', async () => {
+  it('sends the description as typed and one entry per photo in grid order, and logs the addresses', async () => {
     setPlatformForTest('android');
+    const debug = vi.spyOn(console, 'debug').mockImplementation(() => {});
     const { context } = fieldNavigator();
     const call = vi.spyOn(RequestModel, 'updateExceptionInfo').mockResolvedValue(1);
     upload(['https://f/1.jpg', 'https://f/2.jpg']);
@@ -185,6 +191,7 @@ describe('exception handling', () => {
       { keys: undefined },
     );
     expect(toasts()).toContain('提交成功');
+    expect(debug.mock.calls).toContainEqual(['url:', ['https://f/1.jpg', 'https://f/2.jpg']]);
   });
 
   it('closes with true after a successful submit and without a value on back', async () => {

@@ -1,5 +1,6 @@
 import type { FastifyInstance, FastifyReply, FastifyRequest } from 'fastify';
 import { Transform, type TransformCallback } from 'node:stream';
+import { setTimeout as sleep } from 'node:timers/promises';
 import { clearPageOverride, pageOverride, setPageOverride } from './dev_pages';
 import { guardControlRoutes } from './guards';
 
@@ -254,7 +255,7 @@ export class FaultInjector {
         reply.raw.write('{"code":');
         return;
       }
-      if (fault.delayMs) await new Promise((r) => setTimeout(r, fault.delayMs));
+      if (fault.delayMs) await sleep(fault.delayMs);
       if (fault.status !== undefined || fault.body !== undefined) {
         answeredByFault.add(req);
         return reply

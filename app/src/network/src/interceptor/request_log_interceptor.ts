@@ -1,6 +1,7 @@
 import type { OutgoingRequest } from '../wire/outgoing_request';
 import type { Interceptor } from './interceptor';
 import { maskBody, maskHeaders, secretsOf } from './log_mask';
+import { log } from '../../../shared/log';
 
 function bodyText(request: OutgoingRequest): string {
   const { body } = request;
@@ -16,12 +17,12 @@ export class RequestLogInterceptor implements Interceptor {
   before(request: OutgoingRequest): void {
     const secrets = secretsOf(request);
     const mask = (text: string) => maskBody(text, secrets);
-    console.log(`head:${JSON.stringify(maskHeaders(request.headers))}`);
-    console.log(`body Query:${mask(JSON.stringify(request.query))}`);
-    console.log(`url:${mask(request.url)}`);
-    console.log(`metadataMap:${JSON.stringify(request.metadata)}`);
-    console.log(`cookice:${JSON.stringify(request.cookies)}`);
-    if (request.method === 'POST') console.log(`body:${mask(bodyText(request))}`);
+    log.info(`head:${JSON.stringify(maskHeaders(request.headers))}`);
+    log.info(`body Query:${mask(JSON.stringify(request.query))}`);
+    log.info(`url:${mask(request.url)}`);
+    log.info(`metadataMap:${JSON.stringify(request.metadata)}`);
+    log.info(`cookice:${JSON.stringify(request.cookies)}`);
+    if (request.method === 'POST') log.info(`body:${mask(bodyText(request))}`);
   }
 
   after(): void {}

@@ -6,6 +6,9 @@ import { type WaitingReplies, waitingReplies } from './waiting_replies';
 import { type RetryOptions, type TryOutcome, isTransportFailure, retryDelay, verdictOfTry } from './retry';
 import { sleep } from '../../../shared/time_limit';
 import { connectivity } from './connectivity';
+import { logFor } from '../../../shared/log';
+
+const logger = logFor('HttpClient');
 
 export type RequestDraft = Omit<OutgoingRequest, 'registerAfter' | 'metadata' | 'cookies'>;
 
@@ -83,11 +86,11 @@ export class HttpClient {
       const counted = verdictOfTry(outcome).outcome === 'unknown';
       try {
         if (isTransportFailure(outcome) && !(await connectivity.reachable(wire.url))) {
-          console.debug(`[HttpClient] ${wire.url}: offline, waiting for the network`);
+          logger.debug(`${wire.url}: offline, waiting for the network`);
           onState?.({ state: 'offline' });
           await connectivity.waitUntilReachable(wire.url, signal);
         } else {
-          console.debug(`[HttpClient] ${wire.url}: ${counted ? 'outcome unknown' : 'in progress'}, sending again in ${delay} ms (try ${attempt + 1})`);
+          logger.debug(`${wire.url}: ${counted ? 'outcome unknown' : 'in progress'}, sending again in ${delay} ms (try ${attempt + 1})`);
           onState?.({ state: 'retrying', attempt, delayMs: delay });
           await sleep(delay, signal);
           if (counted) attempt++;

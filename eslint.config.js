@@ -22,8 +22,6 @@ const LOG_HELPER = 'app/src/shared/log.ts';
 const CONSOLE_ALLOWED = [
   'app/src/bridge/page.ts',
   // Moving to the log helper next:
-  'app/src/net/**',
-  'app/src/network/**',
   'app/src/field_ops/**',
   'app/src/container/logger/**',
   'app/src/utils/submission_keys.ts',

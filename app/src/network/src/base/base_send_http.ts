@@ -6,7 +6,7 @@ import { type HttpParams, setMapBodyCode } from './http_params';
 import { ReplyStream } from './reply_stream';
 import type { HttpClient } from '../service/http_client';
 import type { NetworkService } from '../service/network_service';
-import { type Call, type CallBody, type Reply, attachInterceptors, callOf, httpClientFor, send, sendAhead } from '../core/send';
+import { type Call, type CallBody, type Reply, attachInterceptors, callOf, httpClientFor, send, sendAhead } from './send';
 
 /** The stream a send yields: one read reply (a `HandlerBaseResponse` in raw mode), or one error. */
 export type SendStream<T extends BaseResponse> = ReplyStream<Reply<T>>;

@@ -3,7 +3,7 @@ import { RequestBuildError } from '../../wire/errors';
 import { setUrlCode } from '../../base/http_params';
 import { HttpBuilderBase, type HttpCallbacks } from '../../base/http_builder_base';
 import { LazyEncrytionIntercept } from '../../interceptor/lazy_encrytion_intercept';
-import { envelopeHeaders, gatewayUrl, paramsText } from '../../core/gateway';
+import { envelopeHeaders, gatewayUrl, paramsText } from './gateway_call';
 import { WLWgBaseHttpCallBack } from './wl_wg_base_http_call_back';
 import type { WLWgErrorReponse } from './wl_wg_error_reponse';
 import type { WLWgResponseAndBusinessBean } from './wl_wg_response_and_business_bean';

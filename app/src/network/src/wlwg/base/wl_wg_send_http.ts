@@ -2,12 +2,12 @@ import { BaseHttpCallBack } from '../../base/base_http_call_back';
 import type { HandlerBaseResponse } from '../../base/base_response';
 import { BaseSendHttp, callOfRecord } from '../../base/base_send_http';
 import { ReplyStream } from '../../base/reply_stream';
-import { convertReply, gatewayCall, gatewayReply } from '../../core/gateway';
+import { convertReply, gatewayCall, gatewayReply } from './gateway_call';
 import type { WLWgBaseHttpCallBack } from './wl_wg_base_http_call_back';
 import type { WLWgResponseAndBusinessBean } from './wl_wg_response_and_business_bean';
 import type { WLWGSendParams } from './wl_wg_send_params';
 
-export { EMPTY_DESC_FALLBACK, EMPTY_REPLY_DESC } from '../../core/gateway';
+export { EMPTY_DESC_FALLBACK, EMPTY_REPLY_DESC } from './gateway_call';
 
 /** Sends one gateway call and converts its reply into a business reply or a gateway error. */
 export class WLWgSendHttp<T extends WLWgResponseAndBusinessBean = WLWgResponseAndBusinessBean> {

@@ -1,7 +1,7 @@
-import { type BaseResponse, HandlerBaseResponse, type JsonMap } from '../base/base_response';
-import { decodeReply } from '../base/decode_reply';
-import { readFileForUpload } from '../base/file_reader';
-import { NetWorkConstants } from '../base/net_work_constants';
+import { type BaseResponse, HandlerBaseResponse, type JsonMap } from './base_response';
+import { decodeReply } from './decode_reply';
+import { readFileForUpload } from './file_reader';
+import { NetWorkConstants } from './net_work_constants';
 import type { Interceptor } from '../interceptor/interceptor';
 import { RequestLogInterceptor } from '../interceptor/request_log_interceptor';
 import { ResponseLogInterceptor } from '../interceptor/response_log_interceptor';

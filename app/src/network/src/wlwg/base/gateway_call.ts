@@ -1,13 +1,13 @@
-import { HandlerBaseResponse } from '../base/base_response';
-import { ENCRYPTION_HEADERS } from '../interceptor/encryption_headers';
-import { type Outcome, verdictOfError } from '../service/outcome';
-import { HttpStatusError } from '../wire/errors';
-import type { RawReply } from '../wire/raw_reply';
-import { WlWgContants } from '../wlwg/utils/wl_wg_contants';
-import { WLWgErrorReponse } from '../wlwg/base/wl_wg_error_reponse';
-import { WLWgResponseAndBusinessBean } from '../wlwg/base/wl_wg_response_and_business_bean';
-import type { ParamSerializer } from '../wlwg/base/wl_wg_send_params';
-import { type Call, send } from './send';
+import { HandlerBaseResponse } from '../../base/base_response';
+import { ENCRYPTION_HEADERS } from '../../interceptor/encryption_headers';
+import { type Outcome, verdictOfError } from '../../service/outcome';
+import { HttpStatusError } from '../../wire/errors';
+import type { RawReply } from '../../wire/raw_reply';
+import { WlWgContants } from '../utils/wl_wg_contants';
+import { WLWgErrorReponse } from './wl_wg_error_reponse';
+import { WLWgResponseAndBusinessBean } from './wl_wg_response_and_business_bean';
+import type { ParamSerializer } from './wl_wg_send_params';
+import { type Call, send } from '../../base/send';
 
 /** Description given to a gateway error without one. */
 export const EMPTY_DESC_FALLBACK = '物流网关返回的错误提示信息为空，也没有返回code';

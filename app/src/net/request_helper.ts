@@ -178,8 +178,9 @@ export class RequestHelper<T extends ParkBaseResponse = ParkBaseResponse> {
   onComplete(): void {
     if (this.hasLoading === true) void Qxfloading.stopLoading();
     // A reply with neither a code nor a gateway error reaches no other outcome; it fails here
-    // rather than leave the caller waiting forever.
-    this.fail(new RequestError(null, EXECUTION_FAILED_TEXT));
+    // rather than leave the caller waiting forever. (An error is made only then: its stack trace
+    // is a cost every successful call would pay.)
+    if (!this.settled) this.fail(new RequestError(null, EXECUTION_FAILED_TEXT));
   }
 
   /** On an invalid sign-in: the dialog on the calling screen, else the caller's handler, else nothing. */

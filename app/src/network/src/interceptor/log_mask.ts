@@ -1,3 +1,5 @@
+import { log } from '../../../shared/log';
+
 /** What a logged secret is replaced with. */
 export const LOG_MASK = '******';
 
@@ -85,4 +87,16 @@ export function maskBody(text: string, secrets: readonly string[] = []): string 
   }
   for (const secret of secrets) if (secret.length >= 4 && out.includes(secret)) out = out.split(secret).join(LOG_MASK);
   return out;
+}
+
+/**
+ * Prints `lines`, one console line each and in order, in a microtask of their own. A console with
+ * an inspector attached records the call stack of every line; from there it is two frames deep
+ * instead of the whole send's. An interceptor's step is awaited, so its lines are out before the
+ * send goes on.
+ */
+export function printLines(lines: readonly string[]): void {
+  queueMicrotask(() => {
+    for (const line of lines) log.info(line);
+  });
 }

@@ -1,7 +1,6 @@
 import type { OutgoingRequest } from '../wire/outgoing_request';
 import type { Interceptor } from './interceptor';
-import { maskBody, maskHeaders, secretsOf } from './log_mask';
-import { log } from '../../../shared/log';
+import { maskBody, maskHeaders, printLines, secretsOf } from './log_mask';
 
 function bodyText(request: OutgoingRequest): string {
   const { body } = request;
@@ -17,12 +16,9 @@ export class RequestLogInterceptor implements Interceptor {
   before(request: OutgoingRequest): void {
     const secrets = secretsOf(request);
     const mask = (text: string) => maskBody(text, secrets);
-    log.info(`head:${JSON.stringify(maskHeaders(request.headers))}`);
-    log.info(`body Query:${mask(JSON.stringify(request.query))}`);
-    log.info(`url:${mask(request.url)}`);
-    log.info(`metadataMap:${JSON.stringify(request.metadata)}`);
-    log.info(`cookice:${JSON.stringify(request.cookies)}`);
-    if (request.method === 'POST') log.info(`body:${mask(bodyText(request))}`);
+    const lines = [`head:${JSON.stringify(maskHeaders(request.headers))}`, `body Query:${mask(JSON.stringify(request.query))}`, `url:${mask(request.url)}`, `metadataMap:${JSON.stringify(request.metadata)}`, `cookice:${JSON.stringify(request.cookies)}`];
+    if (request.method === 'POST') lines.push(`body:${mask(bodyText(request))}`);
+    printLines(lines);
   }
 
   after(): void {}

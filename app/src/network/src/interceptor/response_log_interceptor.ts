@@ -1,8 +1,7 @@
 import type { OutgoingRequest } from '../wire/outgoing_request';
 import type { RawReply } from '../wire/raw_reply';
 import type { Interceptor } from './interceptor';
-import { maskBody, secretsOf } from './log_mask';
-import { log } from '../../../shared/log';
+import { maskBody, printLines, secretsOf } from './log_mask';
 
 /** Prints the reply as received (before any decryption), with every ticket masked. */
 export class ResponseLogInterceptor implements Interceptor {
@@ -11,7 +10,6 @@ export class ResponseLogInterceptor implements Interceptor {
   }
 
   after(reply: RawReply): void {
-    log.info(`response code:${reply.statusCode}`);
-    log.info(`response body:${maskBody(reply.body, secretsOf(reply.request))}`);
+    printLines([`response code:${reply.statusCode}`, `response body:${maskBody(reply.body, secretsOf(reply.request))}`]);
   }
 }

@@ -6,7 +6,7 @@ import { type HttpParams, setMapBodyCode } from './http_params';
 import { ReplyStream } from './reply_stream';
 import type { HttpClient } from '../service/http_client';
 import type { NetworkService } from '../service/network_service';
-import { type Call, type CallBody, type Reply, attachInterceptors, callOf, httpClientFor, send, sendAhead } from './send';
+import { type Call, type CallBody, type Reply, attachInterceptors, httpClientFor, send, sendAhead } from './send';
 
 /** The stream a send yields: one read reply (a `HandlerBaseResponse` in raw mode), or one error. */
 export type SendStream<T extends BaseResponse> = ReplyStream<Reply<T>>;
@@ -32,7 +32,7 @@ function bodyOf<T extends BaseResponse>(p: HttpParams<T>): CallBody {
  */
 export function callOfRecord<T extends BaseResponse>(p: HttpParams<T> | null | undefined): Call<T> {
   if (!p || !p.mUrl) throw new RequestBuildError('url is null');
-  return callOf<T>({ url: p.mUrl, headers: p.head, body: bodyOf(p), reader: p.response, raw: p.handlerResponse, showLog: p.isShowLog, interceptors: p.interceptors, retry: p.retry, onUploadProgress: p.uploadProgress });
+  return { url: p.mUrl, headers: p.head, body: bodyOf(p), reader: p.response, raw: p.handlerResponse, showLog: p.isShowLog, interceptors: p.interceptors, retry: p.retry, onUploadProgress: p.uploadProgress };
 }
 
 /** Turns one request record into one of the four request shapes and sends it. */

@@ -43,13 +43,6 @@ export interface Call<T extends BaseResponse> {
 /** What one call yields: the read reply (`null` for a JSON null body), or the raw text in raw mode. */
 export type Reply<T extends BaseResponse> = T | HandlerBaseResponse | null;
 
-const CALL_DEFAULTS = { headers: {}, body: { kind: 'json', text: '' }, reader: null, raw: false, showLog: false, interceptors: [], retry: null, onUploadProgress: null } as const;
-
-/** A call with every option not given at its default; the one place options are filled in. */
-export function callOf<T extends BaseResponse>(options: Pick<Call<T>, 'url'> & Partial<Call<T>>): Call<T> {
-  return { ...CALL_DEFAULTS, ...options };
-}
-
 /** A new client with the send limits, the call's retries and progress listener; one per send. */
 export function httpClientFor(retry: RetryOptions | null, onUploadProgress: Call<BaseResponse>['onUploadProgress']): HttpClient {
   const client = new HttpClient({ ...NetWorkConstants.limits });

@@ -136,7 +136,8 @@ function wireRequestOf(request: OutgoingRequest): WireRequest {
     url += (url.includes('?') ? '&' : '?') + new URLSearchParams(request.query).toString();
   }
   const headers: Record<string, string> = {};
-  for (const [name, value] of Object.entries(request.headers)) {
+  for (const name in request.headers) {
+    const value = request.headers[name];
     if (value === null || value === undefined) continue;
     // The multipart boundary is the client's to set; a caller's content type would hide it.
     if (request.bodyKind === 'multipart' && name.toLowerCase() === 'content-type') continue;

@@ -1,65 +1,15 @@
 import { HandlerBaseResponse } from '../../base/base_response';
-import { ENCRYPTION_HEADERS } from '../../interceptor/encryption_headers';
 import { type Outcome, verdictOfError } from '../../service/outcome';
 import { HttpStatusError } from '../../wire/errors';
 import type { RawReply } from '../../wire/raw_reply';
-import { WlWgContants } from '../utils/wl_wg_contants';
 import { WLWgErrorReponse } from './wl_wg_error_reponse';
 import { WLWgResponseAndBusinessBean } from './wl_wg_response_and_business_bean';
-import type { ParamSerializer } from './wl_wg_send_params';
 import { type Call, send } from '../../base/send';
 
 /** Description given to a gateway error without one. */
 export const EMPTY_DESC_FALLBACK = '物流网关返回的错误提示信息为空，也没有返回code';
 /** Description of a reply that decoded to nothing. */
 export const EMPTY_REPLY_DESC = '整体返回为空';
-
-/** The environment's base address (0 test, 1 pre-release, any other production) followed directly by the path. */
-export function gatewayUrl(networkType: number, path: string | null): string {
-  const base = networkType === 0 ? WlWgContants.testWgUrl : networkType === 1 ? WlWgContants.preOnlineWgUrl : WlWgContants.onlineWgUrl;
-  return base + (path ?? '');
-}
-
-/** What the envelope headers of a gateway call are made of. */
-export interface EnvelopeValues {
-  client: string | null;
-  clientVersion: string | null;
-  appId: string | null;
-  gxpDn: string | null;
-  publicKey: string | null;
-  pkId: string | null;
-  requestEncryption: boolean;
-  responseEncryption: boolean;
-}
-
-/**
- * The envelope headers, in wire order: the client description and the application parameters
- * (JSON texts, keys in the gateway's order), the target domain, and the four switch headers that
- * the encryption envelope consumes.
- */
-export function envelopeHeaders(v: EnvelopeValues): Record<string, string | null> {
-  const clientInfo = { appName: null, build: null, client: v.client, clientVersion: v.clientVersion, networkType: null, osVersion: null, partner: null, screen: null, uuid: null };
-  return {
-    ClientInfo: JSON.stringify(clientInfo),
-    'GXP-DN': v.gxpDn,
-    AppParams: JSON.stringify({ appid: v.appId, ticket_type: null }),
-    Cookie: null,
-    [ENCRYPTION_HEADERS.pubkey]: v.publicKey,
-    [ENCRYPTION_HEADERS.pkId]: v.pkId,
-    [ENCRYPTION_HEADERS.request]: String(v.requestEncryption),
-    [ENCRYPTION_HEADERS.response]: String(v.responseEncryption),
-  };
-}
-
-/** The positional call parameters as a JSON array text, objects turned into JSON through `serializers`. */
-export function paramsText(params: readonly unknown[], serializers: readonly ParamSerializer[]): string {
-  // A replacer slows every value of the body down; without serializers the text is the same.
-  if (serializers.length === 0) return JSON.stringify(params);
-  return JSON.stringify(params, (_key, value: unknown) => {
-    const serializer = serializers.find((s) => s.handles(value));
-    return serializer ? serializer.toJson(value) : value;
-  });
-}
 
 /**
  * Business reply or gateway error: a reply that decoded to nothing becomes the gateway error

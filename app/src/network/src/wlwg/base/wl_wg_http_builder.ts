@@ -3,7 +3,8 @@ import { RequestBuildError } from '../../wire/errors';
 import { setUrlCode } from '../../base/http_params';
 import { HttpBuilderBase, type HttpCallbacks } from '../../base/http_builder_base';
 import { LazyEncrytionIntercept } from '../../interceptor/lazy_encrytion_intercept';
-import { envelopeHeaders, gatewayUrl, paramsText } from './gateway_call';
+import { ENCRYPTION_HEADERS } from '../../interceptor/encryption_headers';
+import { WlWgContants } from '../utils/wl_wg_contants';
 import { WLWgBaseHttpCallBack } from './wl_wg_base_http_call_back';
 import type { WLWgErrorReponse } from './wl_wg_error_reponse';
 import type { WLWgResponseAndBusinessBean } from './wl_wg_response_and_business_bean';
@@ -123,17 +124,33 @@ export class WLWgHttpBuilder<T extends WLWgResponseAndBusinessBean = WLWgRespons
 
   /** The environment's base address followed directly by the path (base ends with "/", path begins with "/"). */
   getWGUrl(): string {
-    return gatewayUrl(this.params.networkType, this.params.path);
+    const base = this.params.networkType === 0 ? WlWgContants.testWgUrl : this.params.networkType === 1 ? WlWgContants.preOnlineWgUrl : WlWgContants.onlineWgUrl;
+    return base + (this.params.path ?? '');
   }
 
   /** Adds the envelope headers, encodes the parameters and attaches the encryption interceptor when asked. */
   combinationWGParams(): void {
     const p = this.params;
-    const requestEncryption = p.isRequestEncruyption;
-    const responseEncryption = p.isResponseEncryption;
-    Object.assign(p.head, envelopeHeaders({ client: p.client, clientVersion: p.clientVersion, appId: p.appId, gxpDn: p.gxpDn, publicKey: p.publicKey, pkId: p.pkId, requestEncryption, responseEncryption }));
-    p.postJsonString = paramsText(p.params, p.serializers);
-    if (requestEncryption || responseEncryption) p.interceptors.push(new LazyEncrytionIntercept(p.isShowLog));
+    const clientInfo = { appName: null, build: null, client: p.client, clientVersion: p.clientVersion, networkType: null, osVersion: null, partner: null, screen: null, uuid: null };
+    const appParams = { appid: p.appId, ticket_type: null };
+    p.head.ClientInfo = JSON.stringify(clientInfo);
+    p.head['GXP-DN'] = p.gxpDn;
+    p.head.AppParams = JSON.stringify(appParams);
+    p.head.Cookie = null;
+    p.head[ENCRYPTION_HEADERS.pubkey] = p.publicKey;
+    p.head[ENCRYPTION_HEADERS.pkId] = p.pkId;
+    p.head[ENCRYPTION_HEADERS.request] = String(p.isRequestEncruyption);
+    p.head[ENCRYPTION_HEADERS.response] = String(p.isResponseEncryption);
+    const serializers = p.serializers;
+    // A replacer slows every value of the body down; without serializers the text is the same.
+    p.postJsonString =
+      serializers.length === 0
+        ? JSON.stringify(p.params)
+        : JSON.stringify(p.params, (_key, value: unknown) => {
+            const serializer = serializers.find((s) => s.handles(value));
+            return serializer ? serializer.toJson(value) : value;
+          });
+    if (p.isRequestEncruyption || p.isResponseEncryption) p.interceptors.push(new LazyEncrytionIntercept(p.isShowLog));
   }
 
   override checkParams(): void {

@@ -119,10 +119,14 @@ export class HttpClient {
 }
 
 function outgoing(draft: RequestDraft, afters: AfterStep[]): OutgoingRequest {
+  // Member by member: a spread of the draft takes V8's slow path on every send.
   return {
-    ...draft,
+    method: draft.method,
+    url: draft.url,
     headers: { ...draft.headers },
     query: { ...draft.query },
+    body: draft.body,
+    bodyKind: draft.bodyKind,
     metadata: {},
     cookies: [],
     registerAfter: (step) => afters.push(step),

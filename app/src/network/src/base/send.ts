@@ -69,10 +69,6 @@ export function serviceFor(call: Call<BaseResponse>): NetworkService {
  * `ResponseDecodeError` for a body the reader refuses, `EnvelopeError` from the encryption envelope.
  */
 export async function send<T extends BaseResponse>(call: Call<T>, service: NetworkService = serviceFor(call)): Promise<Reply<T>> {
-  // The request starts on a turn of its own rather than at the bottom of its caller's stack: a
-  // console with an inspector attached records the whole call stack of every line the log
-  // interceptors print, and pays for each frame of it.
-  await null;
   const reply = await sendBody(service, call.headers, call.body);
   return call.raw ? new HandlerBaseResponse(reply.body) : decodeReply(reply.body, call.reader);
 }

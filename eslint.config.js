@@ -24,8 +24,6 @@ const CONSOLE_ALLOWED = [
   'app/src/bridge/page.ts',
   'app/src/container/logger/qxf_logger.ts',
   // Moving to the log helper next:
-  'app/src/net/**',
-  'app/src/network/**',
   'app/src/startup.tsx',
   'app/src/main.tsx',
   'app/src/my_app.tsx',

@@ -46,13 +46,14 @@ export default async function gatewayBench(): Promise<BenchLine[]> {
     const plain = await compare(call(PLAIN, false), rawFetch);
     // The envelope prints its "ciphertext" line on every call; a terminal or pipe here would be
     // measured instead of the call (a WebView's console costs next to nothing).
-    const log = console.log;
-    console.log = () => {};
+    const { log, info } = console;
+    console.log = console.info = () => {};
     let encrypted: Awaited<ReturnType<typeof compare>>;
     try {
       encrypted = await compare(call(ENCRYPTED, true), call(PLAIN, false));
     } finally {
       console.log = log;
+      console.info = info;
     }
     return [
       // Library figures (Node, logs off); the app's own configuration is measured in Chromium.

@@ -47,6 +47,15 @@ export function errorResponseOfBody(body: string): Record<string, unknown> | nul
 }
 
 /**
+ * The "error_response" of an HTTP error reply when it says the sign-in is no longer valid (code 1
+ * or 403); null for no reply, a body that is not JSON, or any other code.
+ */
+export function signInRefusalOf(raw: RawReply | null): Record<string, unknown> | null {
+  const er = raw ? errorResponseOfBody(raw.body) : null;
+  return er && isLoginInvalidCode(er.code) ? er : null;
+}
+
+/**
  * The gateway builder with the app's envelope values (domain, sign-in headers, app id, client,
  * version, production environment, JSON body, success code 200, the business reply reader) and
  * with wrappers that recognise an invalid sign-in.
@@ -92,15 +101,9 @@ export class BaseWLWgHttpBuilder extends WLWgHttpBuilder<ParkBaseResponse> {
    */
   private static errorWrapper(error: ErrorCallback, loginStateInvalid: (() => void) | undefined): ErrorCallback {
     return (raw: RawReply | null, _text: string) => {
-      let text = NETWORK_ERROR_TEXT;
-      if (raw) {
-        const er = errorResponseOfBody(raw.body);
-        if (er && isLoginInvalidCode(er.code)) {
-          text = typeof er.zh_desc === 'string' ? er.zh_desc : NETWORK_ERROR_TEXT;
-          loginStateInvalid?.();
-        }
-      }
-      error(raw, text);
+      const refusal = signInRefusalOf(raw);
+      if (refusal) loginStateInvalid?.();
+      error(raw, typeof refusal?.zh_desc === 'string' ? refusal.zh_desc : NETWORK_ERROR_TEXT);
     };
   }
 

@@ -28,6 +28,7 @@ beforeEach(async () => {
   host.handle(DO_REQUEST_CHANNEL, 'responseCallback', () => null);
   NetRequestToNative.register();
   vi.spyOn(console, 'log').mockImplementation(() => {});
+  vi.spyOn(console, 'info').mockImplementation(() => {});
   vi.spyOn(console, 'error').mockImplementation(() => {});
 });
 afterEach(() => {
@@ -86,7 +87,7 @@ describe('logs of host requests', () => {
     expect(ticket.length).toBeGreaterThan(8);
     await ask({ path: ApiPath.queryVehicleCheckTips, parameters: { ticket, note: `for ${ticket}` } });
     await ask({ path: '/WxCPServiceApi/getWxUserByOAuthFromUid', parameters: ['APP', 'ltp', code] }, 2);
-    const lines = vi.mocked(console.log).mock.calls.map((c) => c.map(String).join(' '));
+    const lines = vi.mocked(console.info).mock.calls.map((c) => c.map(String).join(' '));
     expect(lines.filter((l) => l.startsWith('====>from native 请求信息 :doPostRequest'))).toHaveLength(2);
     expect(lines.some((l) => l.startsWith('body:') && l.includes('"APP","ltp","******"'))).toBe(true);
     for (const line of lines) {
@@ -104,7 +105,7 @@ describe.each(['android', 'ios'] as const)('both log lines of a host request on 
   const codeExchange = { path: '/WxCPServiceApi/getWxUserByOAuthFromUid', parameters: ['APP', 'ltp', code] };
   const linesOf = (start: string) =>
     vi
-      .mocked(console.log)
+      .mocked(console.info)
       .mock.calls.map((c) => c.map(String).join(' '))
       .filter((l) => l.startsWith(start));
 

@@ -6,6 +6,7 @@ import { DO_REQUEST_CHANNEL, DoRequestMethod } from '../plugins/channels';
 import { UserInfoStore } from '../session/user_info_store';
 import { RequestError } from './request_error';
 import { RequestHelper } from './request_helper';
+import { log } from '../shared/log';
 
 const channel = () => hostChannel(DO_REQUEST_CHANNEL);
 
@@ -58,7 +59,7 @@ export class NetRequestToNative {
     const map = args !== null && typeof args === 'object' && !Array.isArray(args) ? (args as Record<string, unknown>) : {};
     const { path, parameters, hasLoading } = map;
     const secrets = secretsOfHostRequest(path, parameters);
-    console.log(`====>from native 请求信息 :${method} ${maskBody(printable(args), secrets)}`);
+    log.info(`====>from native 请求信息 :${method} ${maskBody(printable(args), secrets)}`);
     if (method !== DoRequestMethod.doPostRequest) return null;
     // A malformed call fails the host's own call and gets no responseCallback.
     if (hasLoading !== undefined && hasLoading !== null && typeof hasLoading !== 'boolean') {
@@ -84,6 +85,6 @@ export class NetRequestToNative {
       if (!(e instanceof PlatformException)) throw e;
     }
     // The reply goes to the host as it is; its log line is masked like the request log's reply line.
-    console.log(`====>tessel respose send native path: ${String(outcome.path)}  successResult: ${maskBody(printable(outcome.successResult), secrets)}  errorMsg：${maskBody(String(outcome.errorMsg), secrets)}`);
+    log.info(`====>tessel respose send native path: ${String(outcome.path)}  successResult: ${maskBody(printable(outcome.successResult), secrets)}  errorMsg：${maskBody(String(outcome.errorMsg), secrets)}`);
   }
 }

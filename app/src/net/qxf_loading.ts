@@ -1,6 +1,9 @@
 import { PlatformException } from '../platform/channel';
 import { hostChannel } from '../channel/host_channel';
 import { LOADING_CHANNEL, LoadingMethod } from '../plugins/channels';
+import { logFor } from '../shared/log';
+
+const logger = logFor('Qxfloading');
 
 // Looked up per call, so tests can stand in for the host.
 const channel = () => hostChannel(LOADING_CHANNEL);
@@ -9,7 +12,7 @@ function hostFailure(e: unknown): void {
   // A platform error of the host only prints; anything else (a host without the overlay
   // included) is the caller's.
   if (e instanceof PlatformException) {
-    console.debug(`[Qxfloading] ${String(e)}`);
+    logger.debug(String(e));
     return;
   }
   throw e;

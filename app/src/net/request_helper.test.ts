@@ -38,6 +38,7 @@ beforeEach(async () => {
   host = new FakeHost().install();
   host.handle(LOADING_CHANNEL, 'startLoading', () => null).handle(LOADING_CHANNEL, 'stopLoading', () => null);
   vi.spyOn(console, 'log').mockImplementation(() => {});
+  vi.spyOn(console, 'info').mockImplementation(() => {});
   vi.spyOn(console, 'error').mockImplementation(() => {});
 });
 afterEach(() => host.uninstall());
@@ -216,7 +217,7 @@ describe('a call sent ahead', () => {
   it('is taken by the identical call: one request, and the logs, the reply handling and the sign-in-invalid dialog come at the call', async () => {
     gw.fault({ path: '/gw/', status: 200, body: JSON.stringify({ error_response: { code: 403, zh_desc: '登录状态失效' } }), times: 1 });
     const dialog = vi.spyOn(UserInfoUtil, 'loginInvalid').mockResolvedValue();
-    const log = vi.mocked(console.log);
+    const log = vi.mocked(console.info);
     RequestHelper.prepare([0], ApiPath.getAppMenuByUserId);
     await until(() => gw.requests().length === 1);
     await new Promise((r) => setTimeout(r, 50));
@@ -269,7 +270,7 @@ describe('business reply and error values', () => {
   });
 
   it('shows a RequestError as its message, printing nothing; a failed call prints its code and message once', async () => {
-    const log = vi.mocked(console.log);
+    const log = vi.mocked(console.info);
     const printed = () => log.mock.calls.flat().map(String).filter((line) => line.startsWith('RequestError'));
     expect(String(new RequestError(500, '库存不足'))).toBe('库存不足');
     expect(printed()).toEqual([]);

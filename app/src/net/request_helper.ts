@@ -1,12 +1,15 @@
-import { type BaseResponseJson, type ParamSerializer, type RawReply, type WLWgErrorReponse, maskBody, verdictOfGatewayError, verdictOfReply } from '../network';
+import { type BaseResponseJson, CallError, type ParamSerializer, type WLWgErrorReponse, type WLWgSendHttp, maskBody, verdictOfGatewayError } from '../network';
 import { ParkBaseResponse } from '../models/park_base_response';
 import type { BuildContext } from '../platform/navigator';
 import { Slot } from '../platform/registration';
-import { BaseWLWgHttpBuilder } from './base_wl_wg_http_builder';
+import { log, logFor } from '../shared/log';
+import { BaseWLWgHttpBuilder, isLoginInvalidCode, signInRefusalOf } from './base_wl_wg_http_builder';
 import { Qxfloading } from './qxf_loading';
 import { RequestError } from './request_error';
 import { IDEMPOTENCY_KEY_HEADER } from '../config/settings';
 import type { Submission } from './submission';
+
+const logger = logFor('RequestHelper');
 
 /** Message of a call that could not be built. */
 export const BUILD_FAILED_TEXT = '请求失败，请稍后重试';
@@ -75,22 +78,17 @@ export class RequestHelper<T extends ParkBaseResponse = ParkBaseResponse> {
     try {
       new RequestHelper(options).builder(parameters ?? [], path).creat().prepareToWgHttp();
     } catch (e) {
-      console.debug(`[RequestHelper] not sent ahead: ${String(e)}`);
+      logger.debug(`not sent ahead: ${String(e)}`);
     }
   }
 
-  /** The call's builder; `request` and `prepare` share it, so what is sent ahead is what the call sends. */
+  /**
+   * The call's builder, with the app's envelope values; `request` and `prepare` share it, so what
+   * is sent ahead is what the call sends. The facade follows the call's one promise itself, so no
+   * callbacks are handed to it.
+   */
   private builder(parameters: unknown[], path: string | null | undefined): BaseWLWgHttpBuilder {
-    const builder = new BaseWLWgHttpBuilder({
-      start: () => this.onStart(),
-      success: (r) => this.onSuccess(r),
-      failure: (r) => this.onFailure(r),
-      error: (raw, text) => this.onError(raw, text),
-      complete: (ok) => this.onComplete(ok),
-      wlwgError: (e) => this.onWlwgError(e),
-      loginStateInvalid: () => this.onLoginInvalid(),
-    });
-    builder.setTag(path).setPath(path).addAllParams(parameters).setSuccessCode(200);
+    const builder = new BaseWLWgHttpBuilder().setTag(path).setPath(path).addAllParams(parameters).setSuccessCode(200);
     const key = this.options.idempotencyKey;
     if (key && IDEMPOTENCY_KEY_HEADER) builder.params.head[IDEMPOTENCY_KEY_HEADER] = key;
     if (this.options.submission) builder.params.retry = this.options.submission.retryOptions();
@@ -99,13 +97,40 @@ export class RequestHelper<T extends ParkBaseResponse = ParkBaseResponse> {
 
   private _request(hasLoading: boolean | null, parameters: unknown[], path: string | null | undefined): Promise<T> {
     this.hasLoading = hasLoading;
+    let sender: WLWgSendHttp<ParkBaseResponse>;
     try {
-      this.builder(parameters, path).creat().sendToWgHttp();
+      sender = this.builder(parameters, path).creat();
     } catch (e) {
-      console.error('[RequestHelper] the call could not be built:', e, e instanceof Error ? e.stack : '');
+      logger.error('the call could not be built:', e, e instanceof Error ? e.stack : '');
       this.fail(new RequestError(false, BUILD_FAILED_TEXT, { cause: e }));
+      return this.future;
     }
+    this.onStart();
+    void this.follow(sender);
     return this.future;
+  }
+
+  /** The call's one promise, to its outcome and then the end (`onComplete`). */
+  private async follow(sender: WLWgSendHttp<ParkBaseResponse>): Promise<void> {
+    try {
+      this.onDataResponse(await sender.call());
+    } catch (e) {
+      this.onError(e instanceof CallError ? e : new CallError(e));
+    }
+    this.onComplete();
+  }
+
+  /** A converted reply: the gateway's error object, else the business outcome by its code (200 is success). */
+  private onDataResponse(reply: ParkBaseResponse): void {
+    const error = reply.wlWgErrorReponse;
+    if (error) {
+      if (isLoginInvalidCode(error.code)) this.onLoginInvalid();
+      this.onWlwgError(error);
+    } else if (reply.code === 200) {
+      this.onSuccess(reply);
+    } else if (reply instanceof ParkBaseResponse && reply.code !== null) {
+      this.onFailure(reply);
+    }
   }
 
   private complete(response: T): void {
@@ -118,7 +143,7 @@ export class RequestHelper<T extends ParkBaseResponse = ParkBaseResponse> {
     if (this.settled) return;
     this.settled = true;
     // The message may be the server's and name what the caller sent (a code, a ticket).
-    console.log(maskBody(error.logLine, this.options.logSecrets ?? []));
+    log.info(maskBody(error.logLine, this.options.logSecrets ?? []));
     this.rejectFn(error);
   }
 
@@ -131,8 +156,7 @@ export class RequestHelper<T extends ParkBaseResponse = ParkBaseResponse> {
   }
 
   onFailure(response: ParkBaseResponse): void {
-    const message = response instanceof ParkBaseResponse ? response.message : null;
-    this.fail(new RequestError(response.getResponseCode() ?? null, message ?? '', { outcome: 'definite' }));
+    this.fail(new RequestError(response.getResponseCode() ?? null, response.message ?? '', { outcome: 'definite' }));
   }
 
   onWlwgError(error: WLWgErrorReponse): void {
@@ -141,18 +165,22 @@ export class RequestHelper<T extends ParkBaseResponse = ParkBaseResponse> {
     this.fail(new RequestError(error.code, error.zh_desc ?? '', { outcome: verdictOfGatewayError(error.code).outcome }));
   }
 
-  onError(raw: RawReply | null, _text: string): void {
-    // No reply at all (or one that could not be read) leaves the outcome unknown; an HTTP error
-    // reply is judged by the outcome rule, the same one that decided whether it was sent again.
-    const outcome = raw !== null && raw.statusCode >= 400 ? verdictOfReply(raw.statusCode, raw.body).outcome : 'unknown';
-    this.fail(new RequestError(null, EXECUTION_FAILED_TEXT, { outcome }));
+  /**
+   * No converted reply: the transport failed, the reply could not be read, or an HTTP error reply
+   * (whose "error_response" code 1 or 403 also means the sign-in is gone). The outcome rule that
+   * decided whether it was sent again tells what it leaves.
+   */
+  onError(error: CallError): void {
+    if (signInRefusalOf(error.reply)) this.onLoginInvalid();
+    this.fail(new RequestError(null, EXECUTION_FAILED_TEXT, { cause: error.cause, outcome: error.outcome }));
   }
 
-  onComplete(_isSuccess: boolean): void {
+  onComplete(): void {
     if (this.hasLoading === true) void Qxfloading.stopLoading();
-    // A reply with neither a code nor a gateway error reaches no other callback; it fails here
-    // rather than leave the caller waiting forever.
-    this.fail(new RequestError(null, EXECUTION_FAILED_TEXT));
+    // A reply with neither a code nor a gateway error reaches no other outcome; it fails here
+    // rather than leave the caller waiting forever. (An error is made only then: its stack trace
+    // is a cost every successful call would pay.)
+    if (!this.settled) this.fail(new RequestError(null, EXECUTION_FAILED_TEXT));
   }
 
   /** On an invalid sign-in: the dialog on the calling screen, else the caller's handler, else nothing. */

@@ -40,6 +40,7 @@ beforeEach(async () => {
   host = new FakeHost().install();
   host.handle(LOADING_CHANNEL, 'startLoading', () => null).handle(LOADING_CHANNEL, 'stopLoading', () => null);
   vi.spyOn(console, 'log').mockImplementation(() => {});
+  vi.spyOn(console, 'info').mockImplementation(() => {});
   vi.spyOn(console, 'error').mockImplementation(() => {});
   vi.spyOn(UserInfoUtil, 'loginInvalid').mockResolvedValue();
   // The build puts the stand-in's development key into the settings; a unit test hands it over here.
@@ -320,7 +321,7 @@ describe('getTicketByWxCode', () => {
     expect(bodyOf(only())).toEqual(['APP', 'ltp', 'WX-CODE-1']);
     expect(start).toHaveBeenCalled();
     expect(host.callsTo(LOADING_CHANNEL, 'stopLoading')).toHaveLength(1);
-    const printed = vi.mocked(console.log).mock.calls.flat().map(String).join('\n');
+    const printed = vi.mocked(console.info).mock.calls.flat().map(String).join('\n');
     expect(printed).toContain('testWlHandler');
     expect(printed).not.toContain(stored);
     expect(printed).not.toContain('WX-CODE-1');

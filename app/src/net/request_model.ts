@@ -12,6 +12,9 @@ import { Qxfloading } from './qxf_loading';
 import { EXECUTION_FAILED_TEXT, RequestHelper } from './request_helper';
 import { WxLoginArgs } from './constants';
 import { S, decode, decodeOrThrow } from '../shared/shape';
+import { log, logFor } from '../shared/log';
+
+const logger = logFor('RequestModel');
 
 /** Gateway paths of the app's server calls. */
 export const ApiPath = {
@@ -90,7 +93,7 @@ async function fieldCall(path: string, parameters: unknown[], call: FieldCall, o
   } catch (e) {
     if (e instanceof RequestError && e.answered) call.keys?.end(path);
     if (!call.submission?.cancelled) ToastUtils.toast(String(e));
-    if (logFailure) console.log(`e:${String(e)}`);
+    if (logFailure) log.info(`e:${String(e)}`);
     return 0;
   }
 }
@@ -136,7 +139,7 @@ export class RequestModel {
         .sendToWgHttp()
         .subscribe({ error: (e) => RequestModel._handlerLoginInvalid(e, loginInvalid) });
     } catch (e) {
-      console.log(`=====>getUserInfo: ${String(e)}`);
+      logger.error(`the profile call could not be sent: ${String(e)}`);
     }
   }
 
@@ -164,7 +167,7 @@ export class RequestModel {
     } catch (e) {
       const text = e instanceof Error ? e.message : String(e);
       ToastUtils.toast(text);
-      console.log(`=====>_handlerLoginInvalid:${text}`);
+      log.info(`=====>_handlerLoginInvalid:${text}`);
     }
   }
 
@@ -176,7 +179,7 @@ export class RequestModel {
     start?.();
     const fail = (e: unknown) => {
       const text = e instanceof Error ? e.message : String(e);
-      console.log(`========e:${text}`);
+      log.info(`========e:${text}`);
       failure?.(userTextOfFailure(e, text));
     };
     try {
@@ -188,7 +191,7 @@ export class RequestModel {
         .setIsPostJson(true)
         .setWLHandlerResponse((text) => {
           void Qxfloading.stopLoading();
-          console.log('testWlHandler');
+          log.info('testWlHandler');
           const map = decodeObject(text, '企业微信登录');
           const data = map.data;
           if (data !== undefined && data !== null) {
@@ -218,7 +221,7 @@ export class RequestModel {
       return 1;
     } catch (e) {
       ToastUtils.toast(String(e));
-      console.log(`e:${String(e)}`);
+      log.info(`e:${String(e)}`);
       return 0;
     }
   }
@@ -297,7 +300,7 @@ export class RequestModel {
       return response.data;
     } catch (e) {
       ToastUtils.toast(String(e));
-      console.log(`queryVehicleCheckTips,e:${String(e)}`);
+      log.info(`queryVehicleCheckTips,e:${String(e)}`);
       return undefined;
     }
   }

@@ -2,6 +2,9 @@ import { NetWorkConstants, type RetryOptions, type RetryPolicy, type RetryState 
 import { IDEMPOTENCY_KEY_HEADER } from '../config/settings';
 import { Qxfloading } from './qxf_loading';
 import { Subscribable } from '../shared/subscribable';
+import { logFor } from '../shared/log';
+
+const logger = logFor('Submission');
 
 /** The overlay's text while the device is offline: the submission goes on by itself once it is back. */
 export const OFFLINE_TEXT = '网络已断开，恢复后自动提交';
@@ -11,7 +14,7 @@ export const RETRYING_TEXT = '网络不稳定，正在重新提交';
 export const DEFAULT_LOADING_TEXT = '加载中...';
 
 function logged(e: unknown): void {
-  console.debug(`[Submission] overlay: ${String(e)}`);
+  logger.debug(`overlay: ${String(e)}`);
 }
 
 /** Shows `text` on the overlay (a host updates the text of the overlay it already shows). */

@@ -10,6 +10,10 @@ export type { RawReply } from './src/wire/raw_reply';
 export { describeReply } from './src/wire/raw_reply';
 export type { OutgoingRequest, AfterStep } from './src/wire/outgoing_request';
 export { ReplyStream } from './src/base/reply_stream';
+// The core every call goes through: one request sent and read (`send`), a gateway call converted (`gatewayCall`).
+export { send, sendAhead } from './src/base/send';
+export type { Call, CallBody, Reply, ReplyReader } from './src/base/send';
+export { gatewayCall, gatewayReply, convertReply, CallError } from './src/wlwg/base/gateway_call';
 export type { ReplyObserver } from './src/base/reply_stream';
 export { NetWorkConstants } from './src/base/net_work_constants';
 export { setFileReader } from './src/base/file_reader';

@@ -53,16 +53,17 @@ export function reply(status: number, body: unknown, contentType = 'application/
   };
 }
 
-/** Collects console.log lines while `fn` runs. */
+/** Collects the lines printed as info (`console.log` or `console.info`) while `fn` runs. */
 export async function captureLog<T>(fn: () => Promise<T>): Promise<{ lines: string[]; result: T }> {
   const lines: string[] = [];
-  const original = console.log;
-  console.log = (...args: unknown[]) => {
+  const original = { log: console.log, info: console.info };
+  console.log = console.info = (...args: unknown[]) => {
     lines.push(args.map(String).join(' '));
   };
   try {
     return { lines, result: await fn() };
   } finally {
-    console.log = original;
+    console.log = original.log;
+    console.info = original.info;
   }
 }

@@ -2,6 +2,7 @@ import type { BaseResponse } from './base_response';
 import { HttpStatusError } from '../wire/errors';
 import type { HttpParams } from './http_params';
 import { describeReply, isRawReply } from '../wire/raw_reply';
+import type { ReplyStream } from './reply_stream';
 
 function errorText(e: unknown): string {
   return e instanceof Error ? `${e.name}: ${e.message}` : String(e);
@@ -13,6 +14,11 @@ export class BaseHttpCallBack<T extends BaseResponse = BaseResponse> {
   isSuccess: boolean | undefined = undefined;
 
   constructor(readonly params: HttpParams<T>) {}
+
+  /** Subscribes to `stream`: its start, its value (through `onValue`), its error and its end come here. */
+  listenTo<V>(stream: ReplyStream<V>, onValue: (value: V) => void): void {
+    stream.subscribe({ start: () => this.onStart(), data: onValue, error: (e) => this.error(e), done: () => this.onDone() });
+  }
 
   onStart(): void {
     this.onStartCallBack(this.params.tag);

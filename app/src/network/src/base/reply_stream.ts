@@ -8,8 +8,7 @@ export interface ReplyObserver<T> {
 
 /**
  * A one-value reply stream. The work starts with the first subscription and runs once; every
- * subscriber (also a late one) gets the same value or error. `map` derives a stream whose mapping
- * runs once too; a mapping that throws turns into the stream's error.
+ * subscriber (also a late one) gets the same value or error.
  */
 export class ReplyStream<T> {
   private outcome: Promise<T> | null = null;
@@ -46,10 +45,6 @@ export class ReplyStream<T> {
     return () => {
       active = false;
     };
-  }
-
-  map<R>(mapping: (value: T) => R | Promise<R>): ReplyStream<R> {
-    return new ReplyStream<R>(() => this.run().then(mapping));
   }
 
   /** The value as a promise (subscribes). */

@@ -1,3 +1,5 @@
+import { log } from '../../../shared/log';
+
 /** What a logged secret is replaced with. */
 export const LOG_MASK = '******';
 
@@ -33,6 +35,8 @@ function pathOf(url: string): string {
 
 /** The credentials among a request's call parameters (a JSON array body), by its service path. */
 export function credentialParametersOf(url: string, body: unknown): string[] {
+  // Most calls name no such path at all: their address is not parsed.
+  if (!CREDENTIAL_PARAMETERS.some(([p]) => url.includes(p))) return [];
   const path = pathOf(url);
   const indexes = CREDENTIAL_PARAMETERS.filter(([p]) => path.endsWith(p)).map(([, i]) => i);
   if (indexes.length === 0 || typeof body !== 'string') return [];
@@ -81,6 +85,18 @@ export function maskBody(text: string, secrets: readonly string[] = []): string 
       // not JSON: logged as it is, apart from the known secrets
     }
   }
-  for (const secret of secrets) if (secret.length >= 4) out = out.split(secret).join(LOG_MASK);
+  for (const secret of secrets) if (secret.length >= 4 && out.includes(secret)) out = out.split(secret).join(LOG_MASK);
   return out;
+}
+
+/**
+ * Prints `lines`, one console line each and in order, in a microtask of their own. A console with
+ * an inspector attached records the call stack of every line; from there it is two frames deep
+ * instead of the whole send's. An interceptor's step is awaited, so its lines are out before the
+ * send goes on.
+ */
+export function printLines(lines: readonly string[]): void {
+  queueMicrotask(() => {
+    for (const line of lines) log.info(line);
+  });
 }

@@ -1,6 +1,6 @@
 import type { OutgoingRequest } from '../wire/outgoing_request';
 import type { Interceptor } from './interceptor';
-import { maskBody, maskHeaders, secretsOf } from './log_mask';
+import { maskBody, maskHeaders, printLines, secretsOf } from './log_mask';
 
 function bodyText(request: OutgoingRequest): string {
   const { body } = request;
@@ -16,12 +16,9 @@ export class RequestLogInterceptor implements Interceptor {
   before(request: OutgoingRequest): void {
     const secrets = secretsOf(request);
     const mask = (text: string) => maskBody(text, secrets);
-    console.log(`head:${JSON.stringify(maskHeaders(request.headers))}`);
-    console.log(`body Query:${mask(JSON.stringify(request.query))}`);
-    console.log(`url:${mask(request.url)}`);
-    console.log(`metadataMap:${JSON.stringify(request.metadata)}`);
-    console.log(`cookice:${JSON.stringify(request.cookies)}`);
-    if (request.method === 'POST') console.log(`body:${mask(bodyText(request))}`);
+    const lines = [`head:${JSON.stringify(maskHeaders(request.headers))}`, `body Query:${mask(JSON.stringify(request.query))}`, `url:${mask(request.url)}`, `metadataMap:${JSON.stringify(request.metadata)}`, `cookice:${JSON.stringify(request.cookies)}`];
+    if (request.method === 'POST') lines.push(`body:${mask(bodyText(request))}`);
+    printLines(lines);
   }
 
   after(): void {}

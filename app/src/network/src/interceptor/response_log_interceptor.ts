@@ -1,7 +1,7 @@
 import type { OutgoingRequest } from '../wire/outgoing_request';
 import type { RawReply } from '../wire/raw_reply';
 import type { Interceptor } from './interceptor';
-import { maskBody, secretsOf } from './log_mask';
+import { maskBody, printLines, secretsOf } from './log_mask';
 
 /** Prints the reply as received (before any decryption), with every ticket masked. */
 export class ResponseLogInterceptor implements Interceptor {
@@ -10,7 +10,6 @@ export class ResponseLogInterceptor implements Interceptor {
   }
 
   after(reply: RawReply): void {
-    console.log(`response code:${reply.statusCode}`);
-    console.log(`response body:${maskBody(reply.body, secretsOf(reply.request))}`);
+    printLines([`response code:${reply.statusCode}`, `response body:${maskBody(reply.body, secretsOf(reply.request))}`]);
   }
 }

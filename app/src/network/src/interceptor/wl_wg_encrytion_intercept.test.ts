@@ -170,6 +170,22 @@ describe('EncryptionUtil', () => {
     );
   });
 
+  // Small bodies are ciphered in plain code, large ones natively: either side of the switch is
+  // standard AES-128-CBC, and a wrong key fails the same way.
+  it.each([
+    ['just under the native size', 65_536 - 17],
+    ['at the native size', 65_536],
+    ['well over it', 200_000],
+  ])('ciphers a body %s as standard AES-128-CBC, both ways', async (_n, size) => {
+    const text = 'x'.repeat(size);
+    const [key, iv] = ['k3Y9fQ2mZx7LpA1b', 'Vt0rN8sEw4Hq6JcU'];
+    const reference = createCipheriv('aes-128-cbc', Buffer.from(key), Buffer.from(iv));
+    const expected = Buffer.concat([reference.update(text, 'utf8'), reference.final()]).toString('base64');
+    expect(await util.cryptedAes(text, key, iv)).toBe(expected);
+    expect(await util.decryptedAes(expected, key, iv)).toBe(text);
+    await expect(util.decryptedAes(expected, 'aaaaaaaaaaaaaaaa', iv)).rejects.toThrow('ciphertext does not decrypt (bad padding)');
+  });
+
   it('draws every character of the alphabet equally often (no modulo bias)', () => {
     const counts = new Map<string, number>();
     const text = util.randomBit(124_000);

@@ -7,6 +7,7 @@ import { base64Encode } from '../../../platform/base64';
 import { rsaEncryptPkcs1 } from '../wlwg/utils/rsa_pkcs1';
 import type { Interceptor } from './interceptor';
 import { maskBody, ticketsOf } from './log_mask';
+import { log } from '../../../shared/log';
 
 const utf8Encoder = new TextEncoder();
 
@@ -57,13 +58,13 @@ export class WLWgEncrytionIntercept extends EncryptionUtil implements Intercepto
     } catch (e) {
       throw new EnvelopeError(`cannot encrypt the envelope key: ${e instanceof Error ? e.message : String(e)}`, { cause: e });
     }
-    console.log(`ciphertext   ${ciphertext}`);
+    log.info(`ciphertext   ${ciphertext}`);
     request.headers[H.headCiphertext] = ciphertext;
     request.headers[H.headPkId] = this.keyId;
 
     if (this.requestSwitch && request.method === 'POST' && typeof request.body === 'string' && request.body !== '') {
       request.body = await this.cryptedAes(request.body, this.keyText, this.vectorText);
-      if (this.isShowLog) console.log(`Encrytion after request ${request.body}`);
+      if (this.isShowLog) log.info(`Encrytion after request ${request.body}`);
     }
   }
 
@@ -75,7 +76,7 @@ export class WLWgEncrytionIntercept extends EncryptionUtil implements Intercepto
     } catch (e) {
       throw new EnvelopeError(`encrypted reply does not decrypt: ${e instanceof Error ? e.message : String(e)}`, { cause: e });
     }
-    if (this.isShowLog) console.log(`Encrytion after response ${maskBody(plain, ticketsOf(reply.request.headers))}`);
+    if (this.isShowLog) log.info(`Encrytion after response ${maskBody(plain, ticketsOf(reply.request.headers))}`);
     return { ...reply, body: plain };
   }
 }

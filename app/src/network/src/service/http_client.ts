@@ -6,6 +6,9 @@ import { type WaitingReplies, waitingReplies } from './waiting_replies';
 import { type RetryOptions, type TryOutcome, isTransportFailure, retryDelay, verdictOfTry } from './retry';
 import { sleep } from '../../../shared/time_limit';
 import { connectivity } from './connectivity';
+import { logFor } from '../../../shared/log';
+
+const logger = logFor('HttpClient');
 
 export type RequestDraft = Omit<OutgoingRequest, 'registerAfter' | 'metadata' | 'cookies'>;
 
@@ -83,11 +86,11 @@ export class HttpClient {
       const counted = verdictOfTry(outcome).outcome === 'unknown';
       try {
         if (isTransportFailure(outcome) && !(await connectivity.reachable(wire.url))) {
-          console.debug(`[HttpClient] ${wire.url}: offline, waiting for the network`);
+          logger.debug(`${wire.url}: offline, waiting for the network`);
           onState?.({ state: 'offline' });
           await connectivity.waitUntilReachable(wire.url, signal);
         } else {
-          console.debug(`[HttpClient] ${wire.url}: ${counted ? 'outcome unknown' : 'in progress'}, sending again in ${delay} ms (try ${attempt + 1})`);
+          logger.debug(`${wire.url}: ${counted ? 'outcome unknown' : 'in progress'}, sending again in ${delay} ms (try ${attempt + 1})`);
           onState?.({ state: 'retrying', attempt, delayMs: delay });
           await sleep(delay, signal);
           if (counted) attempt++;
@@ -116,10 +119,14 @@ export class HttpClient {
 }
 
 function outgoing(draft: RequestDraft, afters: AfterStep[]): OutgoingRequest {
+  // Member by member: a spread of the draft takes V8's slow path on every send.
   return {
-    ...draft,
+    method: draft.method,
+    url: draft.url,
     headers: { ...draft.headers },
     query: { ...draft.query },
+    body: draft.body,
+    bodyKind: draft.bodyKind,
     metadata: {},
     cookies: [],
     registerAfter: (step) => afters.push(step),
@@ -133,7 +140,8 @@ function wireRequestOf(request: OutgoingRequest): WireRequest {
     url += (url.includes('?') ? '&' : '?') + new URLSearchParams(request.query).toString();
   }
   const headers: Record<string, string> = {};
-  for (const [name, value] of Object.entries(request.headers)) {
+  for (const name in request.headers) {
+    const value = request.headers[name];
     if (value === null || value === undefined) continue;
     // The multipart boundary is the client's to set; a caller's content type would hide it.
     if (request.bodyKind === 'multipart' && name.toLowerCase() === 'content-type') continue;

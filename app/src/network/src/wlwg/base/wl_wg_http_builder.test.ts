@@ -1,9 +1,11 @@
 import { afterAll, afterEach, beforeAll, describe, expect, it } from 'vitest';
 import { WLWgHttpBuilder } from './wl_wg_http_builder';
 import { WlWgContants } from '../utils/wl_wg_contants';
+import { CallError } from './gateway_call';
 import { GATEWAY_GXP_DN } from '../../../../config/settings';
 import { ECHO_PATHS, GW_CODES } from '../../../../../../server/gateway/index';
 import { startGateway } from '../../../testing/standin';
+import { startTestServer } from '../../../testing/http_test_server';
 import { TestReply, TestReplyJson, names, recorder } from '../../../testing/test_response';
 
 let gw: Awaited<ReturnType<typeof startGateway>>;
@@ -182,6 +184,43 @@ describe('reply conversion and dispatch', () => {
     const bean = await gw.retarget(b.creat()).sendToWgHttp().toPromise();
     expect(bean.data).toBe('d');
     expect(rec.events).toEqual([]);
+  });
+});
+
+describe('the call as one promise', () => {
+  it.each([
+    ['a business reply', 200, { code: 500, message: 'no' }, { code: 500, wlWgErrorReponse: null }],
+    ['a gateway error', 200, { error_response: { code: 7, zh_desc: '七' } }, { wlWgErrorReponse: { code: 7, zh_desc: '七' } }],
+  ])('resolves with %s, converted, and runs no callback', async (_n, status, body, expected) => {
+    const rec = recorder();
+    const bean = await gw.retarget(answering(status, body, rec).creat()).call();
+    expect(bean).toMatchObject(expected);
+    expect(rec.events).toEqual([]);
+  });
+
+  it.each([
+    ['an HTTP 400 refusal', 400, { error_response: { code: 2 } }, 'definite', true],
+    ['an HTTP 409 (a try with the key still in hand)', 409, {}, 'in-progress', true],
+    ['an HTTP 503', 503, {}, 'unknown', true],
+    ['an unreadable reply', 200, 'oops', 'unknown', false],
+  ] as const)('rejects %s with a CallError judged by the outcome rule', async (_n, status, body, outcome, hasReply) => {
+    const error = await gw
+      .retarget(answering(status, body).creat())
+      .call()
+      .catch((e: unknown) => e);
+    expect(error).toBeInstanceOf(CallError);
+    const e = error as CallError;
+    expect([e.outcome, e.answered, e.reply !== null]).toEqual([outcome, outcome === 'definite', hasReply]);
+    if (hasReply) expect(e.reply!.statusCode).toBe(status);
+  });
+
+  it('rejects a refused connection as unknown, with nothing answered', async () => {
+    const closed = await startTestServer();
+    await closed.close();
+    const sender = appBuilder().addAllParams([1]).creat();
+    sender.params.mUrl = `${closed.url}/x`;
+    const e = (await sender.call().catch((err: unknown) => err)) as CallError;
+    expect([e.name, e.outcome, e.answered, e.reply]).toEqual(['CallError', 'unknown', false, null]);
   });
 });
 

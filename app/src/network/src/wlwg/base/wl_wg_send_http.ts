@@ -1,16 +1,13 @@
 import { BaseHttpCallBack } from '../../base/base_http_call_back';
-import { HandlerBaseResponse } from '../../base/base_response';
-import { BaseSendHttp } from '../../base/base_send_http';
+import type { HandlerBaseResponse } from '../../base/base_response';
+import { BaseSendHttp, callOfRecord } from '../../base/base_send_http';
 import { ReplyStream } from '../../base/reply_stream';
+import { convertReply, gatewayCall, gatewayReply } from './gateway_call';
 import type { WLWgBaseHttpCallBack } from './wl_wg_base_http_call_back';
-import { WLWgErrorReponse } from './wl_wg_error_reponse';
-import { WLWgResponseAndBusinessBean } from './wl_wg_response_and_business_bean';
+import type { WLWgResponseAndBusinessBean } from './wl_wg_response_and_business_bean';
 import type { WLWGSendParams } from './wl_wg_send_params';
 
-/** Description given to a gateway error without one. */
-export const EMPTY_DESC_FALLBACK = '物流网关返回的错误提示信息为空，也没有返回code';
-/** Description of a reply that decoded to nothing. */
-export const EMPTY_REPLY_DESC = '整体返回为空';
+export { EMPTY_DESC_FALLBACK, EMPTY_REPLY_DESC } from './gateway_call';
 
 /** Sends one gateway call and converts its reply into a business reply or a gateway error. */
 export class WLWgSendHttp<T extends WLWgResponseAndBusinessBean = WLWgResponseAndBusinessBean> {
@@ -20,24 +17,25 @@ export class WLWgSendHttp<T extends WLWgResponseAndBusinessBean = WLWgResponseAn
   ) {}
 
   /**
-   * Sends and returns the stream of one converted reply. Throws at once, with nothing sent, when
-   * the request cannot be built.
+   * Sends and returns the stream of one converted reply; unless the caller subscribes itself
+   * (`isWgRxvaneCallBack`), the callbacks are told. Throws at once, with nothing sent, when the
+   * request cannot be built.
    */
   sendToWgHttp(): ReplyStream<T> {
-    const core = new BaseSendHttp<T>(this.params, new BaseHttpCallBack(this.params)).sendHttp();
-    const stream: ReplyStream<T> = core.map((reply) => {
-      if (this.params.handlerResponse && reply instanceof HandlerBaseResponse) return this.convert(this.convertHandler(reply));
-      return this.convert(reply as T | null);
-    });
-    if (!this.params.isWgRxvaneCallBack) {
-      stream.subscribe({
-        start: () => this.callBack.onStart(),
-        data: (bean) => this.callBack.onDataResponse(bean),
-        error: (e) => this.callBack.error(e),
-        done: () => this.callBack.onDone(),
-      });
-    }
+    const call = callOfRecord(this.params);
+    const stream = new ReplyStream(() => gatewayReply(call, (text) => this.readRaw(text)));
+    if (!this.params.isWgRxvaneCallBack) this.callBack.listenTo(stream, (bean) => this.callBack.onDataResponse(bean));
     return stream;
+  }
+
+  /**
+   * The call as one promise: the converted reply (a business reply or a gateway error), or a
+   * `CallError` that says, by the outcome rule, whether the gateway answered. Throws at once,
+   * with nothing sent, when the request cannot be built.
+   */
+  call(): Promise<T> {
+    const call = callOfRecord(this.params);
+    return gatewayCall(call, (text) => this.readRaw(text));
   }
 
   /**
@@ -45,22 +43,19 @@ export class WLWgSendHttp<T extends WLWgResponseAndBusinessBean = WLWgResponseAn
    * (`BaseSendHttp.prepareHttp`): nothing is converted, dispatched or logged until that call.
    */
   prepareToWgHttp(): boolean {
-    return new BaseSendHttp<T>(this.params).prepareHttp();
+    return new BaseSendHttp<T>(this.params, new BaseHttpCallBack(this.params)).prepareHttp();
   }
 
   convertHandler(raw: HandlerBaseResponse): T | null {
-    return this.params.handlerWLWgResponse(raw.response) as T | null;
+    return this.readRaw(raw.response);
   }
 
   /** Business reply or gateway error; fills in the gateway's empty answers. */
   convert(bean: T | null): T {
-    if (!bean) {
-      const empty = new WLWgResponseAndBusinessBean() as T;
-      empty.wlWgErrorReponse = new WLWgErrorReponse(null, EMPTY_REPLY_DESC, -10001);
-      return empty;
-    }
-    const error = bean.wlWgErrorReponse;
-    if (error && error.code === -10000 && !error.zh_desc) error.zh_desc = EMPTY_DESC_FALLBACK;
-    return bean;
+    return convertReply(bean);
+  }
+
+  private readRaw(text: string): T | null {
+    return this.params.handlerWLWgResponse(text) as T | null;
   }
 }

@@ -1,3 +1,4 @@
+import { cbc } from '@noble/ciphers/aes';
 import { base64Decode, base64Encode } from '../../../../platform/base64';
 
 export { bytesToBinary } from '../../../../platform/base64';
@@ -12,12 +13,18 @@ const utf8Encoder = new TextEncoder();
 const utf8Decoder = new TextDecoder('utf-8', { fatal: true });
 
 const AES_CBC = 'AES-CBC';
+/**
+ * Bodies from this size on are ciphered by the platform's native AES; smaller ones (every
+ * ordinary call's) by @noble/ciphers in plain code, which takes a few microseconds where each
+ * WebCrypto step is an asynchronous job costing tens of them. Both are standard AES-128-CBC.
+ */
+const NATIVE_AES_FROM_BYTES = 64 * 1024;
 
 /**
- * The envelope's key text and AES steps. AES-128-CBC with PKCS#7 padding is the platform's own
- * (WebCrypto: native code, its padding built in), so the steps are asynchronous; the key imported
- * for a key text is kept for the next step with the same text (an envelope encrypts its request
- * and decrypts its reply under one key).
+ * The envelope's key text and AES steps: AES-128-CBC with PKCS#7 padding, in plain code for
+ * small bodies and the platform's own (WebCrypto) for large ones, so the steps are asynchronous;
+ * the key imported for a key text is kept for the next native step with the same text (an
+ * envelope encrypts its request and decrypts its reply under one key).
  */
 export class EncryptionUtil {
   private imported: { text: string; key: Promise<CryptoKey> } | null = null;
@@ -48,7 +55,10 @@ export class EncryptionUtil {
 
   /** Base64 of AES-CBC (PKCS#7) over the UTF-8 bytes of `content`, key and vector taken as UTF-8 bytes. */
   async cryptedAes(content: string, key: string, vector: string): Promise<string> {
-    const cipher = await crypto.subtle.encrypt({ name: AES_CBC, iv: utf8Encoder.encode(vector) }, await this.aesKey(key), utf8Encoder.encode(content));
+    const plain = utf8Encoder.encode(content);
+    const iv = utf8Encoder.encode(vector);
+    if (plain.length < NATIVE_AES_FROM_BYTES) return base64Encode(cbc(utf8Encoder.encode(key), iv).encrypt(plain));
+    const cipher = await crypto.subtle.encrypt({ name: AES_CBC, iv }, await this.aesKey(key), plain);
     return base64Encode(new Uint8Array(cipher));
   }
 
@@ -61,10 +71,13 @@ export class EncryptionUtil {
       throw new Error('not a Base64 ciphertext');
     }
     if (bytes.length === 0 || bytes.length % 16 !== 0) throw new Error('ciphertext is not a whole number of AES blocks');
-    const aes = await this.aesKey(key);
-    let plain: ArrayBuffer;
+    const iv = utf8Encoder.encode(vector);
+    // The key is checked (and, for a native step, imported) before the ciphertext is tried.
+    const inCode = bytes.length < NATIVE_AES_FROM_BYTES ? cbc(utf8Encoder.encode(key), iv) : null;
+    const native = inCode ? null : await this.aesKey(key);
+    let plain: Uint8Array | ArrayBuffer;
     try {
-      plain = await crypto.subtle.decrypt({ name: AES_CBC, iv: utf8Encoder.encode(vector) }, aes, bytes as Uint8Array<ArrayBuffer>);
+      plain = inCode ? inCode.decrypt(bytes) : await crypto.subtle.decrypt({ name: AES_CBC, iv }, native as CryptoKey, bytes as Uint8Array<ArrayBuffer>);
     } catch {
       throw new Error('ciphertext does not decrypt (bad padding)');
     }

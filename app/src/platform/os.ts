@@ -3,13 +3,18 @@ export type TargetPlatform = 'android' | 'ios';
 
 let override: TargetPlatform | null = null;
 
+/** The last query read and its platform: the query is parsed again only when it changes. */
+let read: { search: string; platform: TargetPlatform } | null = null;
+
 function fromLocation(): TargetPlatform {
+  let search = '';
   try {
-    const value = new URLSearchParams(globalThis.location?.search ?? '').get('platform');
-    return value === 'ios' ? 'ios' : 'android';
+    search = globalThis.location?.search ?? '';
   } catch {
     return 'android';
   }
+  if (read?.search !== search) read = { search, platform: new URLSearchParams(search).get('platform') === 'ios' ? 'ios' : 'android' };
+  return read.platform;
 }
 
 export function currentPlatform(): TargetPlatform {

@@ -1,20 +1,42 @@
-import { startStandinServer } from '../server/index';
-import { registerGatewayService } from '../server/gateway/index';
+import { spawn } from 'node:child_process';
+import { once } from 'node:events';
+import { join } from 'node:path';
+import { createInterface } from 'node:readline';
 import { STANDIN_ORIGIN, GATEWAY_GXP_DN } from '../app/src/config/settings';
 import { WLWgHttpBuilder, WLWgResponseAndBusinessBeanJson } from '../app/src/network/index';
 import { STANDIN_PORT } from '../scripts/config';
 import { type BenchLine, compare } from './bench_util';
 
+// Registered by the stand-in process (gateway_standin.ts).
 const PLAIN = '/BenchApi/plain';
 const ENCRYPTED = '/BenchApi/encrypted';
 // A typical call: one inspection object.
 const PARAMS = [{ length: 9.6, width: 2.4, height: 2.7, isVolumeQualified: true, isHygieneQualified: true, carLicense: '沪A12345', sendCarCode: 'SC20260101001', carTaskCode: 'CT0001', queueTaskCode: 'Q0001', tenantCode: null }];
-const REPLY = { code: 200, message: '成功', data: { id: 1001, name: '张伟', phone: '13800138000', avatarHref: '' } };
+
+interface Standin {
+  url: string;
+  publicKeyPem: string;
+  id: string;
+}
+
+/** Starts the bench's stand-in gateway in a process of its own; `close` ends it. */
+async function startStandinProcess(): Promise<Standin & { close: () => Promise<void> }> {
+  const child = spawn(process.execPath, ['--import', 'tsx', join(import.meta.dirname, 'gateway_standin.ts'), String(STANDIN_PORT)], {
+    cwd: join(import.meta.dirname, '..'),
+    stdio: ['pipe', 'pipe', 'inherit'],
+  });
+  const exited = once(child, 'exit');
+  const lines = createInterface({ input: child.stdout });
+  const first = await Promise.race([once(lines, 'line'), exited.then(() => { throw new Error('the bench stand-in ended before it listened'); })]);
+  lines.close();
+  return { ...(JSON.parse(String(first[0])) as Standin), close: async () => { child.stdin.end(); await exited; } };
+}
 
 /** A plain gateway call vs a raw fetch of the same request; an encrypted call vs the plain one. */
 export default async function gatewayBench(): Promise<BenchLine[]> {
-  const undo = [registerGatewayService(PLAIN, {}, () => REPLY), registerGatewayService(ENCRYPTED, { encryptRequest: true, encryptResponse: true }, () => REPLY)];
-  const { app, ctx, url } = await startStandinServer({ port: STANDIN_PORT });
+  const standin = await startStandinProcess();
+  const { url } = standin;
+  const ctx = { gatewayKeys: standin };
   try {
     const build = (path: string, encrypted: boolean) => {
       const b = new WLWgHttpBuilder()
@@ -61,7 +83,6 @@ export default async function gatewayBench(): Promise<BenchLine[]> {
       { name: 'gateway encrypted vs plain call (Node)', ...encrypted, goal: 1.25 },
     ];
   } finally {
-    undo.forEach((u) => u());
-    await app.close();
+    await standin.close();
   }
 }

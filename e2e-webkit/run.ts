@@ -330,7 +330,9 @@ const SESSION_GONE = /invalid session id/;
 /**
  * Runs a group's steps in order in one session; after a failure the rest are not run. When the
  * browser itself went away mid-group (MiniBrowser ending under a loaded machine, not an assertion
- * of the app), the group runs once more in a fresh session, and the run says so.
+ * of the app), or the session could not be opened (a browser that ended while starting, before
+ * the driver reached it), the group runs once more in a fresh session, and the run says so with
+ * what the driver and its browsers printed.
  */
 async function runGroup(g: Group, driver: string, again = false): Promise<void> {
   const mine: Outcome[] = [];
@@ -338,8 +340,14 @@ async function runGroup(g: Group, driver: string, again = false): Promise<void> 
   try {
     opened = await g.steps(driver);
   } catch (e) {
-    const printed = driverOutput.get(driver)?.().slice(-4000) ?? '';
-    outcomes.push({ group: g.name, step: 'open a session', status: 'fail', ms: 0, error: `${String(e)}\nwhat the driver and its browsers printed last:\n${printed}` });
+    const printed = (driverOutput.get(driver)?.() ?? '').slice(-2000).trim();
+    const error = `${String(e)}\nwhat the driver and its browsers printed last:\n${printed}`;
+    if (!again) {
+      console.log(`  ↻ ${g.name}: no session could be opened; opening once more. ${error.replace(/\n+/g, ' | ')}`);
+      await runGroup(g, driver, true);
+      return;
+    }
+    outcomes.push({ group: g.name, step: 'open a session', status: 'fail', ms: 0, error });
     return;
   }
   let failed = false;

@@ -245,8 +245,9 @@ export default defineConfig({
     include: ['app/**/*.test.{ts,tsx}', 'host/**/*.test.ts', 'server/**/*.test.ts', 'scripts/**/*.test.ts', 'bench/**/*.test.ts'],
     environment: 'node',
     // The unit environment has an IndexedDB as a browser does (the drafts and the ticket key live
-    // there); each test file gets a fresh, empty one.
-    setupFiles: ['fake-indexeddb/auto'],
+    // there); each test file gets a fresh, empty one. What a DOM test's page logs (happy-dom's fetch
+    // reports each failed request, as a browser's console does) is shown with a test that fails.
+    setupFiles: ['fake-indexeddb/auto', './scripts/test_page_console.ts'],
     restoreMocks: true,
     // A time limit is there to catch a hang. On a busy machine (several suites, builds and browsers
     // at once) the CPU-bound cases (key steps, fuzz runs, stand-in starts, the first compile of a

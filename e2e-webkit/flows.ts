@@ -149,22 +149,37 @@ export async function sealWithPhotos(b: Browser, side: HostSide, world: World, t
   await side.pickPhotos(b, 2);
   const shown = await loadedPhotos(b, sheet, 2);
   await b.shot(`seal-${task}`);
-  const before = (await storedFiles(world)).length;
   await b.tap(`${sheet} [data-testid=sheet-submit]`);
   await b.waitGone(sheet, 20_000);
   await b.park('tasks');
   await b.until('the sealed card', () =>
     b.exec<boolean>('return [...document.querySelectorAll("section.card")].some((c) => c.textContent.includes(arguments[0]) && c.textContent.includes(arguments[1]))', `已封车：封签号 ${sealNo}`, '照片 2 张'),
   );
-  const stored = await storedFiles(world);
-  assert.equal(stored.length - before, 2, 'two photos reached the file store');
-  assert.ok(stored.slice(before).every((f) => f.type === 'image/jpeg' && f.size > 0), JSON.stringify(stored.slice(before)));
+  // The seal's own photos, by the addresses its record holds (other sessions upload beside this one).
+  const photos = await sealPhotos(b, world, task);
+  assert.equal(photos.length, 2, `the seal's photos: ${JSON.stringify(photos)}`);
+  assert.ok(photos.every((f) => f?.type === 'image/jpeg' && f.size > 0), `the seal's photos in the file store: ${JSON.stringify(photos)}`);
   return shown;
 }
 
-async function storedFiles(world: World): Promise<Array<{ name: string; type: string; size: number }>> {
-  const res = await fetch(`${world.standin}/__test/file_store`);
-  return (await res.json()) as Array<{ name: string; type: string; size: number }>;
+interface StoredFile {
+  bucket: string;
+  id: string;
+  name: string;
+  type: string;
+  size: number;
+}
+
+/**
+ * The file-store entries of the photos the stand-in's record of `task`'s seal names (undefined for
+ * an address the store does not hold). Asked in the park page, with the ticket the app gave it.
+ */
+async function sealPhotos(b: Browser, world: World, task: string): Promise<Array<StoredFile | undefined>> {
+  const ticket = await b.exec<string>('const all = window.__park.ticketPayloads; return JSON.parse(all[all.length - 1]).ticket');
+  const tasks = (await (await fetch(`${world.standin}/park/api/tasks`, { headers: { ticket } })).json()) as { data: { items: Array<{ queueTaskCode: string; seal: { photoUrls: string[] } | null }> } };
+  const urls = tasks.data.items.find((t) => t.queueTaskCode === task)?.seal?.photoUrls ?? [];
+  const stored = (await (await fetch(`${world.standin}/__test/file_store`)).json()) as StoredFile[];
+  return urls.map((url) => stored.find((f) => new URL(url).pathname === `/oss/${f.bucket}/${f.id}/${encodeURIComponent(f.name)}`));
 }
 
 async function openIncident(b: Browser, code: string): Promise<void> {

@@ -15,6 +15,7 @@
  * (first of the driver ports; a free port when unset), `WEBKIT_XVFB_DISPLAY` (e.g. ":20"; a free
  * display when unset), `WEBKIT_GROUPS` (run only the groups whose names contain it). Without the Debian packages the set is skipped (exit 0), unless `CI` is set.
  */
+import assert from 'node:assert/strict';
 import { spawnSync } from 'node:child_process';
 import { existsSync, mkdirSync, readFileSync, rmSync } from 'node:fs';
 import { join, resolve } from 'node:path';
@@ -76,6 +77,8 @@ const keep = (c: Child) => cleanups.push(() => c.stop());
 
 let world: flow.World;
 const drivers: string[] = [];
+/** What each driver (and the browsers it started) printed, by the driver's address. */
+const driverOutput = new Map<string, () => string>();
 try {
   const xvfb = await startXvfb(process.env.WEBKIT_XVFB_DISPLAY);
   keep(xvfb.child);
@@ -87,6 +90,7 @@ try {
     const d = await startDriver(firstDriverPort ? firstDriverPort + lane : await freePort(), driverEnv);
     keep(d.child);
     drivers.push(d.url);
+    driverOutput.set(d.url, d.output);
   }
 } catch (e) {
   console.error(`WebKit set: could not start its world (is port ${WEB_PORT} or ${STANDIN_PORT} in use?): ${e instanceof Error ? e.message : String(e)}`);
@@ -128,6 +132,28 @@ async function referenceHost(driver: string, name: string, data: 'ephemeral' | s
   return { browser, side };
 }
 
+/**
+ * Whether the engine has collected the host handler's script object since `window.__handlerRef`
+ * was set (the first call sets it), making garbage for up to a second and a half while it has not.
+ * On a page that holds no reference to the handler, only the weak one. A weak reference keeps its
+ * object until the end of the task that read it: each task makes its garbage first, then reads.
+ */
+const HANDLER_COLLECTED = `
+  const done = arguments[arguments.length - 1];
+  window.__handlerRef ??= new WeakRef(window.webkit.messageHandlers.parkHost);
+  const end = Date.now() + 1500;
+  const churn = () => {
+    // Garbage, with memory outside the heap, so that the engine soon runs a full collection.
+    let garbage = [];
+    for (let i = 0; i < 64; i++) garbage.push(new ArrayBuffer(1 << 20));
+    for (let i = 0; i < 20000; i++) garbage.push({ i });
+    garbage = null;
+    if (window.__handlerRef.deref() === undefined) return done(true);
+    if (Date.now() > end) return done(false);
+    setTimeout(churn, 0);
+  };
+  setTimeout(churn, 0);`;
+
 async function devHost(driver: string): Promise<Opened> {
   const session = await Session.start(driver, { binary: miniBrowserPath(), args: ['--automation'] });
   // Room for the whole phone frame (812 high) and the toolbar above it.
@@ -160,6 +186,18 @@ const groups: Group[] = [
         close: () => b.session.close(),
         steps: [
           ['conformance page: 0 fail', () => flow.conformance(b, `${WEB}/app/host-check/?platform=ios`, 'ios')],
+          ['the main frame is answered after the engine collected its handler object', async () => {
+            // No such file: the web server's "not found" page, at the app's origin, with no app in it.
+            await b.session.go(`${WEB}/app/no-such-page`);
+            await b.until('the engine to collect the handler object', () => b.session.execAsync<boolean>(HANDLER_COLLECTED), 60_000);
+            // A fresh lookup of the handler, as an app starting after the collection makes.
+            const reply = await b.session.execAsync(
+              `const done = arguments[arguments.length - 1];
+               window.webkit.messageHandlers.parkHost.postMessage({ type: 'channel/call', id: 'after-collection', channel: 'platform/none', method: 'none', args: null })
+                 .then(done, (e) => done('refused: ' + String(e)));`,
+            );
+            assert.deepEqual(reply, { type: 'channel/reply', id: 'after-collection', notImplemented: true });
+          }],
           ['start-up and consent', () => flow.startAndConsent(b, APP_IOS)],
           ['SMS sign-in, under the host loading overlay', async () => {
             await flow.signInWithSms(b, side, '13800138000');
@@ -292,7 +330,9 @@ const SESSION_GONE = /invalid session id/;
 /**
  * Runs a group's steps in order in one session; after a failure the rest are not run. When the
  * browser itself went away mid-group (MiniBrowser ending under a loaded machine, not an assertion
- * of the app), the group runs once more in a fresh session, and the run says so.
+ * of the app), or the session could not be opened (a browser that ended while starting, before
+ * the driver reached it), the group runs once more in a fresh session, and the run says so with
+ * what the driver and its browsers printed.
  */
 async function runGroup(g: Group, driver: string, again = false): Promise<void> {
   const mine: Outcome[] = [];
@@ -300,7 +340,14 @@ async function runGroup(g: Group, driver: string, again = false): Promise<void> 
   try {
     opened = await g.steps(driver);
   } catch (e) {
-    outcomes.push({ group: g.name, step: 'open a session', status: 'fail', ms: 0, error: String(e) });
+    const printed = (driverOutput.get(driver)?.() ?? '').slice(-2000).trim();
+    const error = `${String(e)}\nwhat the driver and its browsers printed last:\n${printed}`;
+    if (!again) {
+      console.log(`  ↻ ${g.name}: no session could be opened; opening once more. ${error.replace(/\n+/g, ' | ')}`);
+      await runGroup(g, driver, true);
+      return;
+    }
+    outcomes.push({ group: g.name, step: 'open a session', status: 'fail', ms: 0, error });
     return;
   }
   let failed = false;

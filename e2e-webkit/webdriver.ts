@@ -20,11 +20,12 @@ export class WebDriverError extends Error {
   }
 }
 
-async function call(base: string, method: string, path: string, body?: unknown): Promise<unknown> {
+async function call(base: string, method: string, path: string, body?: unknown, timeoutMs?: number): Promise<unknown> {
   const res = await fetch(`${base}${path}`, {
     method,
     headers: body === undefined ? {} : { 'content-type': 'application/json; charset=utf-8' },
     body: body === undefined ? undefined : JSON.stringify(body),
+    signal: timeoutMs === undefined ? null : AbortSignal.timeout(timeoutMs),
   });
   const text = await res.text();
   let parsed: { value?: unknown } = {};
@@ -54,9 +55,15 @@ export class Session {
   ) {}
 
   static async start(driverUrl: string, o: SessionOptions): Promise<Session> {
-    const value = (await call(driverUrl, 'POST', '/session', {
-      capabilities: { alwaysMatch: { 'webkitgtk:browserOptions': { binary: o.binary, args: o.args }, pageLoadStrategy: 'normal', timeouts: { script: 20_000, pageLoad: 30_000, implicit: 0 } } },
-    })) as { sessionId: string };
+    // The driver answers once the browser it started is connected; a browser that ended before
+    // that leaves the request unanswered.
+    const value = (await call(
+      driverUrl,
+      'POST',
+      '/session',
+      { capabilities: { alwaysMatch: { 'webkitgtk:browserOptions': { binary: o.binary, args: o.args }, pageLoadStrategy: 'normal', timeouts: { script: 20_000, pageLoad: 30_000, implicit: 0 } } } },
+      60_000,
+    )) as { sessionId: string };
     return new Session(driverUrl, value.sessionId);
   }
 

@@ -180,15 +180,27 @@ class HostWindow {
     // gets, before any page script runs, a postMessage that seals each message with a secret of
     // this window; a message without it (any other frame's) is refused. Frames of other origins
     // cannot read the main frame's script, so they cannot learn the secret.
+    // The sealing postMessage goes on the handler's prototype, not on the handler: the handler's
+    // script object is a wrapper the engine collects when the page holds no reference to it, and
+    // makes anew on the next lookup, without the properties set on the old one. An app that looks
+    // its handler up after such a collection would post unsealed, and be refused. The prototype
+    // lives as long as the page's window.
     this.frameSecret = GLib.uuid_string_random();
     ucm.add_script(
       WebKit2.UserScript.new(
         `(() => {
           const handler = window.webkit && window.webkit.messageHandlers && window.webkit.messageHandlers[${JSON.stringify(HANDLER_NAME)}];
           if (!handler) return;
-          const post = handler.postMessage.bind(handler);
+          const prototype = Object.getPrototypeOf(handler);
+          const post = prototype.postMessage;
           const secret = ${JSON.stringify(this.frameSecret)};
-          Object.defineProperty(handler, 'postMessage', { value: (message) => post({ ${JSON.stringify(FRAME_SEAL)}: secret, message }), writable: false, configurable: false });
+          Object.defineProperty(prototype, 'postMessage', {
+            value: function postMessage(message) {
+              return post.call(this, { ${JSON.stringify(FRAME_SEAL)}: secret, message });
+            },
+            writable: false,
+            configurable: false,
+          });
         })();`,
         WebKit2.UserContentInjectedFrames.TOP_FRAME,
         WebKit2.UserScriptInjectionTime.START,

@@ -118,10 +118,20 @@ describe('UploadImageHelper against the stand-in file store', () => {
     await expect(mod.UploadImageHelper.uploadedImages(['/a.jpg'])).rejects.toThrow('磁盘已满');
   });
 
-  it('still yields the precomputed addresses when the reply carries a failure code', async () => {
+  it('fails with the store\'s message when the reply carries a business failure code, and the next try is a new upload', async () => {
     setPlatformForTest('ios');
     photo('/p/x.jpg', 'x');
-    await fetch(`${origin}/__test/faults`, { method: 'POST', headers: { 'content-type': 'application/json' }, body: JSON.stringify({ path: '/gxp/mulfile/upload', body: '{"code":500,"message":"busy"}', times: 1 }) });
+    const keys = new SubmissionKeys();
+    await fetch(`${origin}/__test/faults`, { method: 'POST', headers: { 'content-type': 'application/json' }, body: JSON.stringify({ path: '/gxp/mulfile/upload', status: 200, body: '{"code":500,"message":"存储繁忙"}', times: 1 }) });
+    await expect(mod.UploadImageHelper.uploadedImages(['/p/x.jpg'], keys)).rejects.toThrow('图片上传失败：存储繁忙');
+    expect(keys.kept().some((k) => k.target.endsWith('/gxp/mulfile/upload'))).toBe(false);
+    await expect(mod.UploadImageHelper.uploadedImages(['/p/x.jpg'], keys)).resolves.toHaveLength(1);
+  });
+
+  it('yields the addresses of a reply without a code', async () => {
+    setPlatformForTest('ios');
+    photo('/p/x.jpg', 'x');
+    await fetch(`${origin}/__test/faults`, { method: 'POST', headers: { 'content-type': 'application/json' }, body: JSON.stringify({ path: '/gxp/mulfile/upload', body: '{"message":"ok"}', times: 1 }) });
     await expect(mod.UploadImageHelper.uploadedImages(['/p/x.jpg'])).resolves.toEqual([`${origin}/oss/qxdepot-file-public/x.jpg`]);
   });
 

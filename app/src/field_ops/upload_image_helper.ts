@@ -127,6 +127,14 @@ function messageOfRefusal(reply: RawReply): string {
   return typeof message === 'string' && message !== '' ? `图片上传失败：${message}` : `图片上传失败（HTTP ${reply.statusCode}）`;
 }
 
+/** The failure a decoded file-store reply with a code other than 200 stands for (nothing was stored). */
+function businessRefusal(reply: unknown): UploadError | null {
+  if (!(reply instanceof UploadReply) || reply.code === null || reply.code === 200) return null;
+  const text = reply.message ? `图片上传失败：${reply.message}` : `图片上传失败（${reply.code}）`;
+  log.info(`==========> upload image failed: code ${reply.code}`);
+  return new UploadError(text, null, { outcome: 'definite' });
+}
+
 /** The text shown for a failed upload: short and in Chinese, never an internal text or an address (those go to the log). */
 function uploadError(e: unknown): UploadError {
   if (e instanceof UploadError) return e;
@@ -261,8 +269,8 @@ export class UploadImageHelper {
 
   /**
    * Sends every file in one multipart request. The addresses are computed from the file names before
-   * sending; a decoded reply yields them whatever its code, or the store's own addresses when the
-   * reply names one per file. A send that ends with neither a reply nor
+   * sending; a decoded reply yields them (or the store's own addresses when the reply names one per
+   * file), unless it carries a business failure code, which fails the upload and ends its key. A send that ends with neither a reply nor
    * an error fails, so no caller waits for ever.
    */
   static async uploadFileToOss(paths: readonly string[], keys?: SubmissionKeys, submission?: Submission): Promise<string[]> {
@@ -288,6 +296,15 @@ export class UploadImageHelper {
     };
     void UploadImageHelper.send(request, {
       decoded: (reply) => {
+        // A business failure from the file store stored nothing: reporting its addresses as
+        // uploaded would file the submission with photos that do not exist. A reply without a
+        // code is taken as it comes.
+        const refused = businessRefusal(reply);
+        if (refused) {
+          keys?.end(url);
+          upload.fail(refused);
+          return;
+        }
         upload._takeStoredUrls(reply, UploadImageHelper.publicBase);
         // What follows (the business call) shows the overlay's own text again after a wait.
         submission?.step(DEFAULT_LOADING_TEXT, false);

@@ -2,6 +2,7 @@ import { useCallback, useEffect, useRef, useState } from 'react';
 import { h, setUpScreenScaler, useScreen, w } from '../../platform/screen';
 import { afterFrameWhenIdle } from '../../platform/frame';
 import { afterAppCode, lazyComponent } from '../../platform/lazy_component';
+import { logFor } from '../../shared/log';
 
 /** How long the splash stays before routing on. */
 const SPLASH_DELAY_MS = 1000;
@@ -67,7 +68,7 @@ export function SplashPage() {
         // Once per splash, and not after it has gone (home then makes its call itself).
         if (!prepared.current) undoPrepare = m.prepareHomeWhenReady(() => (prepared.current = true));
       },
-      (e: unknown) => console.debug(`[splash] start-up code not loaded: ${String(e)}`),
+      (e: unknown) => logFor('splash').debug(`start-up code not loaded: ${String(e)}`),
     );
     return () => {
       live = false;

@@ -16,6 +16,9 @@ const MIME: Record<string, string> = {
   '.json': 'application/json',
 };
 
+/** The engine check the app page runs before its bundle (`app/public/`). */
+const WEBVIEW_CHECK = 'webview-check.js';
+
 /** Whether this build makes the app page (the deployable `dist/app/`), not the dev pages. */
 const buildsApp = () => process.env.BUILD_PAGES !== 'dev';
 
@@ -46,8 +49,13 @@ function appPublicFiles(): Plugin {
         next();
       });
     },
-    writeBundle(options) {
-      if (buildsApp() && existsSync(appPublic)) cpSync(appPublic, join(options.dir ?? join(root, 'dist'), 'app'), { recursive: true });
+    async writeBundle(options) {
+      if (!buildsApp() || !existsSync(appPublic)) return;
+      const dir = join(options.dir ?? join(root, 'dist'), 'app');
+      cpSync(appPublic, dir, { recursive: true });
+      // The engine check is on every first screen's path: it goes out without its comments.
+      const { compactClassicScript } = (await import(pathToFileURL(join(root, 'scripts/classic_script.ts')).href)) as typeof import('./scripts/classic_script');
+      writeFileSync(join(dir, WEBVIEW_CHECK), compactClassicScript(readFileSync(join(appPublic, WEBVIEW_CHECK), 'utf8'), WEBVIEW_CHECK));
     },
   };
 }
@@ -205,23 +213,9 @@ function buildTargets(): Plugin {
   };
 }
 
-/**
- * Only the settings a page reads are built into it: the rows of `app/src/config/settings.ts` (for
- * the dev pages and the development server also their own rows). Vite would otherwise put every
- * `VITE_*` variable of the build's environment into `import.meta.env`, a CI token as well.
- */
-function embeddedSettings(): Plugin {
-  return {
-    name: 'embedded-settings',
-    async configResolved(config) {
-      type Settings = typeof import('./app/src/config/settings');
-      const { SETTINGS } = (await import(pathToFileURL(join(root, 'app/src/config/settings.ts')).href)) as Settings;
-      const devPages = config.command === 'serve' || !buildsApp();
-      const embedded = new Set<string>(SETTINGS.filter((s) => !('readBy' in s) || (devPages && s.readBy === 'dev-pages')).map((s) => s.name));
-      for (const key of Object.keys(config.env)) if (key.startsWith('VITE_') && !embedded.has(key)) delete config.env[key];
-    },
-  };
-}
+/** Only the settings a page reads are built into it, each as a literal in a build (`scripts/embedded_settings.ts`). */
+const embeddedSettings = () =>
+  import(pathToFileURL(join(root, 'scripts/embedded_settings.ts')).href).then((m: typeof import('./scripts/embedded_settings')) => m.embeddedSettings({ devPages: !buildsApp() }));
 
 /** Every chunk import goes through the app's retrying importer (`scripts/chunk_retry.ts`). */
 const chunkRetry = () =>

@@ -49,13 +49,11 @@ function appPublicFiles(): Plugin {
         next();
       });
     },
-    async writeBundle(options) {
+    writeBundle(options) {
       if (!buildsApp() || !existsSync(appPublic)) return;
       const dir = join(options.dir ?? join(root, 'dist'), 'app');
-      cpSync(appPublic, dir, { recursive: true });
-      // The engine check is on every first screen's path: it goes out without its comments.
-      const { compactClassicScript } = (await import(pathToFileURL(join(root, 'scripts/classic_script.ts')).href)) as typeof import('./scripts/classic_script');
-      writeFileSync(join(dir, WEBVIEW_CHECK), compactClassicScript(readFileSync(join(appPublic, WEBVIEW_CHECK), 'utf8'), WEBVIEW_CHECK));
+      // The engine check goes out as a built asset of its own (`engineCheckScript`).
+      cpSync(appPublic, dir, { recursive: true, filter: (src) => src !== join(appPublic, WEBVIEW_CHECK) });
     },
   };
 }
@@ -76,6 +74,39 @@ function testEntry(): Plugin {
       handler(html, ctx) {
         if (!ctx.filename.endsWith('app/index.html') || (!serving && process.env.VITE_TEST_HOOKS !== '1')) return html;
         return html.replace('/app/src/main.tsx', '/app/src/test_main.tsx');
+      },
+    },
+  };
+}
+
+/**
+ * The engine check (`app/public/webview-check.js`) as the app page's build serves it: without its
+ * comments, under a name with its content's hash among the built assets, so a warm start takes it
+ * from the cache (a name without hash is asked again each time, a round trip before the bundle
+ * may run). The page's script element is pointed at it.
+ */
+function engineCheckScript(): Plugin {
+  let built: Promise<{ fileName: string; source: string }> | null = null;
+  const build = () =>
+    (built ??= import(pathToFileURL(join(root, 'scripts/classic_script.ts')).href).then((m: typeof import('./scripts/classic_script')) => {
+      const source = m.compactClassicScript(readFileSync(join(appPublic, WEBVIEW_CHECK), 'utf8'), WEBVIEW_CHECK);
+      return { fileName: `app/assets/${m.hashedName(WEBVIEW_CHECK, source)}`, source };
+    }));
+  return {
+    name: 'engine-check-script',
+    apply: (_config, { command }) => command === 'build' && buildsApp(),
+    async generateBundle() {
+      const { fileName, source } = await build();
+      this.emitFile({ type: 'asset', fileName, source });
+    },
+    transformIndexHtml: {
+      order: 'post',
+      async handler(html, ctx) {
+        if (!ctx.filename.endsWith('app/index.html')) return html;
+        const { fileName } = await build();
+        const src = `src="/app/${WEBVIEW_CHECK}"`;
+        if (!html.includes(src)) throw new Error(`app/index.html no longer loads /app/${WEBVIEW_CHECK}`);
+        return html.replace(src, `src="/${fileName}"`);
       },
     },
   };
@@ -225,7 +256,7 @@ export default defineConfig({
   root,
   publicDir: false,
   cacheDir: join(root, '.local/vite'),
-  plugins: [react(), testEntry(), parkBridgeScript(), appPublicFiles(), ...(process.env.VITEST ? [] : [embeddedSettings(), buildTargets(), contentSecurityPolicy(), chunkRetry(), precompressed(), ...(buildsApp() ? [chunkLayout()] : [])])],
+  plugins: [react(), testEntry(), parkBridgeScript(), appPublicFiles(), ...(process.env.VITEST ? [] : [embeddedSettings(), engineCheckScript(), buildTargets(), contentSecurityPolicy(), chunkRetry(), precompressed(), ...(buildsApp() ? [chunkLayout()] : [])])],
   server: { port: Number(process.env.WEB_PORT ?? 5173), strictPort: true, host: 'localhost' },
   build: {
     outDir: buildsApp() ? join(root, 'dist') : join(root, 'dist/dev'),

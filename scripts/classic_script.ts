@@ -1,3 +1,4 @@
+import { createHash } from 'node:crypto';
 import ts from 'typescript';
 
 /**
@@ -16,4 +17,10 @@ export function compactClassicScript(source: string, fileName = 'script.js'): st
     .filter((line) => line !== '')
     .join('\n')
     .concat('\n');
+}
+
+/** `name-HASH.js` as the build names its assets: 8 characters of the content's hash (base64url). */
+export function hashedName(fileName: string, source: string): string {
+  const hash = createHash('sha256').update(source).digest('base64url').slice(0, 8);
+  return fileName.replace(/(\.[a-z]+)$/, `-${hash}$1`);
 }

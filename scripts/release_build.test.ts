@@ -3,6 +3,7 @@ import { mkdtempSync, readdirSync, readFileSync, rmSync, statSync } from 'node:f
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 import { afterAll, describe, expect, it } from 'vitest';
+import { cacheControlFor } from './web_server';
 
 const root = join(import.meta.dirname, '..');
 const out = mkdtempSync(join(tmpdir(), 'lt-release-'));
@@ -63,6 +64,10 @@ describe('a strict release build', () => {
     expect(entry).toBeDefined();
     expect(readFileSync(join(out, 'ok', 'app', entry!), 'utf8')).not.toContain('BEGIN PUBLIC KEY');
     expect(appCode.some((f) => readFileSync(f, 'utf8').includes('BEGIN PUBLIC KEY'))).toBe(true);
+    // The engine check before the bundle is a built asset, named by its content (cached for good).
+    const check = /<script[^>]* src="\/app\/(assets\/webview-check-[\w-]{8}\.js)"/.exec(html)?.[1];
+    expect(readFileSync(join(out, 'ok', 'app', check!), 'utf8')).toContain('当前系统 WebView 版本过低，请升级后重试');
+    expect(cacheControlFor(join(out, 'ok', 'app', check!))).toContain('immutable');
     const csp = JSON.parse(readFileSync(join(out, 'ok', 'csp.json'), 'utf8')) as { app: string };
     expect(csp.app).toContain('frame-ancestors https://host.example.test');
     expect(csp.app).not.toMatch(/localhost|127\.0\.0\.1/);

@@ -154,10 +154,13 @@ async function lockThenPreferences(): Promise<void> {
 /** The process entry: starts the sequence and returns at once. */
 export function main(): void {
   runZonedGuarded(async () => {
-    await lockThenPreferences();
     const root = document.getElementById('root');
     if (!root) throw new Error('no #root element');
-    createRoot(root).render(
+    // React's root (its event listeners on the container) is made while the host's lock and the
+    // preferences are awaited; nothing is drawn before they are done.
+    const reactRoot = createRoot(root);
+    await lockThenPreferences();
+    reactRoot.render(
       <StrictMode>
         <ErrorBoundary>
           <MyApp scope={appScope} isUserAgreed={_isUserAgreed} onFirstScreen={_isUserAgreed ? undefined : () => afterFrameWhenIdle(fetchRest)} />

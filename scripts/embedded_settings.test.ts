@@ -24,13 +24,13 @@ describe('the settings module as a build serves it', () => {
     expect(() => literalSettingsSource({ ...settings, ...extra }, functions)).toThrow(message);
   });
 
-  it('leaves only the switches, and the dev pages their own rows, for `import.meta.env`; the development server keeps what its pages read', () => {
-    const names = (o: { devPages: boolean; serving: boolean }) => [...embeddedNames(settings.SETTINGS, o)].sort();
-    expect(names({ devPages: false, serving: false })).toEqual(['VITE_DEV_BUILD', 'VITE_TEST_HOOKS']);
-    expect(names({ devPages: true, serving: false })).toEqual(['VITE_DEV_BUILD', 'VITE_HOST_CHECK_ACCOUNT', 'VITE_HOST_CHECK_MOBILE', 'VITE_HOST_CHECK_PASSWORD', 'VITE_TEST_HOOKS']);
-    const served = names({ devPages: true, serving: true });
-    expect(served).toContain('VITE_GATEWAY_BASE_PRODUCTION');
-    expect(served).toContain('VITE_HOST_CHECK_PASSWORD');
-    expect(served).not.toContain('VITE_APP_ORIGIN');
+  it("leaves the app page's build only the switches in `import.meta.env`; the dev pages and the development server keep every row they read", () => {
+    const names = (o: { devPages: boolean; serving: boolean }) => [...embeddedNames(settings.SETTINGS, o)];
+    expect(names({ devPages: false, serving: false }).sort()).toEqual(['VITE_DEV_BUILD', 'VITE_TEST_HOOKS']);
+    for (const o of [{ devPages: true, serving: false }, { devPages: true, serving: true }]) {
+      // The dev host reads the stand-in's place itself; the conformance page its own rows.
+      expect(names(o)).toEqual(expect.arrayContaining(['VITE_STANDIN_PORT', 'VITE_STANDIN_ORIGIN', 'VITE_REPORT_RETAIL_APPS', 'VITE_HOST_CHECK_PASSWORD']));
+      expect(names(o)).not.toContain('VITE_APP_ORIGIN');
+    }
   });
 });

@@ -41,15 +41,15 @@ export function literalSettingsSource(settings: SettingsModule, functions: Setti
 }
 
 /**
- * The `VITE_*` variables a page's code may still read from `import.meta.env` itself: in a build,
- * the switches (the development and test-hook switches, which the log and the build environment
- * read) and, for the dev pages, their own rows (the conformance page's `setting` lookups); every
- * other value reaches a page only as a literal of the settings module. Vite's development server
- * (`serve`) loads the settings module as it is, so it keeps every row the page reads.
+ * The `VITE_*` variables a page's code may still read from `import.meta.env` itself. The app
+ * page's build keeps only the switches (the development and test-hook switches, which the log
+ * reads): every other value reaches it as a literal of the settings module. The dev pages (the dev
+ * host reads its own rows of the table, the conformance page its `setting` lookups) and Vite's
+ * development server, which loads the settings module as it is, keep every row they read.
  */
 export function embeddedNames(table: readonly SettingSpec[], { devPages, serving }: { devPages: boolean; serving: boolean }): Set<string> {
   const pageRows = table.filter((s) => s.readBy === undefined || (devPages && s.readBy === 'dev-pages'));
-  return new Set(pageRows.filter((s) => serving || s.form === 'switch' || s.readBy === 'dev-pages').map((s) => s.name));
+  return new Set(pageRows.filter((s) => devPages || serving || s.form === 'switch').map((s) => s.name));
 }
 
 /**

@@ -1,15 +1,14 @@
 /**
  * Build settings. Every deployment value is one row of `SETTINGS` below (its name, default and
  * form; the comment above the row says what it does). The rows are read here from
- * `import.meta.env` (Vite puts the `VITE_*` variables the table names into the build, and no
- * others); the defaults point at the stand-in services on loopback, so a plain `npm start` runs
- * against them. The build checks each value against its form (`scripts/check_settings.ts`), and
+ * `import.meta.env` in Vite's development server and tests, and from `process.env` in Node (the
+ * build, its scripts, benchmarks); the defaults point at the stand-in services on loopback, so a
+ * plain `npm start` runs against them. The build checks each value against its form (`scripts/check_settings.ts`), and
  * `SETTINGS.md` is generated from the same rows (`npm run settings-doc`). Nothing here is read at
  * run time from a file.
  *
- * The module also works outside Vite (Node tests and benchmarks), where `import.meta.env` is
- * absent and `process.env` is consulted instead. A page's build does not ship this module: it
- * serves one literal per exported value in its place (`scripts/embedded_settings.ts`), so a bundle
+ * A page's build does not ship this module: it serves one literal per exported value in its
+ * place, as the build's own process resolves them (`scripts/embedded_settings.ts`), so a bundle
  * holds only the values its code reads, and neither the table nor its defaults.
  */
 import { isDevelopmentBuild, readBuildEnv } from '../shared/build_env';
@@ -207,7 +206,6 @@ export const SETTINGS = [
 ] as const satisfies readonly SettingSpec[];
 
 export type SettingName = (typeof SETTINGS)[number]['name'];
-
 
 /** The default of a row with the values of the rows before it put in. */
 function expandDefault(text: string, values: ReadonlyMap<string, string>): string {

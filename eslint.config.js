@@ -17,17 +17,11 @@ const LOG_HELPER = 'app/src/shared/log.ts';
 /**
  * Shipped files that still call the console. The page side of the park bridge runs in the park
  * page and is built alone, importing nothing: it keeps the page's console. The container's logger
- * is a log of its own, whose switches (not the build) decide what prints. The others are being
- * rewritten; they move to the log helper next, and leave this list then.
+ * is a log of its own, whose switches (not the build) decide what prints.
  */
 const CONSOLE_ALLOWED = [
   'app/src/bridge/page.ts',
   'app/src/container/logger/qxf_logger.ts',
-  // Moving to the log helper next:
-  'app/src/startup.tsx',
-  'app/src/main.tsx',
-  'app/src/my_app.tsx',
-  'app/src/ui/page/splash_page.tsx',
 ];
 const LOG_THROUGH_HELPER = 'Log through `log` / `logFor(tag)` of app/src/shared/log.ts (debug lines are dropped from release builds)';
 

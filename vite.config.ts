@@ -16,6 +16,9 @@ const MIME: Record<string, string> = {
   '.json': 'application/json',
 };
 
+/** The engine check the app page runs before its bundle (`app/public/`). */
+const WEBVIEW_CHECK = 'webview-check.js';
+
 /** Whether this build makes the app page (the deployable `dist/app/`), not the dev pages. */
 const buildsApp = () => process.env.BUILD_PAGES !== 'dev';
 
@@ -47,7 +50,10 @@ function appPublicFiles(): Plugin {
       });
     },
     writeBundle(options) {
-      if (buildsApp() && existsSync(appPublic)) cpSync(appPublic, join(options.dir ?? join(root, 'dist'), 'app'), { recursive: true });
+      if (!buildsApp() || !existsSync(appPublic)) return;
+      const dir = join(options.dir ?? join(root, 'dist'), 'app');
+      // The engine check goes out as a built asset of its own (`engineCheckScript`).
+      cpSync(appPublic, dir, { recursive: true, filter: (src) => src !== join(appPublic, WEBVIEW_CHECK) });
     },
   };
 }
@@ -68,6 +74,39 @@ function testEntry(): Plugin {
       handler(html, ctx) {
         if (!ctx.filename.endsWith('app/index.html') || (!serving && process.env.VITE_TEST_HOOKS !== '1')) return html;
         return html.replace('/app/src/main.tsx', '/app/src/test_main.tsx');
+      },
+    },
+  };
+}
+
+/**
+ * The engine check (`app/public/webview-check.js`) as the app page's build serves it: without its
+ * comments, under a name with its content's hash among the built assets, so a warm start takes it
+ * from the cache (a name without hash is asked again each time, a round trip before the bundle
+ * may run). The page's script element is pointed at it.
+ */
+function engineCheckScript(): Plugin {
+  let built: Promise<{ fileName: string; source: string }> | null = null;
+  const build = () =>
+    (built ??= import(pathToFileURL(join(root, 'scripts/classic_script.ts')).href).then((m: typeof import('./scripts/classic_script')) => {
+      const source = m.compactClassicScript(readFileSync(join(appPublic, WEBVIEW_CHECK), 'utf8'), WEBVIEW_CHECK);
+      return { fileName: `app/assets/${m.hashedName(WEBVIEW_CHECK, source)}`, source };
+    }));
+  return {
+    name: 'engine-check-script',
+    apply: (_config, { command }) => command === 'build' && buildsApp(),
+    async generateBundle() {
+      const { fileName, source } = await build();
+      this.emitFile({ type: 'asset', fileName, source });
+    },
+    transformIndexHtml: {
+      order: 'post',
+      async handler(html, ctx) {
+        if (!ctx.filename.endsWith('app/index.html')) return html;
+        const { fileName } = await build();
+        const src = `src="/app/${WEBVIEW_CHECK}"`;
+        if (!html.includes(src)) throw new Error(`app/index.html no longer loads /app/${WEBVIEW_CHECK}`);
+        return html.replace(src, `src="/${fileName}"`);
       },
     },
   };
@@ -205,23 +244,9 @@ function buildTargets(): Plugin {
   };
 }
 
-/**
- * Only the settings a page reads are built into it: the rows of `app/src/config/settings.ts` (for
- * the dev pages and the development server also their own rows). Vite would otherwise put every
- * `VITE_*` variable of the build's environment into `import.meta.env`, a CI token as well.
- */
-function embeddedSettings(): Plugin {
-  return {
-    name: 'embedded-settings',
-    async configResolved(config) {
-      type Settings = typeof import('./app/src/config/settings');
-      const { SETTINGS } = (await import(pathToFileURL(join(root, 'app/src/config/settings.ts')).href)) as Settings;
-      const devPages = config.command === 'serve' || !buildsApp();
-      const embedded = new Set<string>(SETTINGS.filter((s) => !('readBy' in s) || (devPages && s.readBy === 'dev-pages')).map((s) => s.name));
-      for (const key of Object.keys(config.env)) if (key.startsWith('VITE_') && !embedded.has(key)) delete config.env[key];
-    },
-  };
-}
+/** Only the settings a page reads are built into it, each as a literal in a build (`scripts/embedded_settings.ts`). */
+const embeddedSettings = () =>
+  import(pathToFileURL(join(root, 'scripts/embedded_settings.ts')).href).then((m: typeof import('./scripts/embedded_settings')) => m.embeddedSettings({ devPages: !buildsApp() }));
 
 /** Every chunk import goes through the app's retrying importer (`scripts/chunk_retry.ts`). */
 const chunkRetry = () =>
@@ -231,7 +256,7 @@ export default defineConfig({
   root,
   publicDir: false,
   cacheDir: join(root, '.local/vite'),
-  plugins: [react(), testEntry(), parkBridgeScript(), appPublicFiles(), ...(process.env.VITEST ? [] : [embeddedSettings(), buildTargets(), contentSecurityPolicy(), chunkRetry(), precompressed(), ...(buildsApp() ? [chunkLayout()] : [])])],
+  plugins: [react(), testEntry(), parkBridgeScript(), appPublicFiles(), ...(process.env.VITEST ? [] : [embeddedSettings(), engineCheckScript(), buildTargets(), contentSecurityPolicy(), chunkRetry(), precompressed(), ...(buildsApp() ? [chunkLayout()] : [])])],
   server: { port: Number(process.env.WEB_PORT ?? 5173), strictPort: true, host: 'localhost' },
   build: {
     outDir: buildsApp() ? join(root, 'dist') : join(root, 'dist/dev'),

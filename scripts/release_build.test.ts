@@ -3,6 +3,7 @@ import { mkdtempSync, readdirSync, readFileSync, rmSync, statSync } from 'node:f
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 import { afterAll, describe, expect, it } from 'vitest';
+import { cacheControlFor } from './web_server';
 
 const root = join(import.meta.dirname, '..');
 const out = mkdtempSync(join(tmpdir(), 'lt-release-'));
@@ -53,6 +54,20 @@ describe('a strict release build', () => {
     const texts = filesUnder(join(out, 'ok')).filter((f) => /\.(js|html|json)$/.test(f)).map((f) => readFileSync(f, 'utf8'));
     expect(texts.some((t) => t.includes('ci-token-4f1e9b7a2c'))).toBe(false);
     expect(texts.some((t) => t.includes('https://gw.example.test/'))).toBe(true);
+    // The app page's code holds the values it reads, not the settings table: no row's name, no
+    // development default the release replaced, no default of a dev page's row; and the first
+    // screen's script none of the development keys that only lazily loaded code reads.
+    const appCode = filesUnder(join(out, 'ok', 'app', 'assets')).filter((f) => f.endsWith('.js'));
+    for (const text of appCode.map((f) => readFileSync(f, 'utf8'))) expect(text).not.toMatch(/VITE_IDAAS_APP_SECRET|KORV_devStandinSecret0001|Park@2026/);
+    const html = readFileSync(join(out, 'ok', 'app', 'index.html'), 'utf8');
+    const entry = /<script type="module"[^>]* src="\/app\/(assets\/[^"]+\.js)"/.exec(html)?.[1];
+    expect(entry).toBeDefined();
+    expect(readFileSync(join(out, 'ok', 'app', entry!), 'utf8')).not.toContain('BEGIN PUBLIC KEY');
+    expect(appCode.some((f) => readFileSync(f, 'utf8').includes('BEGIN PUBLIC KEY'))).toBe(true);
+    // The engine check before the bundle is a built asset, named by its content (cached for good).
+    const check = /<script[^>]* src="\/app\/(assets\/webview-check-[\w-]{8}\.js)"/.exec(html)?.[1];
+    expect(readFileSync(join(out, 'ok', 'app', check!), 'utf8')).toContain('当前系统 WebView 版本过低，请升级后重试');
+    expect(cacheControlFor(join(out, 'ok', 'app', check!))).toContain('immutable');
     const csp = JSON.parse(readFileSync(join(out, 'ok', 'csp.json'), 'utf8')) as { app: string };
     expect(csp.app).toContain('frame-ancestors https://host.example.test');
     expect(csp.app).not.toMatch(/localhost|127\.0\.0\.1/);

@@ -3,11 +3,17 @@ import { ESLint } from 'eslint';
 import { readFileSync } from 'node:fs';
 import { join } from 'node:path';
 import { afterEach, describe, expect, it, vi } from 'vitest';
+import { compactClassicScript } from './classic_script';
 
 const SCRIPT = join(import.meta.dirname, '..', 'app', 'public', 'webview-check.js');
-const source = readFileSync(SCRIPT, 'utf8');
+const written = readFileSync(SCRIPT, 'utf8');
+// As written, and as the app page's build serves it.
+const SCRIPTS = [
+  ['as written', written],
+  ['as served', compactClassicScript(written, 'webview-check.js')],
+] as const;
 
-describe('the WebView check that runs before the bundle', () => {
+describe.each(SCRIPTS)('the WebView check that runs before the bundle, %s', (_form, source) => {
   afterEach(() => {
     vi.unstubAllGlobals();
     document.documentElement.removeAttribute('data-webview');

@@ -5,7 +5,7 @@ import { SharedPreferences } from './platform/preferences';
 import { getPackageInfo, setPreferredOrientations } from './platform/host_services';
 import { hostTransport } from './platform/channel';
 import { hostChannel } from './channel/host_channel';
-import { DO_REQUEST_CHANNEL } from './plugins/channels';
+import { DO_REQUEST_CHANNEL } from './plugins/do_request_channel';
 import { addPostFrameCallback, afterFrameWhenIdle } from './platform/frame';
 import { setAppCodeLoader } from './platform/lazy_component';
 import { HolderScope } from './platform/provider';
@@ -15,10 +15,13 @@ import { SpHelper, SpKeys } from './utils/sp_helper';
 import { appVersionSettled } from './utils/app_version';
 import { MyApp } from './my_app';
 import { ErrorBoundary } from './platform/error_boundary';
+import { log, logFor } from './shared/log';
 import './app.css';
 
 /** The consent flag, read once at start-up; it decides the first screen and whether errors are reported. */
 let _isUserAgreed = false;
+
+const startupLog = logFor('startup');
 
 export function isUserAgreedAtStartup(): boolean {
   return _isUserAgreed;
@@ -79,14 +82,14 @@ function _initVersion(): void {
       });
     })
     .catch((e: unknown) => {
-      console.debug(`[startup] version query failed: ${String(e)}`);
+      startupLog.debug(`version query failed: ${String(e)}`);
       appVersionSettled();
     });
 }
 
 /** Fetches the rest of the app in the background; a failure waits for the screen that needs it. */
 function fetchRest(): void {
-  appRest().catch((e: unknown) => console.debug(`[startup] app code not loaded yet: ${String(e)}`));
+  appRest().catch((e: unknown) => startupLog.debug(`app code not loaded yet: ${String(e)}`));
 }
 
 /**
@@ -106,7 +109,7 @@ function _init(): void {
   // fetches it once the frame with the consent card is out and the page is idle (`main`), so the
   // card has the network and the main thread to itself.
   if (_isUserAgreed) fetchRest();
-  console.debug(`====== _init,_isUserAgreed: ${_isUserAgreed} ====`);
+  log.debug(`====== _init,_isUserAgreed: ${_isUserAgreed} ====`);
 }
 
 /** Waits for the preferences, then starts the version query and runs `_init`. */
@@ -125,9 +128,9 @@ export async function lockPortrait(): Promise<void> {
   const late = new Promise<'late'>((resolve) => (timer = setTimeout(() => resolve('late'), ORIENTATION_WAIT_MS)));
   try {
     const outcome = await Promise.race([setPreferredOrientations(['portraitUp']).then(() => 'done' as const), late]);
-    if (outcome === 'late') console.warn(`[startup] no answer to the orientation lock within ${ORIENTATION_WAIT_MS} ms; starting without it`);
+    if (outcome === 'late') startupLog.warn(`no answer to the orientation lock within ${ORIENTATION_WAIT_MS} ms; starting without it`);
   } catch (e) {
-    console.debug(`[startup] orientation lock not applied: ${String(e)}`);
+    startupLog.debug(`orientation lock not applied: ${String(e)}`);
   } finally {
     clearTimeout(timer);
   }
@@ -151,10 +154,13 @@ async function lockThenPreferences(): Promise<void> {
 /** The process entry: starts the sequence and returns at once. */
 export function main(): void {
   runZonedGuarded(async () => {
-    await lockThenPreferences();
     const root = document.getElementById('root');
     if (!root) throw new Error('no #root element');
-    createRoot(root).render(
+    // React's root (its event listeners on the container) is made while the host's lock and the
+    // preferences are awaited; nothing is drawn before they are done.
+    const reactRoot = createRoot(root);
+    await lockThenPreferences();
+    reactRoot.render(
       <StrictMode>
         <ErrorBoundary>
           <MyApp scope={appScope} isUserAgreed={_isUserAgreed} onFirstScreen={_isUserAgreed ? undefined : () => afterFrameWhenIdle(fetchRest)} />

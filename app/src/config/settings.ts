@@ -1,16 +1,20 @@
 /**
  * Build settings. Every deployment value is one row of `SETTINGS` below (its name, default and
  * form; the comment above the row says what it does). The rows are read here from
- * `import.meta.env` (Vite puts the `VITE_*` variables the table names into the build, and no
- * others); the defaults point at the stand-in services on loopback, so a plain `npm start` runs
- * against them. The build checks each value against its form (`scripts/check_settings.ts`), and
+ * `import.meta.env` in Vite's development server and tests, and from `process.env` in Node (the
+ * build, its scripts, benchmarks); the defaults point at the stand-in services on loopback, so a
+ * plain `npm start` runs against them. The build checks each value against its form (`scripts/check_settings.ts`), and
  * `SETTINGS.md` is generated from the same rows (`npm run settings-doc`). Nothing here is read at
  * run time from a file.
  *
- * The module also works outside Vite (Node tests and benchmarks), where `import.meta.env` is
- * absent and `process.env` is consulted instead.
+ * A page's build does not ship this module: it serves one literal per exported value in its
+ * place, as the build's own process resolves them (`scripts/embedded_settings.ts`), so a bundle
+ * holds only the values its code reads, and neither the table nor its defaults.
  */
 import { isDevelopmentBuild, readBuildEnv } from '../shared/build_env';
+import { setting } from './setting_functions';
+
+export { isAllowedAddress, setting } from './setting_functions';
 
 /** What the value of a setting must look like; `scripts/check_settings.ts` says each in words. */
 export type SettingForm =
@@ -203,14 +207,6 @@ export const SETTINGS = [
 
 export type SettingName = (typeof SETTINGS)[number]['name'];
 
-const env = readBuildEnv();
-
-/** A text setting: the build value when given and non-empty, else the default. */
-export function setting(name: string, fallback: string): string {
-  const value = env[name];
-  return typeof value === 'string' && value !== '' ? value : fallback;
-}
-
 /** The default of a row with the values of the rows before it put in. */
 function expandDefault(text: string, values: ReadonlyMap<string, string>): string {
   return text.replace(/\$\{(\w+)(?:\.(origin|host))?\}/g, (_, name: string, part?: 'origin' | 'host') => {
@@ -310,7 +306,7 @@ export const DEVELOPMENT_SECRETS: Readonly<Record<string, string>> = Object.from
 
 export const TEST_HOOKS = text('VITE_TEST_HOOKS');
 /** A development build (`VITE_DEV_BUILD=1`, a test build, or Vite's development server). */
-export const DEV_BUILD = isDevelopmentBuild(env);
+export const DEV_BUILD = isDevelopmentBuild(readBuildEnv());
 
 /** A whole-number setting: its value when it reads as a positive integer, else its default. */
 function count(name: SettingName): number {
@@ -326,21 +322,3 @@ export const NET_MAX_REPLY_BYTES = count('VITE_NET_MAX_REPLY_BYTES');
 /** "" when the setting is `off`: no header is sent. */
 export const IDEMPOTENCY_KEY_HEADER = ((v) => (v.toLowerCase() === 'off' ? '' : v))(text('VITE_IDEMPOTENCY_KEY_HEADER'));
 
-// ---- Transport security ----
-
-const LOOPBACK_HOSTS = new Set(['127.0.0.1', 'localhost', '[::1]']);
-
-/**
- * True for an address that may be used: https, or plain http on loopback only (the stand-ins).
- * The build checks every address setting's full form (`scripts/check_settings.ts`).
- */
-export function isAllowedAddress(address: string): boolean {
-  let url: URL;
-  try {
-    url = new URL(address);
-  } catch {
-    return false;
-  }
-  if (url.protocol === 'https:') return true;
-  return url.protocol === 'http:' && LOOPBACK_HOSTS.has(url.hostname);
-}

@@ -1,5 +1,6 @@
 import { hostMethod } from '../platform/host_method';
 import { S, type PerPlatform, type Shape } from '../platform/host_shapes';
+import { DO_REQUEST_CHANNEL, DoRequestMethod } from './do_request_channel';
 
 /**
  * The host's plugin channels: each channel and method name exactly as the host knows it, and each
@@ -41,13 +42,7 @@ export const ImageCompressMethod = { compressImages: 'compressImages' } as const
 export const VIDEO_PLAYER_CHANNEL = 'vorel:qxf_video_player';
 export const VideoPlayerMethod = { onLaunch: 'onLaunch' } as const;
 
-export const DO_REQUEST_CHANNEL = 'vorel:doRequest.request';
-export const DoRequestMethod = {
-  /** host → app */
-  doPostRequest: 'doPostRequest',
-  /** app → host */
-  responseCallback: 'responseCallback',
-} as const;
+export { DO_REQUEST_CHANNEL, DoRequestMethod };
 
 /** The service whose channel carries the module message bus. */
 export const NATIVE_SERVICE_NAME = 'NativeService';

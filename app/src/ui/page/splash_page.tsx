@@ -2,6 +2,8 @@ import { useCallback, useEffect, useRef, useState } from 'react';
 import { h, setUpScreenScaler, useScreen, w } from '../../platform/screen';
 import { afterFrameWhenIdle } from '../../platform/frame';
 import { afterAppCode, lazyComponent } from '../../platform/lazy_component';
+import { logFor } from '../../shared/log';
+import { useBuildContext } from '../../platform/navigator';
 
 /** How long the splash stays before routing on. */
 const SPLASH_DELAY_MS = 1000;
@@ -31,6 +33,7 @@ export function preloadSplashImages(): void {
 // The splash's work (container, crash, push, the next screen) comes with the rest of the app, and
 // runs once start-up has set that code up: the splash itself is drawn from the first screen's code.
 const steps = () => afterAppCode(() => import('./splash_steps'));
+type SplashSteps = Awaited<ReturnType<typeof steps>>;
 const Next = lazyComponent(() => steps().then((m) => m.SplashNext));
 
 /**
@@ -42,9 +45,13 @@ export function SplashPage() {
   // The screen scaler is set up each time the splash is drawn, and only then.
   setUpScreenScaler();
   useScreen();
+  // The route's context (its navigator, route and scope stay the same for the splash's life).
+  const [context] = useState(useBuildContext());
   const [due, setDue] = useState(false);
   const initialised = useRef(false);
   const prepared = useRef(false);
+  // The splash's code once it is there: its second's end then routes on at once, without drawing `Next`.
+  const loaded = useRef<SplashSteps | null>(null);
   // Once per splash, whatever redraws it and whichever comes first (its code or its second).
   const init = useCallback(() => {
     if (initialised.current) return;
@@ -54,12 +61,16 @@ export function SplashPage() {
 
   useEffect(() => {
     // The second counts from the first drawing; starting the host components comes after.
-    const timer = setTimeout(() => setDue(true), SPLASH_DELAY_MS);
+    const timer = setTimeout(() => {
+      if (loaded.current) loaded.current.splashGoOn(context, init);
+      else setDue(true);
+    }, SPLASH_DELAY_MS);
     let live = true;
     let undoPrepare = () => {};
     steps().then(
       (m) => {
         if (!live) return;
+        loaded.current = m;
         if (!initialised.current) {
           init();
           m.preloadNextScreen();
@@ -67,14 +78,14 @@ export function SplashPage() {
         // Once per splash, and not after it has gone (home then makes its call itself).
         if (!prepared.current) undoPrepare = m.prepareHomeWhenReady(() => (prepared.current = true));
       },
-      (e: unknown) => console.debug(`[splash] start-up code not loaded: ${String(e)}`),
+      (e: unknown) => logFor('splash').debug(`start-up code not loaded: ${String(e)}`),
     );
     return () => {
       live = false;
       clearTimeout(timer);
       undoPrepare();
     };
-  }, [init]);
+  }, [context, init]);
 
   return (
     <div data-page="SplashPage" style={{ position: 'absolute', inset: 0, background: '#fff', display: 'flex', flexDirection: 'column', alignItems: 'center' }}>

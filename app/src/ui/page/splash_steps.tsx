@@ -50,18 +50,20 @@ function _goPage(context: BuildContext): void {
   else void NavigatorUtil.pushAndRemoveUntil(context, <LazyLoginPage.Component />, { routeSettingName: '/login' });
 }
 
-/**
- * Drawn by the splash when its second is over: runs the splash's initialisation first when it has
- * not run yet (`init` runs it once per splash), then routes on, once.
- */
+/** When the splash's second is over: its initialisation first when it has not run yet (`init` runs it once per splash), then on to the next screen. */
+export function splashGoOn(context: BuildContext, init: () => void): void {
+  init();
+  _goPage(context);
+}
+
+/** Drawn by the splash when its second is over and its code came late: `splashGoOn`, once. */
 export function SplashNext({ init }: { init: () => void }) {
   const context = useBuildContext();
   const gone = useRef(false);
   useEffect(() => {
     if (gone.current) return;
     gone.current = true;
-    init();
-    _goPage(context);
+    splashGoOn(context, init);
   }, [context, init]);
   return null;
 }

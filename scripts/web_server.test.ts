@@ -115,6 +115,8 @@ describe('web server policies', () => {
       mkdirSync(join(dir, page), { recursive: true });
       writeFileSync(join(dir, page, 'index.html'), `<!doctype html><title>${page.replace('dev/', '')}</title>${'<p>row</p>'.repeat(80)}`);
     }
+    writeFileSync(join(dir, 'app', 'chunk-Ab3_x-9Z.js'), JS);
+    writeFileSync(join(dir, 'app', 'mark.svg'), '<svg xmlns="http://www.w3.org/2000/svg"><script>alert(1)</script></svg>');
     writeFileSync(join(dir, 'csp.json'), JSON.stringify({ app: 'APP-POLICY', host: 'HOST-POLICY', page: 'PAGE-POLICY' }));
     await precompressDir(dir);
     server = await startWebServer(0, dir);
@@ -139,6 +141,17 @@ describe('web server policies', () => {
       const res = await rawGet(port, path, encoding);
       expect(res.status).toBe(200);
       expect(res.body).toContain(`<title>${page}</title>`);
+      expect(res.csp).toBe(policy);
+    }
+  });
+
+  it.each([
+    ['/app/mark.svg', 'APP-POLICY'],
+    ['/app/chunk-Ab3_x-9Z.js', undefined],
+  ])('%s carries the policy only when it can be a document', async (path, policy) => {
+    for (const encoding of ['br, gzip', 'identity']) {
+      const res = await rawGet(port, path, encoding);
+      expect(res.status).toBe(200);
       expect(res.csp).toBe(policy);
     }
   });

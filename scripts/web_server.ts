@@ -21,6 +21,15 @@ export function cacheControlFor(filePath: string): string {
 }
 
 /**
+ * Whether a served file can be a document, the only thing a policy header acts on (the app
+ * starts no workers): pages and SVG. Scripts, style sheets and images go without it, which keeps
+ * a couple of kilobytes of header off every one of them.
+ */
+function isDocument(file: string): boolean {
+  return /\.(html?|xhtml|svg)(\.(br|gz))?$/i.test(file);
+}
+
+/**
  * Serves a build: the app from `dist/app/` at `/app/` (the folder a deployment serves alone) and
  * the dev pages from `dist/dev/` at the same addresses as ever (`/host/`, `/kit/`,
  * `/app/host-check/`); `/` leads to the dev host. A file of the app folder wins over a dev file of
@@ -64,7 +73,7 @@ export async function startWebServer(port: number, distDir = join(import.meta.di
     // The plugin hands over the reply (the raw response in its older majors).
     setHeaders: (target: HeaderTarget, file: string) => {
       set(target, 'Cache-Control', cacheControlFor(file));
-      if (policies) set(target, 'Content-Security-Policy', policyForPath(addressOf(file), policies));
+      if (policies && isDocument(file)) set(target, 'Content-Security-Policy', policyForPath(addressOf(file), policies));
     },
   });
   // One root per request (a list of roots would not look for a folder's index in the second).

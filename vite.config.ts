@@ -273,6 +273,9 @@ export default defineConfig({
     // there); each test file gets a fresh, empty one. What a DOM test's page logs (happy-dom's fetch
     // reports each failed request, as a browser's console does) is shown with a test that fails.
     setupFiles: ['fake-indexeddb/auto', './scripts/test_page_console.ts'],
+    // What the app logs while a test runs (its request lines, plugin failures a test provokes) is
+    // shown with a test that fails, not for the hundreds that pass.
+    silent: 'passed-only',
     restoreMocks: true,
     // A time limit is there to catch a hang. On a busy machine (several suites, builds and browsers
     // at once) the CPU-bound cases (key steps, fuzz runs, stand-in starts, the first compile of a

@@ -166,3 +166,45 @@ test('a live video asked for by a park page reaches the host unchanged', async (
   const sent = await page.evaluate(() => (window as unknown as DevHostWindow).devHost.log.filter((e) => e.channel === 'vorel:qxf_video_player' && e.method === 'onLaunch').map((e) => e.args));
   expect(sent).toEqual([message]);
 });
+
+test.describe('start work after the first park page', () => {
+  /** Puts drafts into the app's draft store before the app starts (once per test). */
+  async function seedDrafts(page: Page, records: unknown[]): Promise<void> {
+    await page.addInitScript((rows) => {
+      if (!location.pathname.startsWith('/app/') || sessionStorage.getItem('__drafts')) return;
+      sessionStorage.setItem('__drafts', '1');
+      const open = indexedDB.open('lt.drafts', 2);
+      open.onupgradeneeded = () => open.result.createObjectStore('drafts', { keyPath: 'key' });
+      open.onsuccess = () => {
+        const tx = open.result.transaction('drafts', 'readwrite');
+        for (const r of rows) tx.objectStore('drafts').put(r);
+        tx.oncomplete = () => open.result.close();
+      };
+    }, records);
+  }
+
+  const draft = (task: string, ageMs: number) => ({ key: ['seal', task, '1001'], v: 2, kind: 'seal', task, owner: '1001', savedAt: Date.now() - ageMs, value: { sealCode: task } });
+
+  test('drafts past their day are dropped once the home screen is up with its first page; a fresh one stays', async ({ page }) => {
+    await seedDrafts(page, [draft('QT-OLD', 25 * 60 * 60 * 1000), draft('QT-NEW', 60 * 1000)]);
+    const { app } = await home(page, 'android');
+    await expect(app.locator('.home-page:not([hidden]) .qxf-web-view:not(:has([data-testid=web-loading]))')).toBeVisible();
+    const frame = page.frame({ url: /\/app\// })!;
+    const tasks = () =>
+      frame.evaluate(
+        () =>
+          new Promise<string[]>((resolve, reject) => {
+            const open = indexedDB.open('lt.drafts');
+            open.onerror = () => reject(open.error);
+            open.onsuccess = () => {
+              const all = open.result.transaction('drafts').objectStore('drafts').getAll();
+              all.onsuccess = () => {
+                open.result.close();
+                resolve((all.result as Array<{ task: string }>).map((r) => r.task).sort());
+              };
+            };
+          }),
+      );
+    await expect.poll(tasks, { timeout: 8000 }).toEqual(['QT-NEW']);
+  });
+});

@@ -11,6 +11,8 @@ import { ActivityIndicator } from '../widget/qxf_web_view';
 import { DoubleBackGate, homeBodyFor, pushTargetIndex, RETRY_SPINNER_MIN_MS } from './home_logic';
 import { LazyMinePage, LazyTabWeb } from './tab_pages';
 import { logFor } from '../../shared/log';
+import { Drafts } from '../../platform/drafts';
+import { afterFirstPage } from './after_first_page';
 import './home_page.css';
 
 const homeLog = logFor('HomePage');
@@ -110,6 +112,17 @@ export function TabBody({ tabs, selected, onSelect, screenFor = tabScreen }: { t
   );
 }
 
+let draftsPurged = false;
+/**
+ * Drops drafts past their age once per app start, after the first park page has loaded (a draft
+ * past its age is never offered meanwhile: reading one checks its age too).
+ */
+function purgeDraftsOnce(): void {
+  if (draftsPurged) return;
+  draftsPurged = true;
+  afterFirstPage.schedule('drafts purge', () => Drafts.purgeExpired());
+}
+
 /** The signed-in user's home screen: the granted tabs over an iOS-style tab bar. */
 export function HomePage() {
   const context = useBuildContext();
@@ -137,6 +150,7 @@ export function HomePage() {
       homeLog.debug(`push ${method}: ${typeof args === 'string' ? args : JSON.stringify(args)}`);
     });
     read(context, SaaSPermissionProvider).getAppMenuByUserId(context);
+    purgeDraftsOnce();
   }, [context, animateToPage]);
 
   // A new set of tabs starts on its first page.

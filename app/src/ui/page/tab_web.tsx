@@ -12,7 +12,7 @@ import { pushExceptionHandlePage, showChekcVehicleDialog, showChekcVehicleDialog
 import { readCheckString, restoreLineBreaks, TabMessages } from './tab_messages';
 import { runWhenReady } from './page_script';
 import type { GlobalKey, TabWebState } from '../../models/tab_page';
-import { Drafts } from '../../platform/drafts';
+import { afterFirstPage } from './after_first_page';
 import { openFieldOnce } from '../widget/field_guard';
 import { log, logFor } from '../../shared/log';
 
@@ -167,14 +167,6 @@ function tabChannels(live: Live): JavascriptChannel[] {
   ];
 }
 
-let draftsPurged = false;
-/** Drops drafts past their age once per app start, when the first work tab is shown. */
-function purgeDraftsOnce(): void {
-  if (draftsPurged) return;
-  draftsPurged = true;
-  void Drafts.purgeExpired();
-}
-
 export interface TabWebProps {
   /** The menu entry's page address. */
   url: string;
@@ -188,10 +180,6 @@ export function TabWeb({ url, tabKey }: TabWebProps) {
   const [live] = useState<Live>(() => ({ context, controller: null }));
   live.context = context;
   const [channels] = useState(() => tabChannels(live));
-
-  useEffect(() => {
-    purgeDraftsOnce();
-  }, []);
 
   useEffect(() => {
     if (!tabKey) return;
@@ -211,7 +199,7 @@ export function TabWeb({ url, tabKey }: TabWebProps) {
           live.controller = c;
         }}
         onPageStarted={() => {}}
-        onPageFinished={() => {}}
+        onPageFinished={() => afterFirstPage.pageLoaded()}
       />
     </div>
   );

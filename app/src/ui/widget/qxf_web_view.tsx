@@ -172,7 +172,6 @@ export function QxfWebView({ initialUrl, javascriptChannels, onPageStarted, onPa
   const context = useBuildContext();
   const [state, setState] = useState<ViewState>({ loading: true, firstLoad: true, error: false, refusedOrigin: null });
   const [controller, setController] = useState<WebViewController | null>(null);
-  const [versionName, setVersionName] = useState<string | null>(null);
   const url = initialUrl ?? '';
 
   const [channels] = useState(() => {
@@ -182,10 +181,10 @@ export function QxfWebView({ initialUrl, javascriptChannels, onPageStarted, onPa
     return map;
   });
 
-  // The base channels read the latest values through this holder.
+  // The base channels read the latest values through this holder. Nothing drawn shows the
+  // version, so storing it does not draw the control again.
   const [live] = useState(() => ({ context, versionName: null as string | null, controller: null as WebViewController | null }));
   live.context = context;
-  live.versionName = versionName;
   live.controller = controller;
 
   if (channels && !channels.has('Print')) {
@@ -219,7 +218,11 @@ export function QxfWebView({ initialUrl, javascriptChannels, onPageStarted, onPa
     log.debug(`===>initialUrl:${url}`);
     let active = true;
     getPackageInfo()
-      .then((info) => addPostFrameCallback(() => active && setVersionName(info.version)))
+      .then((info) =>
+        addPostFrameCallback(() => {
+          if (active) live.versionName = info.version;
+        }),
+      )
       .catch((e: unknown) => qxfWebViewLog.debug(`version query failed: ${String(e)}`));
     return () => {
       active = false;

@@ -78,12 +78,12 @@ function _initVersion(): void {
     .then((info) => {
       addPostFrameCallback(() => {
         void SpHelper.putObject('string', SpKeys.appVersion, info.version);
-        appVersionSettled();
+        appVersionSettled(info.version);
       });
     })
     .catch((e: unknown) => {
       startupLog.debug(`version query failed: ${String(e)}`);
-      appVersionSettled();
+      appVersionSettled(SpHelper.getString(SpKeys.appVersion));
     });
 }
 

@@ -10,6 +10,7 @@ import {
 import { ParkBaseResponse, ParkBaseResponseSerializer } from '../models/park_base_response';
 import { Platform } from '../platform/os';
 import { SpHelper, SpKeys } from '../utils/sp_helper';
+import { appVersionOfRun } from '../utils/app_version';
 import { UserInfoStore } from '../session/user_info_store';
 import { GATEWAY_GXP_DN } from '../config/settings';
 import { S, decode } from '../shared/shape';
@@ -79,7 +80,8 @@ export class BaseWLWgHttpBuilder extends WLWgHttpBuilder<ParkBaseResponse> {
     this.setHead({ accountType: UserInfoStore.getAccountType(), ticket: UserInfoStore.getTicket(), menuCode: MENU_CODE });
     this.setAppId(GATEWAY_APP_ID);
     this.setClient(Platform.isAndroid ? 'android' : 'ios');
-    this.setClientVersion(SpHelper.getString(SpKeys.appVersion));
+    // This run's version, which outlives a sign-out's wipe of the preferences.
+    this.setClientVersion(appVersionOfRun() ?? SpHelper.getString(SpKeys.appVersion));
     this.setNetworkType(2);
     this.setShowLog(true);
     this.setIsPostJson(true);

@@ -11,6 +11,7 @@ import { UserInfoSerializer, type UserInfo } from '../models/user_info';
 import type { BuildContext } from '../platform/navigator';
 import { UserProvider } from '../provider/user_provider';
 import { SpHelper } from '../utils/sp_helper';
+import { appVersionSettled } from '../utils/app_version';
 import { SubmissionKeys } from '../utils/submission_keys';
 import { ToastUtils } from '../utils/toast_utils';
 import { UserInfoUtil } from '../sign_in/user_info_util';
@@ -379,5 +380,17 @@ describe('idempotency keys of the field submissions', () => {
   it('a call without keys sends no key', async () => {
     await cases[0]!.send(undefined as unknown as SubmissionKeys, '1');
     expect(only().headers).not.toHaveProperty('idempotency-key');
+  });
+});
+
+describe("the gateway headers' app version", () => {
+  it("carries this run's version after a sign-out wiped the preferences and the next user signed in", async () => {
+    appVersionSettled('2.6.0');
+    // The next user's sign-in: the wiped store holds the sign-in values, no stored version.
+    const next = await signIn(1001, 'idaas', { app_version: '' });
+    await RequestModel.getAppMenuByUserId(context);
+    const r = only();
+    expect(r.headers.ticket).toBe(next.ticket);
+    expect(JSON.parse(r.headers.clientinfo as string)).toMatchObject({ clientVersion: '2.6.0' });
   });
 });

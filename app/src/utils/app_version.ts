@@ -7,11 +7,21 @@ import { Subscribable } from '../shared/subscribable';
  */
 let settled = false;
 const waiting = new Subscribable();
+/**
+ * This run's version name as start-up settled it. Signing out wipes the preferences (the stored
+ * version with them) while the app runs on, so the gateway headers of the next user's calls read
+ * it from here.
+ */
+let ofRun: string | null = null;
 
-/** Start-up: the version name is stored, or the query failed and the stored value stands. */
-export function appVersionSettled(): void {
+/**
+ * Start-up: the version name is stored (`version`, the host's answer), or the query failed and
+ * the stored value stands (`version` is that value, or null).
+ */
+export function appVersionSettled(version: string | null = null): void {
   if (settled) return;
   settled = true;
+  ofRun = version;
   waiting.notify();
   waiting.unsubscribeAll();
 }
@@ -23,4 +33,9 @@ export function whenAppVersionStored(callback: () => void): () => void {
     return () => {};
   }
   return waiting.subscribe(callback);
+}
+
+/** This run's version name once start-up has settled it, else null (read the stored one then). */
+export function appVersionOfRun(): string | null {
+  return ofRun;
 }
